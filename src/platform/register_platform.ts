@@ -1,0 +1,16 @@
+import { capacitorLauncher } from "./launcher.ts";
+import { capacitorReachability } from "./network.ts";
+import { registerAll, type ServiceRegistration } from "./registration.ts";
+import { replaceServices } from "./services.ts";
+import { openPreferencesStore } from "./store.ts";
+
+/** The phone's services, registered by the entry before the app runs. */
+export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
+  { name: "Preferences", register: () => replaceServices({ openStore: openPreferencesStore }) },
+  { name: "Network", register: () => replaceServices({ network: capacitorReachability }) },
+  { name: "AppLauncher", register: () => replaceServices({ launcher: capacitorLauncher }) },
+];
+
+export function registerPlatform(): void {
+  registerAll(PLATFORM_REGISTRATIONS);
+}

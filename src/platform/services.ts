@@ -1,0 +1,47 @@
+import type { LinkLauncher } from "./launcher.ts";
+import { consoleLog, type DebugLog } from "./log.ts";
+import type { Reachability } from "./network.ts";
+import { platformRandom, type RandomSource } from "./random.ts";
+import { MemoryStore, type StoreOpener } from "./store.ts";
+
+/**
+ * Everything the app takes from the phone. The entry registers the phone's implementations; until
+ * then (and where a registration fails) each seam has a harmless stand-in. Tests replace a seam here
+ * rather than patch a module.
+ */
+export interface PlatformServices {
+  openStore: StoreOpener;
+  network: Reachability;
+  launcher: LinkLauncher;
+  log: DebugLog;
+  random: RandomSource;
+}
+
+const standIns = (): PlatformServices => ({
+  openStore: async () => new MemoryStore(),
+  network: { isReachable: async () => false },
+  launcher: { open: async () => false },
+  log: consoleLog,
+  random: platformRandom,
+});
+
+let current: PlatformServices = standIns();
+
+export function platform(): PlatformServices {
+  return current;
+}
+
+/** Replaces some of the services; the rest stay. */
+export function replaceServices(replacements: Partial<PlatformServices>): void {
+  current = { ...current, ...replacements };
+}
+
+/** Back to the stand-ins. */
+export function resetServices(): void {
+  current = standIns();
+}
+
+/** One debug line. */
+export function debugLog(line: string): void {
+  current.log.write(line);
+}

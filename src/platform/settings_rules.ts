@@ -1,0 +1,71 @@
+/** The rules of the app's settings, shared by the app at start and by the build. */
+
+export class SettingError extends Error {
+  override readonly name = "SettingError";
+}
+
+/** The ad network's public test units, used unless a setting names real ones. */
+export const TEST_BANNER_AD_UNIT = "ca-app-pub-3940256099942544/6300978111";
+export const TEST_INTERSTITIAL_AD_UNIT = "ca-app-pub-3940256099942544/1033173712";
+
+export interface Settings {
+  /** Origin of the results service, e.g. https://results.example:8443, without a trailing slash. */
+  readonly resultsOrigin: string;
+  readonly bannerAdUnit: string;
+  readonly interstitialAdUnit: string;
+  readonly adsOn: boolean;
+}
+
+export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>;
+
+const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+function text(env: SettingsEnv, name: string): string | undefined {
+  const value = env[name];
+  if (typeof value !== "string") return undefined;
+  const trimmed = value.trim();
+  return trimmed === "" ? undefined : trimmed;
+}
+
+/**
+ * `https://host[:port]`, or `http://` for a loopback host only; nothing after the port.
+ * Unset means the page's own origin (the local service serves the app).
+ */
+export function parseResultsOrigin(raw: string | undefined, pageOrigin: string): string {
+  const value = raw ?? pageOrigin;
+  const refuse = (why: string): never => {
+    throw new SettingError(
+      `VITE_RESULTS_ORIGIN must be https://host[:port] (http:// only for localhost, 127.0.0.1 or [::1]): ${why}; got "${value}"`,
+    );
+  };
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return refuse("not an address");
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:")
+    refuse(`the scheme ${url.protocol} is not allowed`);
+  if (url.protocol === "http:" && !LOOPBACK_HOSTS.has(url.hostname))
+    refuse("http:// is allowed only for loopback");
+  if (url.username || url.password) refuse("it must not hold a user name or password");
+  if ((url.pathname !== "/" && url.pathname !== "") || url.search || url.hash) {
+    refuse("it must not have a path, query or fragment");
+  }
+  return url.origin;
+}
+
+export function parseAdsSwitch(raw: string | undefined): boolean {
+  if (raw === undefined || raw === "on") return true;
+  if (raw === "off") return false;
+  throw new SettingError(`VITE_ADS must be "on" or "off"; got "${raw}"`);
+}
+
+export function readSettings(env: SettingsEnv, pageOrigin: string): Settings {
+  return Object.freeze({
+    resultsOrigin: parseResultsOrigin(text(env, "VITE_RESULTS_ORIGIN"), pageOrigin),
+    bannerAdUnit: text(env, "VITE_BANNER_AD_UNIT") ?? TEST_BANNER_AD_UNIT,
+    interstitialAdUnit: text(env, "VITE_INTERSTITIAL_AD_UNIT") ?? TEST_INTERSTITIAL_AD_UNIT,
+    adsOn: parseAdsSwitch(text(env, "VITE_ADS")),
+  });
+}

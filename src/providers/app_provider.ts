@@ -1,0 +1,124 @@
+import type { AnyDraw, DrawOf, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/draws.ts";
+import type { Game, GameCode } from "../models/games.ts";
+import type { MyNumbers } from "../models/my_numbers.ts";
+import type { Promo } from "../models/promo.ts";
+import { platform } from "../platform/services.ts";
+import type { KeyValueStore } from "../platform/store.ts";
+import { ChangeNotifier } from "./change_notifier.ts";
+import { PageController } from "./page_controller.ts";
+
+/** Title bar texts, indexed by the selected bottom tab. */
+export const TAB_TITLES = [
+  "Latest Promotions",
+  "Valmoria Draw Results",
+  "Number History Chart",
+  "My Numbers",
+  "Block Patterns",
+] as const;
+
+const emptyEntry = (count: number): string[] => Array.from({ length: count }, () => "");
+
+/**
+ * The one shared state of the app. Its operations never notify: a screen handler that changes what
+ * visible screens show calls notifyListeners() once, after its last change.
+ */
+export class AppProvider extends ChangeNotifier {
+  /** The store, opened at construction; every access waits for it. */
+  readonly prefs: Promise<KeyValueStore>;
+  version = "";
+  adCounter = 5;
+  sortNumbers = false;
+  chartSorted = false;
+  dataLoaded = false;
+  loadStarted = false;
+  pageIndex = 0;
+  resultsGame = 0;
+  chartGame = 0;
+  myNumbersGame = 0;
+  patternsGame = 0;
+  chartLimit = 100;
+  chartLimitIndex = 1;
+  readonly resultsWeeklyPageController = new PageController();
+  readonly resultsGamePageController = new PageController();
+  readonly resultsDailyPageController = new PageController();
+  readonly patternPageController5 = new PageController();
+  readonly patternPageController1 = new PageController();
+  readonly patternPageController6 = new PageController();
+  readonly patternPageController7 = new PageController();
+  readonly chartPageController1 = new PageController();
+  readonly chartPageController5 = new PageController();
+  readonly chartPageController6 = new PageController();
+  readonly chartPageController7 = new PageController();
+  entry1: string[] = emptyEntry(1);
+  entryCursor1 = 0;
+  entry5: string[] = emptyEntry(5);
+  entryCursor5 = 0;
+  entry6: string[] = emptyEntry(6);
+  entryCursor6 = 0;
+  entry7: string[] = emptyEntry(7);
+  entryCursor7 = 0;
+  promos: Promo[] = [];
+  results1: Resulte1[] = [];
+  results5: Resulte5[] = [];
+  results6: Resulte6[] = [];
+  results7: Resulte7[] = [];
+  myNumbers: MyNumbers[] = [];
+  quickPick1Number = -1;
+  quickPick5Numbers: number[] = [];
+  quickPick6Numbers: number[] = [];
+  quickPick7Numbers: number[] = [];
+
+  constructor() {
+    super();
+    this.prefs = platform().openStore();
+    // A store that fails to open must not become an unhandled rejection; each access sees the failure.
+    this.prefs.catch(() => undefined);
+  }
+
+  /** The title bar text of the selected tab. */
+  getTitle(): string {
+    return TAB_TITLES[this.pageIndex] ?? "";
+  }
+
+  // Per-game access to the fields above, so that code written once for all games reads the game's own.
+
+  results<C extends GameCode>(game: Game & { code: C }): DrawOf[C][];
+  results(game: Game): AnyDraw[];
+  results(game: Game): AnyDraw[] {
+    return this[game.listName];
+  }
+
+  setResults(game: Game, draws: AnyDraw[]): void {
+    (this as Record<Game["listName"], AnyDraw[]>)[game.listName] = draws;
+  }
+
+  entry(game: Game): string[] {
+    return this[`entry${game.code}`];
+  }
+
+  setEntry(game: Game, slots: string[]): void {
+    this[`entry${game.code}`] = slots;
+  }
+
+  entryCursor(game: Game): number {
+    return this[`entryCursor${game.code}`];
+  }
+
+  setEntryCursor(game: Game, cursor: number): void {
+    this[`entryCursor${game.code}`] = cursor;
+  }
+
+  /** Empties a game's entry buffer and puts its cursor at 0. */
+  clearEntry(game: Game): void {
+    this.setEntry(game, emptyEntry(game.count));
+    this.setEntryCursor(game, 0);
+  }
+
+  chartPageController(game: Game): PageController {
+    return this[`chartPageController${game.code}`];
+  }
+
+  patternPageController(game: Game): PageController {
+    return this[`patternPageController${game.code}`];
+  }
+}

@@ -1,0 +1,45 @@
+import react from "@vitejs/plugin-react";
+import { playwright } from "@vitest/browser-playwright";
+import { defineConfig } from "vitest/config";
+import { requireChromium } from "./scripts/chromium.ts";
+
+/** Chromium is needed only when the browser project runs: all projects, or `--project browser`. */
+function browserProjectSelected(argv: string[]): boolean {
+  const asked = argv.flatMap((arg, i) =>
+    arg.startsWith("--project=") ? [arg.slice(10)] : arg === "--project" ? [argv[i + 1] ?? ""] : [],
+  );
+  return asked.length === 0 || asked.includes("browser");
+}
+const executablePath = browserProjectSelected(process.argv) ? requireChromium() : undefined;
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          include: ["src/**/*.browser.test.tsx"],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: { executablePath },
+            }),
+            instances: [{ browser: "chromium", viewport: { width: 400, height: 800 } }],
+          },
+        },
+      },
+    ],
+  },
+});
