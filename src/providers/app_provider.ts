@@ -75,6 +75,16 @@ export class AppProvider extends ChangeNotifier {
     this.prefs.catch(() => undefined);
   }
 
+  /**
+   * The start-up load; it does its work on the first call only. For now it only marks the load as
+   * begun and ended; reading the store and asking the service come with the data layer.
+   */
+  async getData(): Promise<void> {
+    if (this.loadStarted) return;
+    this.loadStarted = true;
+    this.dataLoaded = true;
+  }
+
   /** The title bar text of the selected tab. */
   getTitle(): string {
     return TAB_TITLES[this.pageIndex] ?? "";
