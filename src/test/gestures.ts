@@ -1,0 +1,32 @@
+/** Gestures for screen tests: what a finger (or a mouse) does, sent as the browser's own events. */
+
+const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+
+/** Drags across an element from its centre by dx pixels sideways, with the mouse, then lets go. */
+export async function swipe(element: Element, dx: number, steps = 8): Promise<void> {
+  const box = element.getBoundingClientRect();
+  const y = box.top + Math.min(box.height / 2, 40);
+  const x0 = box.left + box.width / 2;
+  const at = (x: number) => ({ bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 });
+  element.dispatchEvent(new MouseEvent("mousedown", { ...at(x0), buttons: 1 }));
+  for (let i = 1; i <= steps; i += 1) {
+    await frame();
+    element.dispatchEvent(new MouseEvent("mousemove", { ...at(x0 + (dx * i) / steps), buttons: 1 }));
+  }
+  await frame();
+  element.dispatchEvent(new MouseEvent("mouseup", at(x0 + dx)));
+}
+
+/** Waits until the browser has painted a few frames, so animations and effects have run. */
+export async function frames(count = 3): Promise<void> {
+  for (let i = 0; i < count; i += 1) await frame();
+}
+
+/** Waits for a condition, polling each frame, up to a time limit. */
+export async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!condition()) {
+    if (performance.now() > end) throw new Error("condition not met in time");
+    await frame();
+  }
+}

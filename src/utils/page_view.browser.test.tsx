@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { PageController } from "../providers/page_controller.ts";
+import { frames, swipe, until } from "../test/gestures.ts";
+import { closeOnBack, overlayOpen, systemBack } from "./back_button.ts";
+import { MessageBarHost, ModalDialog, ModalSheet, useMessageBar } from "./overlays.tsx";
+import { PageDots, PageView } from "./page_view.tsx";
+
+function Pages({
+  controller,
+  count,
+  heights,
+  buildAround,
+}: {
+  controller: PageController;
+  count: number;
+  heights?: number[];
+  buildAround?: number;
+}) {
+  return (
+    <div style={{ width: 300 }}>
+      <PageDots controller={controller} count={count} />
+      <PageView
+        controller={controller}
+        pageCount={count}
+        height={heights ? undefined : 100}
+        buildAround={buildAround}
+        page={(i) => <div style={{ height: heights?.[i] ?? 100 }}>{`page ${i}`}</div>}
+      />
+    </div>
+  );
+}
+
+const view = () => document.querySelector(".page-view") as HTMLElement;
+const shownPage = () => {
+  const viewBox = view().getBoundingClientRect();
+  const pages = [...document.querySelectorAll<HTMLElement>(".page-view-page")];
+  return pages.findIndex((p) => Math.abs(p.getBoundingClientRect().left - viewBox.left) < 1);
+};
+
+describe("PageView", () => {
+  it("swipes page by page and keeps its page in the controller for the next view", async () => {
+    const controller = new PageController();
+    const screen = await render(<Pages controller={controller} count={5} />);
+    await swipe(view(), -200);
+    await until(() => shownPage() === 1 && controller.page === 1);
+    await swipe(view(), -200);
+    await until(() => shownPage() === 2 && controller.page === 2);
+    await swipe(view(), 200);
+    await until(() => controller.page === 1);
+    await screen.unmount();
+
+    await render(<Pages controller={controller} count={5} />);
+    await frames();
+    expect(shownPage()).toBe(1);
+  });
+
+  it("never shows a page beyond its last, even when the controller was left further on", async () => {
+    const controller = new PageController();
+    controller.setPosition(7);
+    await render(<Pages controller={controller} count={5} />);
+    await frames();
+    expect(shownPage()).toBe(4);
+    expect(controller.page).toBe(4);
+    await swipe(view(), -200);
+    await frames(30);
+    expect(shownPage()).toBe(4);
+  });
+
+  it("moves when its controller is told to", async () => {
+    const controller = new PageController();
+    await render(<Pages controller={controller} count={5} />);
+    await frames();
+    controller.jumpToPage(3);
+    await until(() => shownPage() === 3);
+  });
+
+  it("takes the height of the page shown, following it", async () => {
+    const controller = new PageController();
+    await render(<Pages controller={controller} count={3} heights={[120, 300, 50]} />);
+    await until(() => view().getBoundingClientRect().height === 120);
+    await swipe(view(), -200);
+    await until(() => view().getBoundingClientRect().height === 300);
+  });
+
+  it("builds only the pages near the one shown when asked to", async () => {
+    const controller = new PageController();
+    controller.setPosition(3);
+    const screen = await render(<Pages controller={controller} count={8} buildAround={1} />);
+    await frames();
+    const built = [...document.querySelectorAll(".page-view-page")].map((p) => p.textContent);
+    expect(built).toEqual(["", "", "page 2", "page 3", "page 4", "", "", ""]);
+    await expect.element(screen.getByText("page 3")).toBeInTheDocument();
+  });
+});
+
+describe("PageDots", () => {
+  it("shows one dot per page, the current one white and the others white at 30 %", async () => {
+    const controller = new PageController();
+    controller.setPosition(2);
+    await render(<PageDots controller={controller} count={15} />);
+    const dots = [...document.querySelectorAll<HTMLElement>(".page-dot")];
+    expect(dots).toHaveLength(15);
+    expect(getComputedStyle(dots[0] as HTMLElement).backgroundColor).toBe("rgba(255, 255, 255, 0.3)");
+    const current = document.querySelector(".page-dot-current") as HTMLElement;
+    expect(getComputedStyle(current).backgroundColor).toBe("rgb(255, 255, 255)");
+    expect(current.offsetLeft).toBe((dots[2] as HTMLElement).offsetLeft);
+  });
+
+  it("stretches the current dot towards the next while the page moves", async () => {
+    const controller = new PageController();
+    await render(<PageDots controller={controller} count={5} />);
+    const current = () => document.querySelector(".page-dot-current") as HTMLElement;
+    const restWidth = current().offsetWidth;
+    controller.setPosition(0.5);
+    await frames(1);
+    expect(current().offsetWidth).toBeGreaterThan(restWidth);
+    expect(current().offsetLeft).toBe(0);
+    controller.setPosition(1);
+    await frames(1);
+    expect(current().offsetWidth).toBe(restWidth);
+    expect(current().offsetLeft).toBeGreaterThan(0);
+  });
+});
+
+describe("overlays and Back", () => {
+  afterEach(() => {
+    while (systemBack()) {}
+    vi.useRealTimers();
+  });
+
+  it("closes the overlay opened last first, then answers that none is open", () => {
+    const closed: string[] = [];
+    closeOnBack(() => closed.push("sheet"));
+    closeOnBack(() => closed.push("dialog"));
+    expect(systemBack()).toBe(true);
+    expect(systemBack()).toBe(true);
+    expect(systemBack()).toBe(false);
+    expect(closed).toEqual(["dialog", "sheet"]);
+    expect(overlayOpen()).toBe(false);
+  });
+
+  it("closes a sheet on a tap outside it, and a dialog on Back", async () => {
+    const onSheetClose = vi.fn();
+    const onDialogClose = vi.fn();
+    const screen = await render(
+      <>
+        <ModalSheet colour={0xff1083e5} onClose={onSheetClose} label="results">
+          <p>inside the sheet</p>
+        </ModalSheet>
+      </>,
+    );
+    await expect.element(screen.getByText("inside the sheet")).toBeVisible();
+    const sheet = screen.getByRole("dialog", { name: "results" }).element() as HTMLElement;
+    expect(getComputedStyle(sheet).backgroundColor).toBe("rgb(16, 131, 229)");
+    await screen.getByText("inside the sheet").click();
+    expect(onSheetClose).not.toHaveBeenCalled();
+    await screen.getByRole("button", { name: "Close" }).click({ position: { x: 5, y: 5 } });
+    expect(onSheetClose).toHaveBeenCalledTimes(1);
+    await screen.unmount();
+
+    await render(
+      <ModalDialog onClose={onDialogClose}>
+        <p>inside the dialog</p>
+      </ModalDialog>,
+    );
+    expect(systemBack()).toBe(true);
+    expect(onDialogClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a message bar for 4 seconds", async () => {
+    // Only the bar's own timer is faked; React still renders on the browser's real frames.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    function Asker() {
+      const show = useMessageBar();
+      return (
+        <button
+          type="button"
+          onClick={() => show({ text: "Please make sure it has 5 digits.", background: 0xff1083e5 })}
+        >
+          ask
+        </button>
+      );
+    }
+    const screen = await render(
+      <MessageBarHost>
+        <Asker />
+      </MessageBarHost>,
+    );
+    (screen.getByRole("button", { name: "ask" }).element() as HTMLElement).click();
+    await frames();
+    await vi.advanceTimersByTimeAsync(3990);
+    await frames();
+    const bar = document.querySelector('[role="status"]') as HTMLElement;
+    expect(bar.textContent).toBe("Please make sure it has 5 digits.");
+    expect(getComputedStyle(bar).fontWeight).toBe("700");
+    await vi.advanceTimersByTimeAsync(20);
+    await frames();
+    expect(document.querySelector('[role="status"]')).toBeNull();
+  });
+});

@@ -1,0 +1,187 @@
+import type { EmblaCarouselType } from "embla-carousel";
+import useEmblaCarousel from "embla-carousel-react";
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { PageController } from "../providers/page_controller.ts";
+
+export interface PageViewProps {
+  /** The controller that holds this view's page for the life of the app. */
+  controller: PageController;
+  pageCount: number;
+  /** Builds page `index`. */
+  page: (index: number) => ReactNode;
+  /** A fixed height; without it the view's height follows the page shown. */
+  height?: number;
+  /**
+   * Build only the pages this many places from the page shown (the others stay empty until the
+   * view comes near them). Unset, every page is built.
+   */
+  buildAround?: number;
+  /** Accessible name of the view. */
+  label?: string;
+}
+
+/** The last page a view of `pageCount` pages can show; a view never shows a page beyond it. */
+export function lastPage(pageCount: number): number {
+  return Math.max(0, pageCount - 1);
+}
+
+/** The page a view restores from its controller: the controller's page, kept within the view. */
+export function restoredPage(controller: PageController, pageCount: number): number {
+  return Math.min(Math.max(controller.currentPage, 0), lastPage(pageCount));
+}
+
+/** The fractional page position a carousel is at. */
+function positionOf(embla: EmblaCarouselType, pageCount: number): number {
+  if (pageCount <= 1) return 0;
+  const position = embla.scrollProgress() * (pageCount - 1);
+  return Math.min(Math.max(position, 0), pageCount - 1);
+}
+
+/**
+ * A sideways page view, one page per view width, swiped page by page with touch or mouse. Its
+ * position lives in a PageController, so the view comes back on the page it was left on and its dot
+ * row (or any other reader) follows it while it moves.
+ */
+export function PageView({ controller, pageCount, page, height, buildAround, label }: PageViewProps) {
+  const startIndex = restoredPage(controller, pageCount);
+  const [viewportRef, embla] = useEmblaCarousel({
+    startIndex,
+    align: "start",
+    containScroll: false,
+    skipSnaps: false,
+    duration: 25,
+  });
+  // The page the view shows or is moving to, and the page around which pages are built. Building
+  // follows in a transition so that a swipe's own frames come first.
+  const [selected, setSelected] = useState(startIndex);
+  const [buildCentre, setBuildCentre] = useState(startIndex);
+  const containerRef = useRef<HTMLDivElement>(null);
+
+  // A controller that points past this view's last page is brought back within it.
+  useLayoutEffect(() => {
+    if (controller.currentPage !== startIndex || controller.page !== Math.round(controller.page)) {
+      controller.setPosition(startIndex);
+    }
+  }, [controller, startIndex]);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onScroll = () => controller.setPosition(positionOf(embla, pageCount));
+    const onSelect = () => {
+      const target = embla.selectedScrollSnap();
+      setSelected(target);
+      startTransition(() => setBuildCentre(target));
+    };
+    const onSettle = () => controller.setPosition(embla.selectedScrollSnap());
+    embla.on("scroll", onScroll);
+    embla.on("select", onSelect);
+    embla.on("settle", onSettle);
+    const detach = controller.attach({
+      goToPage: (target, animate) =>
+        embla.scrollTo(Math.min(Math.max(target, 0), lastPage(pageCount)), !animate),
+    });
+    return () => {
+      detach();
+      embla.off("scroll", onScroll);
+      embla.off("select", onSelect);
+      embla.off("settle", onSettle);
+    };
+  }, [embla, controller, pageCount]);
+
+  // The view's height follows the page shown, also when that page's own content grows or shrinks.
+  // (Embla re-measures only widths, so heights are watched here.)
+  const followHeight = height === undefined;
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (!followHeight || !container) return;
+    const slide = container.children[selected] as HTMLElement | undefined;
+    if (!slide) return;
+    const apply = () => {
+      container.style.height = `${slide.offsetHeight}px`;
+    };
+    apply();
+    const observer = new ResizeObserver(apply);
+    observer.observe(slide);
+    return () => observer.disconnect();
+  }, [followHeight, selected]);
+
+  const isBuilt = (index: number) =>
+    buildAround === undefined || index === selected || Math.abs(index - buildCentre) <= buildAround;
+
+  return (
+    <section
+      className="page-view"
+      ref={viewportRef}
+      aria-roledescription="carousel"
+      aria-label={label}
+      style={height === undefined ? undefined : { height }}
+    >
+      <div
+        className={followHeight ? "page-view-pages page-view-follow" : "page-view-pages"}
+        ref={containerRef}
+      >
+        {Array.from({ length: pageCount }, (_, index) => (
+          <div
+            // Pages are positions, not items: page i is always page i.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={index}
+            className="page-view-page"
+            aria-hidden={index !== selected}
+            data-page={index}
+          >
+            {isBuilt(index) ? page(index) : null}
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** The page position of a controller, following it as it moves. */
+export function usePagePosition(controller: PageController): number {
+  return useSyncExternalStore(controller.subscribe, () => controller.page);
+}
+
+const DOT = 10;
+const DOT_GAP = 8;
+
+/**
+ * One small round dot per page: white at 30 % opacity, the current one white. While the page moves
+ * the white dot stretches towards the next dot and then draws its tail after it.
+ */
+export function PageDots({ controller, count }: { controller: PageController; count: number }) {
+  const position = Math.min(Math.max(usePagePosition(controller), 0), lastPage(count));
+  const from = Math.floor(position);
+  const fraction = position - from;
+  const step = DOT + DOT_GAP;
+  const head = fraction <= 0.5 ? fraction * 2 : 1;
+  const tail = fraction <= 0.5 ? 0 : (fraction - 0.5) * 2;
+  const left = (from + tail) * step;
+  const width = DOT + (head - tail) * step;
+  return (
+    <div
+      className="page-dots"
+      role="img"
+      aria-label={`page ${Math.round(position) + 1} of ${count}`}
+      style={{ width: count * DOT + Math.max(0, count - 1) * DOT_GAP, height: DOT }}
+    >
+      {Array.from({ length: count }, (_, index) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page position
+          key={index}
+          className="page-dot"
+          style={{ left: index * step }}
+        />
+      ))}
+      <span className="page-dot-current" data-testid="current-dot" style={{ left, width }} />
+    </div>
+  );
+}
