@@ -123,6 +123,18 @@ describe("PageDots", () => {
   });
 });
 
+function Asker() {
+  const show = useMessageBar();
+  return (
+    <button
+      type="button"
+      onClick={() => show({ text: "Please make sure it has 5 digits.", background: 0xff1083e5 })}
+    >
+      ask
+    </button>
+  );
+}
+
 describe("overlays and Back", () => {
   afterEach(() => {
     while (systemBack()) {}
@@ -144,11 +156,9 @@ describe("overlays and Back", () => {
     const onSheetClose = vi.fn();
     const onDialogClose = vi.fn();
     const screen = await render(
-      <>
-        <ModalSheet colour={0xff1083e5} onClose={onSheetClose} label="results">
-          <p>inside the sheet</p>
-        </ModalSheet>
-      </>,
+      <ModalSheet colour={0xff1083e5} onClose={onSheetClose} label="results">
+        <p>inside the sheet</p>
+      </ModalSheet>,
     );
     await expect.element(screen.getByText("inside the sheet")).toBeVisible();
     const sheet = screen.getByRole("dialog", { name: "results" }).element() as HTMLElement;
@@ -171,17 +181,6 @@ describe("overlays and Back", () => {
   it("shows a message bar for 4 seconds", async () => {
     // Only the bar's own timer is faked; React still renders on the browser's real frames.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    function Asker() {
-      const show = useMessageBar();
-      return (
-        <button
-          type="button"
-          onClick={() => show({ text: "Please make sure it has 5 digits.", background: 0xff1083e5 })}
-        >
-          ask
-        </button>
-      );
-    }
     const screen = await render(
       <MessageBarHost>
         <Asker />
