@@ -1,4 +1,4 @@
-import { AdMob, BannerAdPosition, BannerAdSize } from "@capacitor-community/admob";
+import { AdMob, type AdMobPlugin, BannerAdPosition, BannerAdSize } from "@capacitor-community/admob";
 
 /** What the app needs from an ad network: full-screen ads and 320 x 50 banners. */
 export interface AdClient {
@@ -162,12 +162,18 @@ export function webTestAds(doc: Document = document): AdClient {
 
 // ---- AdMob, for the Android app ----------------------------------------------------------------
 
+/** The calls of the AdMob plugin that the app makes. */
+export type AdMobCalls = Pick<
+  AdMobPlugin,
+  "initialize" | "prepareInterstitial" | "showInterstitial" | "showBanner" | "removeBanner"
+>;
+
 /**
  * AdMob through its Capacitor plugin. The plugin draws one native banner over the web view at a
  * fixed distance from the top, so a banner is placed where its box is when it loads, and the banner
  * shown last owns the native view: releasing an older one leaves the newer in place.
  */
-export function admobAds(): AdClient {
+export function admobAds(plugin: AdMobCalls = AdMob): AdClient {
   let ready: Promise<void> = Promise.resolve();
   let bannerOwner: object | null = null;
   // Native banner calls run one after another, so a removal never overtakes the show before it.
@@ -181,13 +187,13 @@ export function admobAds(): AdClient {
 
   return {
     initialise() {
-      ready = AdMob.initialize({});
+      ready = plugin.initialize({});
       return ready;
     },
     async loadInterstitial(adId) {
       await afterInitialise();
-      await AdMob.prepareInterstitial({ adId });
-      return { show: () => AdMob.showInterstitial() };
+      await plugin.prepareInterstitial({ adId });
+      return { show: () => plugin.showInterstitial() };
     },
     createBanner(adId) {
       const banner = {};
@@ -198,10 +204,10 @@ export function admobAds(): AdClient {
           await afterInitialise();
           await queueBanner(async () => {
             if (released) return;
-            if (bannerOwner) await AdMob.removeBanner().catch(() => undefined);
+            if (bannerOwner) await plugin.removeBanner().catch(() => undefined);
             bannerOwner = banner;
             const margin = Math.max(0, Math.round(host?.getBoundingClientRect().top ?? 0));
-            await AdMob.showBanner({
+            await plugin.showBanner({
               adId,
               adSize: BannerAdSize.BANNER,
               position: BannerAdPosition.TOP_CENTER,
@@ -217,7 +223,7 @@ export function admobAds(): AdClient {
           void queueBanner(async () => {
             if (bannerOwner !== banner) return;
             bannerOwner = null;
-            await AdMob.removeBanner();
+            await plugin.removeBanner();
           });
         },
       };

@@ -6,6 +6,7 @@ import { APP_BACKGROUND, cssColour, STANDARD_RED } from "../models/colours.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
 import { useNavigate } from "../utils/navigator.tsx";
 import { app_delay, SIZE_CLASS, useFontSize } from "../utils/resources.tsx";
+import { useScreenSize } from "../utils/screen.ts";
 
 /** How often the splash screen looks whether the start-up load is done. */
 export const LOAD_CHECK_MS = 1000;
@@ -24,7 +25,17 @@ export const SPLASH_GRADIENT = [
   DEEP_BLUE,
 ] as const;
 
-const background = `linear-gradient(to bottom right, ${SPLASH_GRADIENT.map(cssColour).join(", ")})`;
+const stops = SPLASH_GRADIENT.map(cssColour).join(", ");
+
+/**
+ * The gradient runs along the diagonal from the top left corner to the bottom right one, its colour
+ * lines square to that diagonal. CSS's "to bottom right" would lay them along the other diagonal
+ * instead, so the angle is worked out from the screen's sides.
+ */
+export function splashBackground(width: number, height: number): string {
+  const angle = 180 - (Math.atan2(width, height) * 180) / Math.PI;
+  return `linear-gradient(${Math.round(angle * 1000) / 1000}deg, ${stops})`;
+}
 
 /**
  * The first screen: it starts the start-up load, and once a check sees the load done it hands over to
@@ -35,6 +46,7 @@ export function SplashScreen() {
   const navigate = useNavigate();
   const taglineSize = useFontSize(SIZE_CLASS.pill);
   const nameSize = useFontSize(SIZE_CLASS.splashName);
+  const screen = useScreenSize();
 
   useEffect(() => {
     // getData does its work on the first call only, so a second splash screen starts no second load.
@@ -52,7 +64,7 @@ export function SplashScreen() {
   }, [provider, navigate]);
 
   return (
-    <div className="screen splash" style={{ background }}>
+    <div className="screen splash" style={{ background: splashBackground(screen.width, screen.height) }}>
       <div className="splash-content">
         <svg className="splash-progress" viewBox="0 0 36 36" role="progressbar" aria-label="Loading">
           <title>Loading</title>
