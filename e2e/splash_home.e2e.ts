@@ -8,6 +8,11 @@ async function stoppedClock(page: Page) {
   await page.clock.pauseAt(start);
 }
 
+// The page holds its connections to the app's server open; close it first so the server can stop.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
 test("the splash screen hands over to the home screen 3 seconds after a quick load, for good", async ({
   page,
   app,

@@ -2,7 +2,7 @@ import "./home.css";
 import { ChartColumn, Grip, House, type LucideIcon, Newspaper, TreePine } from "lucide-react";
 import { lazy, memo, Suspense, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import type { InterstitialAd } from "../ads/ad_client.ts";
-import { cssColour, WHITE } from "../models/colours.ts";
+import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
@@ -14,7 +14,7 @@ import type { TabPage } from "./homescreen/tab_page.ts";
 import { tipScreenWidget } from "./homescreen/tipscreen.tsx";
 
 /** Colour of the bottom bar's items that are not selected. */
-export const UNSELECTED_TAB: number = 0xff9e9e9e;
+export const UNSELECTED_TAB: Argb = 0xff9e9e9e;
 
 // The charts pull in the chart library, so that tab is a chunk of its own, fetched when first shown.
 const chartScreenWidget = lazy(() =>
