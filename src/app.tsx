@@ -1,5 +1,6 @@
 import "@fontsource/lato/400.css";
 import "@fontsource/lato/700.css";
+import "@fontsource/acme/400.css";
 import "./theme.css";
 import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
 import { HomeScreen } from "./pages/home.tsx";

@@ -1,8 +1,13 @@
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app.tsx";
 import { registerPlatform } from "./platform/register_platform.ts";
+import { platform } from "./platform/services.ts";
 
 registerPlatform();
+// The app does not wait for the ad network: ads simply come later, or never when it fails to start.
+platform()
+  .ads.initialise()
+  .catch(() => undefined);
 
 const root = document.getElementById("root");
 if (root) {

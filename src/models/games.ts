@@ -40,6 +40,15 @@ export interface Game {
   readonly searchResultsTitle: string | null;
   /** Heading of the patterns section (ends in two blanks). */
   readonly patternsHeading: string;
+  /** How the game's compare rows draw; null for the game that has none. */
+  readonly compareRow: CompareRowLook | null;
+}
+
+export interface CompareRowLook {
+  /** Colour of a number that was not chosen. */
+  readonly paleColour: Argb;
+  /** Space after the last ball (none before the first), which moves the balls off centre. */
+  readonly endGap: number;
 }
 
 function game(
@@ -50,6 +59,7 @@ function game(
   colour: Argb,
   daily: boolean,
   hasSearch: boolean,
+  compareRow: CompareRowLook | null,
 ): Game {
   const menuLabel = `${word}${code}`;
   const name = `${word} ${code}`;
@@ -71,13 +81,14 @@ function game(
     searchTitle: hasSearch ? `Search ${name}` : null,
     searchResultsTitle: hasSearch ? `${name} Search Results` : null,
     patternsHeading: `${name} - Blocks  `,
+    compareRow: compareRow && Object.freeze({ ...compareRow }),
   });
 }
 
-export const KESH5 = game(0, "Kesh", 5, 42, 0xff1083e5, false, true);
-export const TOLM6 = game(1, "Tolm", 6, 39, 0xff00ba60, false, true);
-export const ORVO7 = game(2, "Orvo", 7, 37, 0xffd6293a, false, true);
-export const YUND1 = game(3, "Yund", 1, 36, 0xff9828de, true, false);
+export const KESH5 = game(0, "Kesh", 5, 42, 0xff1083e5, false, true, { paleColour: 0xff5a9eda, endGap: 4 });
+export const TOLM6 = game(1, "Tolm", 6, 39, 0xff00ba60, false, true, { paleColour: 0xff8df7c3, endGap: 0 });
+export const ORVO7 = game(2, "Orvo", 7, 37, 0xffd6293a, false, true, { paleColour: 0xffffcdd2, endGap: 0 });
+export const YUND1 = game(3, "Yund", 1, 36, 0xff9828de, true, false, null);
 
 /** The four games in game-index (menu) order. */
 export const GAMES: readonly Game[] = Object.freeze([KESH5, TOLM6, ORVO7, YUND1]);

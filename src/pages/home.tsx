@@ -1,6 +1,118 @@
+import "./home.css";
+import { ChartColumn, Grip, House, type LucideIcon, Newspaper, TreePine } from "lucide-react";
+import { lazy, memo, Suspense, useEffect, useLayoutEffect, useReducer, useState } from "react";
+import type { InterstitialAd } from "../ads/ad_client.ts";
+import { type Argb, cssColour, WHITE } from "../models/colours.ts";
+import { debugLog, platform } from "../platform/services.ts";
+import { settings } from "../platform/settings.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
+import { adStep } from "./ad_step.ts";
+import { myNumbersScreenWidget } from "./homescreen/mynumberscreen.tsx";
+import { promoScreenWidget } from "./homescreen/promoscreen.tsx";
+import { resultScreenWidget } from "./homescreen/resultscreen.tsx";
+import type { TabPage } from "./homescreen/tab_page.ts";
+import { tipScreenWidget } from "./homescreen/tipscreen.tsx";
 
-export function HomeScreen() {
-  const provider = useAppProvider();
-  return <div className="screen">{provider.getTitle()}</div>;
+/** Colour of the bottom bar's items that are not selected. */
+export const UNSELECTED_TAB: Argb = 0xff9e9e9e;
+
+// The charts pull in the chart library, so that tab is a chunk of its own, fetched when first shown.
+const chartScreenWidget = lazy(() =>
+  import("./homescreen/chartscreen.tsx").then((module) => ({ default: module.chartScreenWidget })),
+);
+
+interface Tab {
+  readonly label: string;
+  readonly icon: LucideIcon;
+  readonly page: TabPage;
 }
+
+/** The bottom bar's items in order; the selected position is `pageIndex`. */
+export const TABS: readonly Tab[] = [
+  { label: "Home", icon: House, page: promoScreenWidget },
+  { label: "Results", icon: Newspaper, page: resultScreenWidget },
+  { label: "Charts", icon: ChartColumn, page: chartScreenWidget },
+  { label: "My Numbers", icon: TreePine, page: myNumbersScreenWidget },
+  { label: "Patterns", icon: Grip, page: tipScreenWidget },
+];
+
+interface HeldAd {
+  readonly ad: InterstitialAd | null;
+  /** Set once an ad has loaded; never cleared. */
+  readonly loaded: boolean;
+}
+
+/**
+ * The main screen: title bar, one tab page and the bottom bar, plus the full-screen ad. It builds on
+ * first display, on a tab change, when an ad arrives and on every notification of the shared state;
+ * memo keeps the navigator's own renders from counting as builds.
+ */
+export const HomeScreen = memo(function HomeScreen() {
+  const provider = useAppProvider();
+  const [held, setHeld] = useState<HeldAd>({ ad: null, loaded: false });
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+
+  // A full-screen ad is asked for when the screen is set up and after every notification of the
+  // shared state, but not on a tab change, which only rebuilds this screen.
+  useEffect(() => {
+    let live = true;
+    const requestAd = () => {
+      platform()
+        .ads.loadInterstitial(settings().interstitialAdUnit)
+        .then(
+          (ad) => {
+            debugLog("Ad Loaded");
+            if (live) setHeld({ ad, loaded: true });
+          },
+          () => debugLog("Ad Failed to Load"),
+        );
+    };
+    requestAd();
+    const stopListening = provider.subscribe(requestAd);
+    return () => {
+      live = false;
+      stopListening();
+    };
+  }, [provider]);
+
+  // The ad step belongs to every build, so it runs after each commit of this screen.
+  useLayoutEffect(() => {
+    if (adStep(provider, held.loaded, platform().random)) held.ad?.show().catch(() => undefined);
+  });
+
+  const selected = provider.pageIndex;
+  const tab = TABS[selected];
+  const Page = tab?.page;
+  const selectTab = (index: number) => {
+    provider.pageIndex = index;
+    rebuild();
+  };
+
+  return (
+    <div className="screen home">
+      <header className="home-title-bar">
+        <h1 className="home-title">{provider.getTitle()}</h1>
+      </header>
+      <main className="home-body">
+        <div className="home-page" data-tab={tab?.label}>
+          <Suspense fallback={null}>{Page ? <Page provider={provider} /> : null}</Suspense>
+        </div>
+      </main>
+      <nav className="home-bottom-bar" aria-label="Tabs">
+        {TABS.map(({ label, icon: Icon }, index) => (
+          <button
+            key={label}
+            type="button"
+            className={index === selected ? "home-tab home-tab-selected" : "home-tab"}
+            aria-current={index === selected ? "page" : undefined}
+            style={{ color: cssColour(index === selected ? WHITE : UNSELECTED_TAB) }}
+            onClick={() => selectTab(index)}
+          >
+            <Icon size={24} aria-hidden="true" />
+            <span className="home-tab-label">{label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+});

@@ -1,3 +1,82 @@
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/700.css";
+import "./splash.css";
+import { useEffect } from "react";
+import { APP_BACKGROUND, cssColour, STANDARD_RED } from "../models/colours.ts";
+import { useAppProvider } from "../providers/use_app_provider.tsx";
+import { useNavigate } from "../utils/navigator.tsx";
+import { app_delay, SIZE_CLASS, useFontSize } from "../utils/resources.tsx";
+import { useScreenSize } from "../utils/screen.ts";
+
+/** How often the splash screen looks whether the start-up load is done. */
+export const LOAD_CHECK_MS = 1000;
+
+const DEEP_BLUE = 0xff3b368b;
+/** The nine stops of the splash gradient, top left to bottom right. */
+export const SPLASH_GRADIENT = [
+  DEEP_BLUE,
+  APP_BACKGROUND,
+  DEEP_BLUE,
+  APP_BACKGROUND,
+  STANDARD_RED,
+  APP_BACKGROUND,
+  APP_BACKGROUND,
+  DEEP_BLUE,
+  DEEP_BLUE,
+] as const;
+
+const stops = SPLASH_GRADIENT.map(cssColour).join(", ");
+
+/**
+ * The gradient runs along the diagonal from the top left corner to the bottom right one, its colour
+ * lines square to that diagonal. CSS's "to bottom right" would lay them along the other diagonal
+ * instead, so the angle is worked out from the screen's sides.
+ */
+export function splashBackground(width: number, height: number): string {
+  const angle = 180 - (Math.atan2(width, height) * 180) / Math.PI;
+  return `linear-gradient(${Math.round(angle * 1000) / 1000}deg, ${stops})`;
+}
+
+/**
+ * The first screen: it starts the start-up load, and once a check sees the load done it hands over to
+ * the home screen. It shows no error and sets no time limit: the load always ends.
+ */
 export function SplashScreen() {
-  return <div className="screen">Valmoria Draw Results</div>;
+  const provider = useAppProvider();
+  const navigate = useNavigate();
+  const taglineSize = useFontSize(SIZE_CLASS.pill);
+  const nameSize = useFontSize(SIZE_CLASS.splashName);
+  const screen = useScreenSize();
+
+  useEffect(() => {
+    // getData does its work on the first call only, so a second splash screen starts no second load.
+    provider.getData().catch(() => undefined);
+    let cancelHandOver: (() => void) | null = null;
+    const check = setInterval(() => {
+      if (!provider.dataLoaded) return;
+      clearInterval(check);
+      cancelHandOver = app_delay(navigate);
+    }, LOAD_CHECK_MS);
+    return () => {
+      clearInterval(check);
+      cancelHandOver?.();
+    };
+  }, [provider, navigate]);
+
+  return (
+    <div className="screen splash" style={{ background: splashBackground(screen.width, screen.height) }}>
+      <div className="splash-content">
+        <svg className="splash-progress" viewBox="0 0 36 36" role="progressbar" aria-label="Loading">
+          <title>Loading</title>
+          <circle cx="18" cy="18" r="16" />
+        </svg>
+        <p className="splash-tagline" style={{ fontSize: taglineSize }}>
+          More Winnings Weekly
+        </p>
+        <p className="splash-name" style={{ fontSize: nameSize }}>
+          Valmoria Draw Results
+        </p>
+      </div>
+    </div>
+  );
 }

@@ -1,7 +1,10 @@
+import { Capacitor } from "@capacitor/core";
+import { chooseAdClient } from "../ads/ad_client.ts";
 import { capacitorLauncher } from "./launcher.ts";
 import { capacitorReachability } from "./network.ts";
 import { registerAll, type ServiceRegistration } from "./registration.ts";
 import { replaceServices } from "./services.ts";
+import { settings } from "./settings.ts";
 import { openPreferencesStore } from "./store.ts";
 
 /** The phone's services, registered by the entry before the app runs. */
@@ -9,6 +12,10 @@ export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
   { name: "Preferences", register: () => replaceServices({ openStore: openPreferencesStore }) },
   { name: "Network", register: () => replaceServices({ network: capacitorReachability }) },
   { name: "AppLauncher", register: () => replaceServices({ launcher: capacitorLauncher }) },
+  {
+    name: "Ads",
+    register: () => replaceServices({ ads: chooseAdClient(settings().adsOn, Capacitor.isNativePlatform()) }),
+  },
 ];
 
 export function registerPlatform(): void {

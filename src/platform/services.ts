@@ -1,3 +1,4 @@
+import { type AdClient, noAds } from "../ads/ad_client.ts";
 import type { LinkLauncher } from "./launcher.ts";
 import { consoleLog, type DebugLog } from "./log.ts";
 import type { Reachability } from "./network.ts";
@@ -15,6 +16,7 @@ export interface PlatformServices {
   launcher: LinkLauncher;
   log: DebugLog;
   random: RandomSource;
+  ads: AdClient;
 }
 
 const standIns = (): PlatformServices => ({
@@ -23,6 +25,7 @@ const standIns = (): PlatformServices => ({
   launcher: { open: async () => false },
   log: consoleLog,
   random: platformRandom,
+  ads: noAds,
 });
 
 let current: PlatformServices = standIns();

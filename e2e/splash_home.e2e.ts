@@ -1,0 +1,65 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+/** The page's clock moves only when the test runs it on. */
+async function stoppedClock(page: Page) {
+  const start = new Date("2024-03-15T09:00:00Z");
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
+}
+
+// The page holds its connections to the app's server open; close it first so the server can stop.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
+test("the splash screen hands over to the home screen 3 seconds after a quick load, for good", async ({
+  page,
+  app,
+}) => {
+  await stoppedClock(page);
+  await page.goto(app.origin);
+  await expect(page.getByText("More Winnings Weekly")).toBeVisible();
+  await expect(page.getByRole("progressbar")).toBeVisible();
+  const historyLength = await page.evaluate(() => history.length);
+
+  await page.clock.runFor(2999);
+  await expect(page.locator("[data-route]")).toHaveCount(1);
+  await expect(page.locator('[data-route="/"]')).toHaveCount(1);
+  await page.clock.runFor(1);
+  await expect(page.getByRole("heading", { name: "Latest Promotions" })).toBeVisible();
+  await page.clock.runFor(500);
+  await expect(page.locator("[data-route]")).toHaveCount(1);
+  await expect(page.locator('[data-route="/home"]')).toHaveCount(1);
+
+  // The hand-over left nothing behind it: Back leaves the app rather than showing the splash again.
+  expect(await page.evaluate(() => history.length)).toBe(historyLength);
+  await page.goBack();
+  expect(page.url()).not.toContain(app.origin);
+});
+
+test("the home screen's tabs change the title, and the charts load only when first shown", async ({
+  page,
+  app,
+}) => {
+  const chunks: string[] = [];
+  page.on("request", (request) => {
+    if (/chartscreen-[^/]*\.js$/.test(request.url())) chunks.push(request.url());
+  });
+  await stoppedClock(page);
+  await page.goto(app.origin);
+  await page.clock.runFor(3500);
+  await expect(page.getByRole("heading", { name: "Latest Promotions" })).toBeVisible();
+  expect(chunks).toEqual([]);
+
+  const tabs = page.getByRole("navigation", { name: "Tabs" });
+  await tabs.getByRole("button", { name: "Charts" }).tap();
+  await expect(page.getByRole("heading", { name: "Number History Chart" })).toBeVisible();
+  await expect(page.locator('.home-page[data-tab="Charts"] .tab-page')).toHaveCount(1);
+  expect(chunks).toHaveLength(1);
+  await tabs.getByRole("button", { name: "Patterns" }).tap();
+  await expect(page.getByRole("heading", { name: "Block Patterns" })).toBeVisible();
+  await tabs.getByRole("button", { name: "Charts" }).tap();
+  await expect(page.getByRole("heading", { name: "Number History Chart" })).toBeVisible();
+  expect(chunks).toHaveLength(1);
+});

@@ -1,0 +1,171 @@
+import type { ComponentType } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { ScriptedAdClient } from "../ads/scripted_ad_client.ts";
+import { RouteNavigator } from "../app.tsx";
+import { MemoryLog } from "../platform/log.ts";
+import { scriptedRandom } from "../platform/random.ts";
+import { replaceServices, resetServices } from "../platform/services.ts";
+import { settings } from "../platform/settings.ts";
+import { AppProvider } from "../providers/app_provider.ts";
+import { AppProviderScope } from "../providers/use_app_provider.tsx";
+import { HomeScreen } from "./home.tsx";
+
+let ads: ScriptedAdClient;
+let log: MemoryLog;
+
+beforeEach(() => {
+  ads = new ScriptedAdClient();
+  log = new MemoryLog();
+  replaceServices({ ads, log, random: scriptedRandom([0]) });
+});
+
+afterEach(async () => {
+  resetServices();
+  await page.viewport(400, 800);
+});
+
+function renderHome(provider = new AppProvider()) {
+  const routes = new Map<string, ComponentType>([["/home", HomeScreen]]);
+  return render(
+    <AppProviderScope provider={provider}>
+      <RouteNavigator routes={routes} initialRoute="/home" />
+    </AppProviderScope>,
+  );
+}
+
+const title = () => document.querySelector("h1")?.textContent;
+const shownPage = () => document.querySelector(".home-page");
+const settle = () => new Promise((done) => setTimeout(done, 50));
+
+describe("title, tabs and page", () => {
+  it("opens on the tab that pageIndex selects, the selected item white and the others grey", async () => {
+    const provider = new AppProvider();
+    provider.pageIndex = 3;
+    const screen = await renderHome(provider);
+    await expect.element(screen.getByRole("heading", { name: "My Numbers" })).toBeVisible();
+    const items = [...document.querySelectorAll("nav button")];
+    expect(items.map((item) => item.textContent)).toEqual([
+      "Home",
+      "Results",
+      "Charts",
+      "My Numbers",
+      "Patterns",
+    ]);
+    expect(items.map((item) => getComputedStyle(item).color)).toEqual([
+      "rgb(158, 158, 158)",
+      "rgb(158, 158, 158)",
+      "rgb(158, 158, 158)",
+      "rgb(255, 255, 255)",
+      "rgb(158, 158, 158)",
+    ]);
+    expect(items.every((item) => item.querySelector("svg"))).toBe(true);
+    expect(getComputedStyle(document.querySelector("nav") as Element).backgroundColor).toBe(
+      "rgb(30, 27, 73)",
+    );
+    expect(shownPage()?.getAttribute("data-tab")).toBe("My Numbers");
+  });
+
+  it.each([
+    ["Home", "Latest Promotions"],
+    ["Results", "Valmoria Draw Results"],
+    ["Charts", "Number History Chart"],
+    ["My Numbers", "My Numbers"],
+    ["Patterns", "Block Patterns"],
+  ])(
+    "a tap on %s shows its page under the title %s, without a notification or a new ad request",
+    async (item, text) => {
+      const provider = new AppProvider();
+      const notified = vi.fn();
+      provider.addListener(notified);
+      const screen = await renderHome(provider);
+      expect(ads.requests).toHaveLength(1);
+      const counter = provider.adCounter;
+      await screen.getByRole("button", { name: item, exact: true }).click();
+      await vi.waitFor(() => expect(title()).toBe(text));
+      expect(shownPage()?.getAttribute("data-tab")).toBe(item);
+      await vi.waitFor(() => expect(shownPage()?.querySelector(".tab-page")).not.toBeNull());
+      expect(
+        screen.getByRole("button", { name: item, exact: true }).element().getAttribute("aria-current"),
+      ).toBe("page");
+      expect(notified).not.toHaveBeenCalled();
+      expect(ads.requests).toHaveLength(1);
+      // A tab change is a build of the home screen all the same.
+      expect(provider.adCounter).toBe(counter + 1);
+    },
+  );
+
+  it("lays the page at the top centre, 8 inside its edge and at most 550 wide", async () => {
+    await renderHome();
+    const box = () => (shownPage() as Element).getBoundingClientRect();
+    const header = document.querySelector("header") as Element;
+    expect([box().left, box().width, getComputedStyle(shownPage() as Element).padding]).toEqual([
+      0,
+      400,
+      "8px",
+    ]);
+    expect(box().top).toBe(header.getBoundingClientRect().bottom);
+    await page.viewport(1000, 800);
+    await vi.waitFor(() => expect([box().left, box().width]).toEqual([225, 550]));
+  });
+});
+
+describe("full-screen ads", () => {
+  it("asks for one when set up and after every notification, logging what comes of each", async () => {
+    const provider = new AppProvider();
+    const screen = await renderHome(provider);
+    expect(ads.requests.map((request) => request.unitId)).toEqual([settings().interstitialAdUnit]);
+    ads.requests[0]?.load();
+    await vi.waitFor(() => expect(log.lines).toEqual(["Ad Loaded"]));
+    provider.notifyListeners();
+    expect(ads.requests).toHaveLength(2);
+    ads.requests[1]?.fail();
+    await vi.waitFor(() => expect(log.lines).toEqual(["Ad Loaded", "Ad Failed to Load"]));
+    provider.notifyListeners();
+    await screen.unmount();
+    // An answer that comes after the home screen has gone is still logged, and changes nothing.
+    ads.requests[2]?.load();
+    await vi.waitFor(() => expect(log.lines).toEqual(["Ad Loaded", "Ad Failed to Load", "Ad Loaded"]));
+    provider.notifyListeners();
+    expect(ads.requests).toHaveLength(3);
+  });
+
+  it("leaves the counter at 6 after the first build of a fresh start, and shows nothing", async () => {
+    const provider = new AppProvider();
+    await renderHome(provider);
+    await settle();
+    expect(provider.adCounter).toBe(6);
+    expect(ads.shows).toBe(0);
+  });
+
+  it("holds the ad back on a draw of 0 to 5 and shows it on a draw of 6 to 11 once the counter is at 20", async () => {
+    replaceServices({ random: scriptedRandom([3, 8]) });
+    const provider = new AppProvider();
+    provider.adCounter = 19;
+    await renderHome(provider);
+    // The first build finds no ad loaded yet and moves the counter to 20.
+    await vi.waitFor(() => expect(provider.adCounter).toBe(20));
+    // The ad's arrival rebuilds the screen: the draw of 3 holds it back, leaving the counter at 20.
+    ads.requests[0]?.load();
+    await vi.waitFor(() => expect(log.lines).toEqual(["Ad Loaded"]));
+    await settle();
+    expect([provider.adCounter, ads.shows]).toEqual([20, 0]);
+    // The next build draws 8 and shows it.
+    provider.notifyListeners();
+    await vi.waitFor(() => expect(ads.shows).toBe(1));
+    expect(provider.adCounter).toBe(21);
+  });
+
+  it("shows no ad while none is loaded, and the counter goes on past 20", async () => {
+    replaceServices({ random: scriptedRandom([11]) });
+    const provider = new AppProvider();
+    provider.adCounter = 18;
+    const screen = await renderHome(provider);
+    for (const item of ["Results", "Charts", "Home"]) {
+      await screen.getByRole("button", { name: item, exact: true }).click();
+    }
+    await vi.waitFor(() => expect(provider.adCounter).toBe(22));
+    expect(ads.shows).toBe(0);
+  });
+});

@@ -1,0 +1,119 @@
+import type { ComponentType } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { MyApp, ROUTE_FADE_MS, RouteNavigator } from "../app.tsx";
+import { cssColour } from "../models/colours.ts";
+import { AppProvider } from "../providers/app_provider.ts";
+import { AppProviderScope } from "../providers/use_app_provider.tsx";
+import { SPLASH_GRADIENT, SplashScreen } from "./splash.tsx";
+
+const shownRoutes = () =>
+  [...document.querySelectorAll("[data-route]")].map((r) => r.getAttribute("data-route"));
+
+function Home() {
+  return <p>home</p>;
+}
+
+function renderSplash(provider: AppProvider) {
+  const routes = new Map<string, ComponentType>([
+    ["/", SplashScreen],
+    ["/home", Home],
+  ]);
+  return render(
+    <AppProviderScope provider={provider}>
+      <RouteNavigator routes={routes} initialRoute="/" />
+    </AppProviderScope>,
+  );
+}
+
+/** A start-up load that runs until the test ends it. */
+class SlowLoad extends AppProvider {
+  loads = 0;
+  override async getData(): Promise<void> {
+    if (this.loadStarted) return;
+    this.loadStarted = true;
+    this.loads += 1;
+  }
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the hand-over", () => {
+  it("opens the home screen 3 seconds after a load that ends at once, in place of the splash", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    await render(<MyApp />);
+    const historyLength = history.length;
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(shownRoutes()).toEqual(["/"]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(shownRoutes()).toEqual(["/", "/home"]));
+    await vi.advanceTimersByTimeAsync(ROUTE_FADE_MS);
+    await vi.waitFor(() => expect(shownRoutes()).toEqual(["/home"]));
+    // Nothing was left behind to go back to.
+    expect(history.length).toBe(historyLength);
+  });
+
+  it("waits as long as the load runs, then hands over 2 to 3 seconds after it ends", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const provider = new SlowLoad();
+    await renderSplash(provider);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shownRoutes()).toEqual(["/"]);
+    await vi.advanceTimersByTimeAsync(500);
+    provider.dataLoaded = true;
+    // The next check comes 500 ms later, the hand-over 2 seconds after that.
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(shownRoutes()).toEqual(["/"]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(shownRoutes()).toContain("/home"));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(shownRoutes()).toEqual(["/home"]));
+  });
+
+  it("starts no second load when the splash screen is rebuilt", async () => {
+    const provider = new SlowLoad();
+    const getData = vi.spyOn(provider, "getData");
+    const screen = await renderSplash(provider);
+    for (let i = 0; i < 3; i += 1) provider.notifyListeners();
+    await expect.element(screen.getByText("More Winnings Weekly")).toBeVisible();
+    expect(getData).toHaveBeenCalledTimes(1);
+    expect(provider.loads).toBe(1);
+  });
+});
+
+describe("the look", () => {
+  it("shows the indicator and both texts in Roboto, sized by the screen height, on the gradient", async () => {
+    const screen = await renderSplash(new SlowLoad());
+    await expect.element(screen.getByRole("progressbar")).toBeVisible();
+    const tagline = screen.getByText("More Winnings Weekly", { exact: true });
+    const name = screen.getByText("Valmoria Draw Results", { exact: true });
+    await expect.element(tagline).toBeVisible();
+    await expect.element(name).toBeVisible();
+    const looks = [tagline, name].map((text) => getComputedStyle(text.element()));
+    expect(looks.map((look) => [look.fontSize, look.fontWeight, look.color])).toEqual([
+      ["16px", "700", "rgb(255, 255, 255)"],
+      ["24px", "500", "rgb(255, 255, 255)"],
+    ]);
+    expect(looks.every((look) => look.fontFamily.startsWith("Roboto"))).toBe(true);
+    // The tagline sits above the name, the pair centred on the screen's height.
+    const [top, bottom] = [tagline, name].map((text) => text.element().getBoundingClientRect());
+    expect((top as DOMRect).bottom).toBeLessThanOrEqual((bottom as DOMRect).top);
+    const middle = ((top as DOMRect).top + (bottom as DOMRect).bottom) / 2;
+    expect(Math.abs(middle - innerHeight / 2)).toBeLessThan(40);
+
+    const splash = document.querySelector(".splash") as HTMLElement;
+    const gradient = getComputedStyle(splash).backgroundImage;
+    // Along the diagonal of the 400 x 800 screen, from its top left corner to its bottom right one.
+    expect(gradient.startsWith("linear-gradient(153.435deg")).toBe(true);
+    const probe = document.createElement("i");
+    const stops = SPLASH_GRADIENT.map((argb) => {
+      probe.style.color = cssColour(argb);
+      return probe.style.color;
+    });
+    expect(gradient.match(/rgb\([^)]*\)/g)).toEqual(stops);
+    expect(stops[4]).toBe("rgb(244, 67, 54)");
+    expect(splash.getBoundingClientRect().height).toBe(innerHeight);
+  });
+});

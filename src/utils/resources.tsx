@@ -1,0 +1,275 @@
+// The date labels are drawn extra bold (800), which Lato's 900 face serves.
+import "@fontsource/lato/900.css";
+import "./resources.css";
+import { useSyncExternalStore } from "react";
+import { type Argb, BLACK, cssColour, WHITE } from "../models/colours.ts";
+import type { AnyDraw, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/draws.ts";
+import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
+import type { AppProvider } from "../providers/app_provider.ts";
+import type { Navigate } from "./navigator.tsx";
+import { ROUTES } from "./routes.ts";
+import { useScreenHeight } from "./screen.ts";
+
+// ---- Sizes -------------------------------------------------------------------------------------
+
+/** Size classes in use: each is a percentage of the screen height. */
+export const SIZE_CLASS = {
+  dateLabel: 1.8,
+  pill: 2,
+  ball: 2.7,
+  splashName: 3,
+} as const;
+
+/** A font size as a share of the screen height: size class 2 is 2 % of it. Width plays no part. */
+export function getFontSize(screenHeight: number, sizeClass: number): number {
+  return sizeClass * screenHeight * 0.01;
+}
+
+/** getFontSize for the screen the component is on, following resizes. */
+export function useFontSize(sizeClass: number): number {
+  return getFontSize(useScreenHeight(), sizeClass);
+}
+
+export const BALL_SIZE = 42;
+export const BALL_GAP = 4;
+
+/** Width of a row of balls with a gap between neighbours and none at the ends. */
+export function ballsWidth(count: number): number {
+  return count * BALL_SIZE + Math.max(0, count - 1) * BALL_GAP;
+}
+
+// ---- The numbers of a row ----------------------------------------------------------------------
+
+/** One number of a row as it is shown. */
+export interface RowNumber {
+  /** The record field it came from, which stays with it when the row is sorted. */
+  readonly field: string;
+  /** Plain decimal text for a number; a text that is not a number stays as it stands. */
+  readonly text: string;
+  /** The number, or null when the text is not a decimal integer. */
+  readonly value: number | null;
+}
+
+const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
+
+function readNumber(text: string): number | null {
+  if (!DECIMAL_INTEGER.test(text)) return null;
+  const value = Number(text);
+  // Digits beyond what a number holds exactly would show as some other number.
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/**
+ * The numbers of a row in the order they are shown: record order, or ascending when sorted. A text
+ * that is not a decimal integer is shown as it stands and goes last.
+ */
+export function rowNumbers(texts: readonly string[], sorted: boolean): RowNumber[] {
+  const numbers = texts.map((text, i): RowNumber => {
+    const value = readNumber(text);
+    return { field: `n${i + 1}`, text: value === null ? text : String(value), value };
+  });
+  if (!sorted) return numbers;
+  return numbers.sort((a, b) => {
+    if (a.value === null || b.value === null) return (a.value === null ? 1 : 0) - (b.value === null ? 1 : 0);
+    return a.value - b.value;
+  });
+}
+
+/** A number is chosen when its plain text equals one of the entry's texts; empty slots match nothing. */
+export function isChosen(number: RowNumber, entry: readonly string[]): boolean {
+  return number.value !== null && entry.includes(number.text);
+}
+
+// ---- The date label ----------------------------------------------------------------------------
+
+const ISO_DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
+const WEEKDAY = new Intl.DateTimeFormat("en-US", { weekday: "short", timeZone: "UTC" });
+
+/** The weekday of a "yyyy-MM-dd" calendar date, or null when the text is not such a date. */
+export function weekdayOf(date: string): string | null {
+  const parts = ISO_DATE.exec(date);
+  if (!parts) return null;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  // Worked out on the calendar date itself in UTC, so no time zone can move it to another day.
+  const at = new Date(0);
+  at.setUTCFullYear(year, month - 1, day);
+  if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day) return null;
+  return WEEKDAY.format(at);
+}
+
+/** "Sat, 2023-05-13": the weekday, then the date text as passed; a text that is no date stands alone. */
+export function dateLabelText(date: string): string {
+  const weekday = weekdayOf(date);
+  return weekday === null ? date : `${weekday}, ${date}`;
+}
+
+function DateLabel({ date }: { date: string }) {
+  const fontSize = useFontSize(SIZE_CLASS.dateLabel);
+  return (
+    <span className="date-label" style={{ fontSize }}>
+      {dateLabelText(date)}
+    </span>
+  );
+}
+
+export const resultDateContainer = (date: string) => <DateLabel date={date} />;
+
+// ---- Balls -------------------------------------------------------------------------------------
+
+interface BallProps {
+  readonly text: string;
+  readonly fill: Argb;
+  readonly ring: Argb;
+  readonly textColour: Argb;
+}
+
+function Ball({ text, fill, ring, textColour }: BallProps) {
+  const fontSize = useFontSize(SIZE_CLASS.ball);
+  return (
+    <span
+      className="ball"
+      style={{
+        background: cssColour(fill),
+        borderColor: cssColour(ring),
+        color: cssColour(textColour),
+        fontSize,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The look of a game's filled ball: the game colour with white text. */
+const filled = (game: Game) => ({ fill: game.colour, ring: game.colour, textColour: WHITE });
+/** The look of a game's ringed ball: white, ringed in the game colour, with the given text colour. */
+const ringed = (game: Game, textColour: Argb) => ({ fill: WHITE, ring: game.colour, textColour });
+
+export const resultNumberContainerKesh5 = (text: string) => <Ball text={text} {...filled(KESH5)} />;
+export const resultNumberContainerTolm6 = (text: string) => <Ball text={text} {...filled(TOLM6)} />;
+export const resultNumberContainerOrvo7 = (text: string) => <Ball text={text} {...filled(ORVO7)} />;
+export const resultNumberContainerYund1 = (text: string) => <Ball text={text} {...filled(YUND1)} />;
+
+export const resultNumber5ContainerTextColor = (text: string, textColour: Argb) => (
+  <Ball text={text} {...ringed(KESH5, textColour)} />
+);
+export const resultNumber6ContainerTextColor = (text: string, textColour: Argb) => (
+  <Ball text={text} {...ringed(TOLM6, textColour)} />
+);
+export const resultNumber7ContainerTextColor = (text: string, textColour: Argb) => (
+  <Ball text={text} {...ringed(ORVO7, textColour)} />
+);
+
+// ---- Rows --------------------------------------------------------------------------------------
+
+/** Draws again on every notification of the shared state, whoever holds the row. */
+function useNotifications(provider: AppProvider): void {
+  useSyncExternalStore(provider.subscribe, () => provider.changeCount);
+}
+
+interface DrawRowProps {
+  readonly game: Game;
+  readonly draw: AnyDraw;
+  readonly provider: AppProvider;
+  /** Compare rows mark the numbers found in the game's entry buffer. */
+  readonly compare: boolean;
+}
+
+function DrawRow({ game, draw, provider, compare }: DrawRowProps) {
+  useNotifications(provider);
+  const numbers = rowNumbers(draw.numbers().slice(0, game.count), provider.sortNumbers);
+  const entry = compare ? provider.entry(game) : [];
+  const pale = game.compareRow?.paleColour ?? game.colour;
+  const endGap = compare ? (game.compareRow?.endGap ?? 0) : 0;
+  const flipOrder = () => {
+    provider.sortNumbers = !provider.sortNumbers;
+    provider.notifyListeners();
+  };
+  return (
+    <div className="result-row">
+      <button type="button" className="result-row-body" onClick={flipOrder}>
+        <DateLabel date={draw.rdate} />
+        <span
+          className="result-balls"
+          style={{ width: ballsWidth(game.count) + endGap, paddingRight: endGap }}
+        >
+          {numbers.map((n) => (
+            <Ball
+              key={n.field}
+              text={n.text}
+              {...(compare ? ringed(game, isChosen(n, entry) ? BLACK : pale) : filled(game))}
+            />
+          ))}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** The result row of a weekly game: the date label over the balls; a tap flips the order of every row. */
+export const resultRow = (game: Game, draw: AnyDraw, provider: AppProvider) => (
+  <DrawRow game={game} draw={draw} provider={provider} compare={false} />
+);
+
+/** A result row in ringed balls that shows in black the numbers found in the game's entry buffer. */
+export const compareRow = (game: Game, draw: AnyDraw, provider: AppProvider) => (
+  <DrawRow game={game} draw={draw} provider={provider} compare={true} />
+);
+
+export const results5Container = (draw: Resulte5, p: AppProvider) => resultRow(KESH5, draw, p);
+export const results6Container = (draw: Resulte6, p: AppProvider) => resultRow(TOLM6, draw, p);
+export const results7Container = (draw: Resulte7, p: AppProvider) => resultRow(ORVO7, draw, p);
+
+export const results5ContainerCompare = (draw: Resulte5, p: AppProvider) => compareRow(KESH5, draw, p);
+export const results6ContainerCompare = (draw: Resulte6, p: AppProvider) => compareRow(TOLM6, draw, p);
+export const results7ContainerCompare = (draw: Resulte7, p: AppProvider) => compareRow(ORVO7, draw, p);
+
+function DailyRow({ draw }: { draw: Resulte1 }) {
+  return (
+    <div className="result-row">
+      <div className="result-row-body">
+        <DateLabel date={draw.rdate} />
+        <span className="result-balls">
+          <Ball text={draw.n1} {...filled(YUND1)} />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The daily game's row: its one number exactly as stored, never sorted, and a tap does nothing. */
+export const results1Container = (draw: Resulte1) => <DailyRow draw={draw} />;
+
+// ---- The top-menu pill -------------------------------------------------------------------------
+
+export interface MyDarazButtonProps {
+  readonly onTap: () => void;
+  readonly backgroundColor: Argb;
+  readonly textColor: Argb;
+  readonly label: string;
+}
+
+/** The pill of the top menus. It shows no selection of its own: callers pass the colours for that. */
+export function MyDarazButton({ onTap, backgroundColor, textColor, label }: MyDarazButtonProps) {
+  const fontSize = useFontSize(SIZE_CLASS.pill);
+  return (
+    <button
+      type="button"
+      className="pill"
+      style={{ background: cssColour(backgroundColor), color: cssColour(textColor), fontSize }}
+      onClick={() => onTap()}
+    >
+      {label}
+    </button>
+  );
+}
+
+// ---- The hand-over from the splash screen ------------------------------------------------------
+
+export const HAND_OVER_DELAY_MS = 2000;
+
+/** Opens the home screen two seconds from now, in place of every route; returns what cancels it. */
+export function app_delay(navigate: Navigate): () => void {
+  const timer = setTimeout(() => navigate(ROUTES.home), HAND_OVER_DELAY_MS);
+  return () => clearTimeout(timer);
+}
