@@ -12,8 +12,31 @@ function browserProjectSelected(argv: string[]): boolean {
 }
 const executablePath = browserProjectSelected(process.argv) ? requireChromium() : undefined;
 
+/**
+ * The browser tests' third-party imports, bundled once before the first test file runs: a dependency
+ * found halfway through a run is bundled again, and the second copy of React it brings breaks the
+ * hooks of every file that runs after it.
+ */
+const BROWSER_DEPS = [
+  "react",
+  "react/jsx-dev-runtime",
+  "react-dom",
+  "react-dom/client",
+  "vitest-browser-react",
+  "lucide-react",
+  "embla-carousel-react",
+  "recharts",
+  "@capacitor/core",
+  "@capacitor/preferences",
+  "@capacitor/network",
+  "@capacitor/app",
+  "@capacitor/app-launcher",
+  "@capacitor-community/admob",
+];
+
 export default defineConfig({
   plugins: [react()],
+  optimizeDeps: { include: BROWSER_DEPS },
   test: {
     projects: [
       {
