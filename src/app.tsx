@@ -93,6 +93,10 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // The splash screen asks for the load as well; it runs once, for whichever asks first.
+  useEffect(() => {
+    void provider.getData();
+  }, [provider]);
   return (
     <AppProviderScope provider={provider}>
       <div className="app-frame" lang="en-US">

@@ -1,3 +1,4 @@
+import { fetchHttp } from "./http.ts";
 import { capacitorLauncher } from "./launcher.ts";
 import { capacitorReachability } from "./network.ts";
 import { registerAll, type ServiceRegistration } from "./registration.ts";
@@ -8,6 +9,7 @@ import { openPreferencesStore } from "./store.ts";
 export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
   { name: "Preferences", register: () => replaceServices({ openStore: openPreferencesStore }) },
   { name: "Network", register: () => replaceServices({ network: capacitorReachability }) },
+  { name: "Http", register: () => replaceServices({ http: fetchHttp }) },
   { name: "AppLauncher", register: () => replaceServices({ launcher: capacitorLauncher }) },
 ];
 

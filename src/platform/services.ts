@@ -1,3 +1,4 @@
+import { type HttpClient, noHttp } from "./http.ts";
 import type { LinkLauncher } from "./launcher.ts";
 import { consoleLog, type DebugLog } from "./log.ts";
 import type { Reachability } from "./network.ts";
@@ -12,6 +13,7 @@ import { MemoryStore, type StoreOpener } from "./store.ts";
 export interface PlatformServices {
   openStore: StoreOpener;
   network: Reachability;
+  http: HttpClient;
   launcher: LinkLauncher;
   log: DebugLog;
   random: RandomSource;
@@ -20,6 +22,7 @@ export interface PlatformServices {
 const standIns = (): PlatformServices => ({
   openStore: async () => new MemoryStore(),
   network: { isReachable: async () => false },
+  http: noHttp,
   launcher: { open: async () => false },
   log: consoleLog,
   random: platformRandom,
