@@ -61,7 +61,7 @@ function callerOrigin(request: FastifyRequest): string {
   if (host && HOST_FORM.test(host)) return `${request.protocol}://${host}`;
   const { localAddress = "127.0.0.1", localPort } = request.socket;
   const address = localAddress.includes(":") ? `[${localAddress}]` : localAddress;
-  return `${request.protocol}://${address}:${localPort}`;
+  return `${request.protocol}://${address}${localPort ? `:${localPort}` : ""}`;
 }
 
 function promoJson(promo: PromoRow, origin: string): Record<string, string> {
