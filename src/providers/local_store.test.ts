@@ -1,11 +1,14 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
+import { makeDraw } from "../models/draws.ts";
+import { GAMES } from "../models/games.ts";
 import { isJsonObject, textForm } from "../models/json_read.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
 import { drawJson, promoJson, RecordingStore } from "../test/fake_results_service.ts";
 import { AppProvider } from "./app_provider.ts";
+import { encodeDraws, encodeList } from "./local_store.ts";
 import { STORE_KEYS } from "./store_keys.ts";
 
 afterEach(resetServices);
@@ -142,6 +145,24 @@ describe("getSharedPrefData", () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe("the stored form of the draws", () => {
+  it("is the compact JSON of each draw's object, keys in field order", () => {
+    const text = fc.string({ unit: "binary" });
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...GAMES),
+        fc.array(fc.tuple(text, fc.array(text, { minLength: 7, maxLength: 7 }))),
+        (game, rows) => {
+          const draws = rows.map(([rdate, numbers]) =>
+            makeDraw(game.code, rdate, numbers.slice(0, game.count)),
+          );
+          expect(encodeDraws(game, draws)).toBe(encodeList(draws));
+        },
+      ),
     );
   });
 });

@@ -1,5 +1,5 @@
-import { readDraw } from "../models/draws.ts";
-import { GAMES_BY_CODE } from "../models/games.ts";
+import { type AnyDraw, readDraw } from "../models/draws.ts";
+import { GAMES_BY_CODE, type Game } from "../models/games.ts";
 import { type ReadResult, readUntilFailure } from "../models/json_read.ts";
 import { readMyNumbers } from "../models/my_numbers.ts";
 import { readPromo } from "../models/promo.ts";
@@ -72,8 +72,17 @@ export async function saveMyNumbers(provider: AppProvider): Promise<void> {
   await store.set(STORE_KEYS.myNumbers, text);
 }
 
+/**
+ * The stored form of a game's draws, the very text encodeList gives: naming the keys lets the encoder
+ * write the records themselves, in key order, rather than an object built per draw to be stringified,
+ * which matters for years of draws stored after every update.
+ */
+export function encodeDraws(game: Game, draws: readonly AnyDraw[]): string {
+  return JSON.stringify(draws, ["rdate", ...game.fields]);
+}
+
 /** Writes the four draw lists under R1, R5, R6, R7, in this order. */
 export async function storeDrawLists(provider: AppProvider): Promise<void> {
   const store = await provider.prefs;
-  for (const game of GAMES_BY_CODE) await store.set(game.storeKey, encodeList(provider.results(game)));
+  for (const game of GAMES_BY_CODE) await store.set(game.storeKey, encodeDraws(game, provider.results(game)));
 }

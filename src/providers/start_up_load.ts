@@ -126,26 +126,26 @@ export async function getResults(provider: AppProvider): Promise<boolean> {
  * that draw's numbers in place, any other is added; the result is newest first with each date once.
  */
 export function mergeByDate(stored: readonly AnyDraw[], incoming: readonly AnyDraw[]): AnyDraw[] {
-  const byDate = new Map<string, AnyDraw>();
-  for (const draw of stored) if (!byDate.has(draw.rdate)) byDate.set(draw.rdate, draw);
-  const merged = [...stored];
+  // Only the answer's dates are looked up, so one pass over the stored list finds them all.
+  const wanted = new Set(incoming.map((draw) => draw.rdate));
+  const firstOfDate = new Map<string, AnyDraw>();
+  for (const draw of stored) {
+    if (wanted.has(draw.rdate) && !firstOfDate.has(draw.rdate)) firstOfDate.set(draw.rdate, draw);
+  }
+  const merged = stored.slice();
   for (const draw of incoming) {
-    const same = byDate.get(draw.rdate);
+    const same = firstOfDate.get(draw.rdate);
     if (same) {
       same.setNumbers(draw.numbers());
     } else {
       merged.push(draw);
-      byDate.set(draw.rdate, draw);
+      firstOfDate.set(draw.rdate, draw);
     }
   }
   merged.sort(newestFirst);
-  const seen = new Set<string>();
+  // Sorted, the draws of one date stand together: keep the first of each run.
   const once: AnyDraw[] = [];
-  for (const draw of merged) {
-    if (seen.has(draw.rdate)) continue;
-    seen.add(draw.rdate);
-    once.push(draw);
-  }
+  for (const draw of merged) if (draw.rdate !== once[once.length - 1]?.rdate) once.push(draw);
   return once;
 }
 
