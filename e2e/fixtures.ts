@@ -79,8 +79,13 @@ async function injectFault(fault: Fault, reply: FastifyReply, signal: AbortSigna
       await reply.type("application/json; charset=utf-8").send(fault.body ?? '{"unexpected":true}');
       return;
     case "slow":
-      // Past the limit by a margin; the wait ends early when the service stops.
-      await sleep(fault.ms ?? HTTP_TIME_LIMIT_MS + 2_000, undefined, { signal }).catch(() => undefined);
+      // Past the limit by a margin. A service stopped meanwhile answers nothing at all.
+      try {
+        await sleep(fault.ms ?? HTTP_TIME_LIMIT_MS + 2_000, undefined, { signal });
+      } catch {
+        reply.hijack();
+        reply.raw.destroy();
+      }
       return;
     case "cut": {
       reply.hijack();
