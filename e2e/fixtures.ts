@@ -126,9 +126,9 @@ async function startJourneyService(): Promise<{ handle: ServiceHandle; dispose: 
 
   let port = 0;
   let running: RunningService | undefined;
-  const listen = async () => {
+  const listen = async (): Promise<string> => {
     stopping = new AbortController();
-    running = await startService({
+    const started = await startService({
       host: "127.0.0.1",
       port,
       dbPath: "",
@@ -137,14 +137,16 @@ async function startJourneyService(): Promise<{ handle: ServiceHandle; dispose: 
       forceCloseConnections: true,
       configure,
     });
-    port = Number(new URL(running.origin).port);
+    running = started;
+    port = Number(new URL(started.origin).port);
+    return started.origin;
   };
   const stop = async () => {
     stopping.abort();
     await running?.close();
     running = undefined;
   };
-  await listen();
+  const origin = await listen();
 
   const cli = (...args: string[]) => {
     const out: string[] = [];
@@ -159,7 +161,7 @@ async function startJourneyService(): Promise<{ handle: ServiceHandle; dispose: 
   };
 
   const handle: ServiceHandle = {
-    origin: (running as RunningService | undefined)?.origin ?? "",
+    origin,
     db,
     requests,
     cli,
