@@ -5,12 +5,39 @@ export interface LinkLauncher {
   open(url: string): Promise<boolean>;
 }
 
-export const capacitorLauncher: LinkLauncher = {
-  async open(url) {
-    try {
-      return (await AppLauncher.openUrl({ url })).completed;
-    } catch {
-      return false;
-    }
-  },
-};
+/** The part of the app launcher plugin the launcher uses, so that tests can hand it a fake. */
+export interface UrlOpener {
+  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
+}
+
+/**
+ * The link as the launcher is to hand it on, or null when it must not leave the app. Android's
+ * launcher passes any scheme to the system (an intent, a file, a content address) and takes a bare
+ * name for an app to start, so only what parses as an http: or https: address goes through, and it
+ * goes through as parsed: the system then sees the same address that was checked.
+ */
+export function openableLink(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  return url.protocol === "https:" || url.protocol === "http:" ? url.href : null;
+}
+
+export function pluginLauncher(plugin: UrlOpener): LinkLauncher {
+  return {
+    async open(text) {
+      const url = openableLink(text);
+      if (url === null) return false;
+      try {
+        return (await plugin.openUrl({ url })).completed;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+export const capacitorLauncher: LinkLauncher = pluginLauncher(AppLauncher);
