@@ -6,7 +6,13 @@ import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadEnv } from "vite";
-import { readAndroidSettings, SettingError, type Settings } from "../src/platform/settings_rules.ts";
+import {
+  readAndroidSettings,
+  SettingError,
+  type Settings,
+  TEST_BANNER_AD_UNIT,
+  TEST_INTERSTITIAL_AD_UNIT,
+} from "../src/platform/settings_rules.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
@@ -14,7 +20,7 @@ const ROOT = resolve(import.meta.dirname, "..");
  * The settings the web build will bake in, read as Vite reads them for a production build (the
  * environment first, then the .env files), and checked by the app's own rules for a phone build.
  */
-export function androidBuildSettings(): Settings {
+function androidBuildSettings(): Settings {
   return readAndroidSettings(loadEnv("production", ROOT, "VITE_"));
 }
 
@@ -40,6 +46,15 @@ function main(): void {
     process.exit(1);
   }
   process.stdout.write(`Building for Android against ${settings.resultsOrigin}\n`);
+  // Test units are right for a debug build, so they are only pointed out, not refused.
+  if (
+    settings.bannerAdUnit === TEST_BANNER_AD_UNIT ||
+    settings.interstitialAdUnit === TEST_INTERSTITIAL_AD_UNIT
+  ) {
+    process.stdout.write(
+      "Note: the ad network's test units are in use; a release sets VITE_BANNER_AD_UNIT and VITE_INTERSTITIAL_AD_UNIT.\n",
+    );
+  }
   run("npm", ["run", "build"]);
   run("npx", ["cap", "sync", "android"]);
 }
