@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { chooseAdClient } from "../ads/ad_client.ts";
+import { cachedImageLoader } from "./image_loader.ts";
 import { capacitorLauncher } from "./launcher.ts";
 import { capacitorReachability } from "./network.ts";
 import { registerAll, type ServiceRegistration } from "./registration.ts";
@@ -12,6 +13,7 @@ export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
   { name: "Preferences", register: () => replaceServices({ openStore: openPreferencesStore }) },
   { name: "Network", register: () => replaceServices({ network: capacitorReachability }) },
   { name: "AppLauncher", register: () => replaceServices({ launcher: capacitorLauncher }) },
+  { name: "Images", register: () => replaceServices({ images: cachedImageLoader() }) },
   {
     name: "Ads",
     register: () => replaceServices({ ads: chooseAdClient(settings().adsOn, Capacitor.isNativePlatform()) }),

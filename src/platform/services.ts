@@ -1,4 +1,5 @@
 import { type AdClient, noAds } from "../ads/ad_client.ts";
+import { ImageLoadError, type ImageLoader } from "./image_loader.ts";
 import type { LinkLauncher } from "./launcher.ts";
 import { consoleLog, type DebugLog } from "./log.ts";
 import type { Reachability } from "./network.ts";
@@ -17,6 +18,7 @@ export interface PlatformServices {
   log: DebugLog;
   random: RandomSource;
   ads: AdClient;
+  images: ImageLoader;
 }
 
 const standIns = (): PlatformServices => ({
@@ -26,6 +28,7 @@ const standIns = (): PlatformServices => ({
   log: consoleLog,
   random: platformRandom,
   ads: noAds,
+  images: { load: () => Promise.reject(new ImageLoadError("no image loader registered")) },
 });
 
 let current: PlatformServices = standIns();
