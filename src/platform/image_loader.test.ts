@@ -94,6 +94,17 @@ describe("cachedImageLoader", () => {
     expect(caches.kept()).toEqual([A]);
   });
 
+  it("forgets a picture that turned out to be none, so the next view fetches it again", async () => {
+    const caches = new MemoryCaches();
+    const { fetch, fetched } = service();
+    const loader = cachedImageLoader({ fetch, caches });
+    const first = await loader.load(A);
+    await loader.forget(A);
+    expect(caches.kept()).toEqual([]);
+    expect(await loader.load(A)).not.toBe(first);
+    expect(fetched).toEqual([A, A]);
+  });
+
   it.each([
     "javascript:alert(1)",
     "file:///sdcard/DCIM/private.jpg",

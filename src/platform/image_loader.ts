@@ -15,6 +15,8 @@ export interface ImageLoader {
    * address or the picture cannot be fetched.
    */
   load(address: string, onProgress?: ImageProgressListener): Promise<string>;
+  /** Drops a picture that turned out not to be one, so that it is fetched afresh next time. */
+  forget(address: string): Promise<void>;
 }
 
 export class ImageLoadError extends Error {
@@ -199,6 +201,17 @@ export function cachedImageLoader(options: CachedImageLoaderOptions = {}): Image
         current.promise.then(stop, stop);
       }
       return current.promise;
+    },
+
+    async forget(address) {
+      const url = loaded.get(address);
+      loaded.delete(address);
+      if (url !== undefined) URL.revokeObjectURL(url);
+      try {
+        await (await cache())?.delete(address);
+      } catch {
+        // Nothing kept, or nothing that can be reached: either way there is nothing to drop.
+      }
     },
   };
 }

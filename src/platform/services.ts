@@ -28,7 +28,10 @@ const standIns = (): PlatformServices => ({
   log: consoleLog,
   random: platformRandom,
   ads: noAds,
-  images: { load: () => Promise.reject(new ImageLoadError("no image loader registered")) },
+  images: {
+    load: () => Promise.reject(new ImageLoadError("no image loader registered")),
+    forget: async () => undefined,
+  },
 });
 
 let current: PlatformServices = standIns();

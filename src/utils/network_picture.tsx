@@ -27,8 +27,14 @@ function usePicture(address: string): [PictureState, () => void] {
       live = false;
     };
   }, [address]);
-  // Bytes that arrive but are no picture fail like a picture that never arrived.
-  return [state, () => setState({ kind: "failed" })];
+  // Bytes that arrive but are no picture fail like a picture that never arrived, and are not kept.
+  const notAPicture = () => {
+    setState({ kind: "failed" });
+    platform()
+      .images.forget(address)
+      .catch(() => undefined);
+  };
+  return [state, notAPicture];
 }
 
 /** The share of a download received, 0 to 1, or null while the size is not known. */
