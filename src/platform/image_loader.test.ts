@@ -105,6 +105,26 @@ describe("cachedImageLoader", () => {
     expect(fetched).toEqual([A, A]);
   });
 
+  it("gives up on a download that stops sending, and keeps nothing of it", async () => {
+    const caches = new MemoryCaches();
+    const signals: AbortSignal[] = [];
+    const silent = async (_address: string, { signal }: { signal: AbortSignal }) => {
+      signals.push(signal);
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(PNG.slice(0, 4));
+        },
+      });
+      return new Response(body, { headers: { "content-length": "10" } });
+    };
+    const progress: ImageProgress[] = [];
+    const loader = cachedImageLoader({ fetch: silent, caches, idleLimitMs: 30 });
+    await expect(loader.load(A, (p) => progress.push(p))).rejects.toThrow(/sent nothing for 30 ms/);
+    expect(progress.at(-1)).toEqual({ received: 4, total: 10 });
+    expect(signals[0]?.aborted).toBe(true);
+    expect(caches.kept()).toEqual([]);
+  });
+
   it.each([
     "javascript:alert(1)",
     "file:///sdcard/DCIM/private.jpg",

@@ -41,7 +41,7 @@ export interface PictureCache {
 }
 
 export interface CachedImageLoaderOptions {
-  readonly fetch?: (address: string) => Promise<Response>;
+  readonly fetch?: (address: string, init: { signal: AbortSignal }) => Promise<Response>;
   /** Cache Storage; without it (an insecure page, an old browser) every picture is downloaded. */
   readonly caches?: PictureCacheStorage | null;
   readonly cacheName?: string;
@@ -49,12 +49,15 @@ export interface CachedImageLoaderOptions {
   readonly maxAgeMs?: number;
   /** How many pictures are kept; the ones kept longest go first. */
   readonly maxEntries?: number;
+  /** How long a download may go without a byte arriving before it counts as failed. */
+  readonly idleLimitMs?: number;
   readonly now?: () => number;
 }
 
 export const PICTURE_CACHE_NAME = "promotion-pictures";
 export const PICTURE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const PICTURE_MAX_ENTRIES = 100;
+export const PICTURE_IDLE_LIMIT_MS = 30_000;
 /** Header under which a kept picture records when it was fetched. */
 const FETCHED_AT = "x-fetched-at";
 
@@ -99,11 +102,13 @@ async function readBody(response: Response, report: (progress: ImageProgress) =>
  * two views of the same picture share one download.
  */
 export function cachedImageLoader(options: CachedImageLoaderOptions = {}): ImageLoader {
-  const fetchPicture = options.fetch ?? ((address: string) => globalThis.fetch(address));
+  const fetchPicture =
+    options.fetch ?? ((address: string, init: { signal: AbortSignal }) => globalThis.fetch(address, init));
   const storage = options.caches === undefined ? (globalThis.caches ?? null) : options.caches;
   const cacheName = options.cacheName ?? PICTURE_CACHE_NAME;
   const maxAge = options.maxAgeMs ?? PICTURE_MAX_AGE_MS;
   const maxEntries = options.maxEntries ?? PICTURE_MAX_ENTRIES;
+  const idleLimit = options.idleLimitMs ?? PICTURE_IDLE_LIMIT_MS;
   const now = options.now ?? Date.now;
   const loaded = new Map<string, string>();
   const loading = new Map<string, Loading>();
@@ -148,12 +153,37 @@ export function cachedImageLoader(options: CachedImageLoaderOptions = {}): Image
     }
   }
 
+  // A download that stops sending would otherwise hold its ring on screen for ever.
   async function fetchAndKeep(address: string, report: (progress: ImageProgress) => void): Promise<Blob> {
-    const response = await fetchPicture(address);
-    if (!response.ok) throw new ImageLoadError(`${address} answered ${response.status}`);
-    const picture = await readBody(response, report);
-    await keep(address, picture);
-    return picture;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let giveUp: (error: Error) => void = () => undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      giveUp = reject;
+    });
+    const stillComing = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        abort.abort();
+        giveUp(new ImageLoadError(`${address} sent nothing for ${idleLimit} ms`));
+      }, idleLimit);
+    };
+    const work = async () => {
+      const response = await fetchPicture(address, { signal: abort.signal });
+      if (!response.ok) throw new ImageLoadError(`${address} answered ${response.status}`);
+      return readBody(response, (progress) => {
+        stillComing();
+        report(progress);
+      });
+    };
+    stillComing();
+    try {
+      const picture = await Promise.race([work(), stalled]);
+      await keep(address, picture);
+      return picture;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async function download(address: string, report: (progress: ImageProgress) => void): Promise<string> {
