@@ -39,13 +39,16 @@ interface AngleCellProps {
   readonly marked: boolean;
 }
 
-/** A round grid cell ringed in the game colour: white with black text, or filled with white text when marked. */
+/**
+ * A grid cell, shaped like a ball and ringed in the game colour: white with black text, or filled
+ * with white text when marked.
+ */
 function AngleCell({ look, text, marked }: AngleCellProps) {
   const fontSize = useFontSize(SIZE_CLASS.ball);
   const colour = cssColour(look.colour);
   return (
     <span
-      className={marked ? "tips-cell tips-cell-marked" : "tips-cell"}
+      className={marked ? "ball tips-cell tips-cell-marked" : "ball tips-cell"}
       style={{
         background: marked ? colour : cssColour(WHITE),
         borderColor: colour,
@@ -60,7 +63,9 @@ function AngleCell({ look, text, marked }: AngleCellProps) {
 
 /** A cell that only keeps its place: no fill, no text, its ring in the app's background colour. */
 function EmptyCell() {
-  return <span className="tips-cell tips-cell-empty" style={{ borderColor: cssColour(APP_BACKGROUND) }} />;
+  return (
+    <span className="ball tips-cell tips-cell-empty" style={{ borderColor: cssColour(APP_BACKGROUND) }} />
+  );
 }
 
 export const resultNumber5ContainerAngle = (text: string, marked: boolean) => (
