@@ -1,26 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import { APP_BACKGROUND, cssColour, WHITE } from "../../models/colours.ts";
+import { APP_BACKGROUND, WHITE } from "../../models/colours.ts";
 import { type AnyDraw, makeDraw } from "../../models/draws.ts";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import { scriptedRandom } from "../../platform/random.ts";
 import { replaceServices, resetServices } from "../../platform/services.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
+import { rgb } from "../../test/colours.ts";
 import { swipe, until } from "../../test/gestures.ts";
 import { addCalendarDays } from "./patterns.ts";
 import { tipScreenWidget } from "./tipscreen.tsx";
 
 afterEach(resetServices);
-
-/** CSS's own form of an ARGB colour, as getComputedStyle reports it. */
-const rgb = (argb: number) => {
-  const probe = document.createElement("i");
-  probe.style.color = cssColour(argb);
-  document.body.append(probe);
-  const colour = getComputedStyle(probe).color;
-  probe.remove();
-  return colour;
-};
 
 /**
  * `count` draws of a game, newest first, a week (or a day) apart from `newest`. Draw i holds
