@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { chooseAdClient } from "../ads/ad_client.ts";
+import { fetchHttp } from "./http.ts";
 import { cachedImageLoader } from "./image_loader.ts";
 import { capacitorLauncher } from "./launcher.ts";
 import { capacitorReachability } from "./network.ts";
@@ -12,6 +13,7 @@ import { openPreferencesStore } from "./store.ts";
 export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
   { name: "Preferences", register: () => replaceServices({ openStore: openPreferencesStore }) },
   { name: "Network", register: () => replaceServices({ network: capacitorReachability }) },
+  { name: "Http", register: () => replaceServices({ http: fetchHttp }) },
   { name: "AppLauncher", register: () => replaceServices({ launcher: capacitorLauncher }) },
   { name: "Images", register: () => replaceServices({ images: cachedImageLoader() }) },
   {

@@ -1,4 +1,5 @@
 import { type AdClient, noAds } from "../ads/ad_client.ts";
+import { type HttpClient, noHttp } from "./http.ts";
 import { ImageLoadError, type ImageLoader } from "./image_loader.ts";
 import type { LinkLauncher } from "./launcher.ts";
 import { consoleLog, type DebugLog } from "./log.ts";
@@ -14,6 +15,7 @@ import { MemoryStore, type StoreOpener } from "./store.ts";
 export interface PlatformServices {
   openStore: StoreOpener;
   network: Reachability;
+  http: HttpClient;
   launcher: LinkLauncher;
   log: DebugLog;
   random: RandomSource;
@@ -24,6 +26,7 @@ export interface PlatformServices {
 const standIns = (): PlatformServices => ({
   openStore: async () => new MemoryStore(),
   network: { isReachable: async () => false },
+  http: noHttp,
   launcher: { open: async () => false },
   log: consoleLog,
   random: platformRandom,

@@ -1,11 +1,13 @@
 import type { AnyDraw, DrawOf, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/draws.ts";
-import type { Game, GameCode } from "../models/games.ts";
+import { type Game, type GameCode, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import type { MyNumbers } from "../models/my_numbers.ts";
 import type { Promo } from "../models/promo.ts";
 import { platform } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
+import * as localStore from "./local_store.ts";
 import { PageController } from "./page_controller.ts";
+import * as startUpLoad from "./start_up_load.ts";
 
 /** Title bar texts, indexed by the selected bottom tab. */
 export const TAB_TITLES = [
@@ -75,14 +77,39 @@ export class AppProvider extends ChangeNotifier {
     this.prefs.catch(() => undefined);
   }
 
-  /**
-   * The start-up load; it does its work on the first call only. For now it only marks the load as
-   * begun and ended; reading the store and asking the service come with the data layer.
-   */
-  async getData(): Promise<void> {
-    if (this.loadStarted) return;
-    this.loadStarted = true;
-    this.dataLoaded = true;
+  /** The start-up load; it does its work on the first call only and always ends with `dataLoaded` set. */
+  getData(): Promise<void> {
+    return startUpLoad.getData(this);
+  }
+
+  /** Whether the service reports a data version other than the stored one; sets `version`. */
+  willUpdate(): Promise<boolean> {
+    return startUpLoad.willUpdate(this);
+  }
+
+  /** Downloads and stores every draw; true when the answer was read whole and stored. */
+  getResults(): Promise<boolean> {
+    return startUpLoad.getResults(this);
+  }
+
+  /** Downloads the new draws, merges and stores them; true when the answer was read whole and stored. */
+  getUpdateResults(): Promise<boolean> {
+    return startUpLoad.getUpdateResults(this);
+  }
+
+  /** Downloads and stores the promotions; any failure leaves them as they were. */
+  getPromoData(): Promise<void> {
+    return startUpLoad.getPromoData(this);
+  }
+
+  /** Fills the lists from the store; never fails. */
+  getSharedPrefData(): Promise<void> {
+    return localStore.getSharedPrefData(this);
+  }
+
+  /** Writes `myNumbers` to the store; rejects when the store refuses it. */
+  saveMyNumbers(): Promise<void> {
+    return localStore.saveMyNumbers(this);
   }
 
   /** The title bar text of the selected tab. */
@@ -130,5 +157,39 @@ export class AppProvider extends ChangeNotifier {
 
   patternPageController(game: Game): PageController {
     return this[`patternPageController${game.code}`];
+  }
+
+  // ---- Block patterns: quick picks ---------------------------------------------------------------
+
+  quickPick1(): void {
+    this.quickPick1Number = platform().random.nextInt(YUND1.top) + 1;
+  }
+
+  quickPick5(): void {
+    this.quickPick5Numbers = this.distinctPick(KESH5);
+  }
+
+  quickPick6(): void {
+    this.quickPick6Numbers = this.distinctPick(TOLM6);
+  }
+
+  quickPick7(): void {
+    this.quickPick7Numbers = this.distinctPick(ORVO7);
+  }
+
+  /** Replaces a game's quick pick with a new one. */
+  quickPick(game: Game): void {
+    this[`quickPick${game.code}`]();
+  }
+
+  /** As many distinct numbers of the game's range as it draws, ascending; a repeat is drawn again. */
+  private distinctPick(game: Game): number[] {
+    const random = platform().random;
+    const pick: number[] = [];
+    while (pick.length < game.count) {
+      const number = random.nextInt(game.top) + 1;
+      if (!pick.includes(number)) pick.push(number);
+    }
+    return pick.sort((a, b) => a - b);
   }
 }
