@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { addDays } from "../server/dates.ts";
 import { KESH5 } from "../src/models/games.ts";
 import { expect, firstLoadStored, test } from "./fixtures.ts";
+import { swipeLeft } from "./gestures.ts";
 
 // The page holds its connections to the app's server open; close it first so the server can stop.
 test.afterEach(async ({ page }) => {
@@ -18,24 +19,6 @@ async function openPatterns(page: Page, origin: string) {
   await page.clock.runFor(3500);
   await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Patterns" }).tap();
   await expect(page.getByRole("heading", { name: "Block Patterns" })).toBeVisible();
-}
-
-/** A finger drawn sideways across an element, sent as touches (a carousel ignores synthetic scrolls). */
-async function swipeLeft(page: Page, target: Locator) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to swipe");
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + 40;
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
-  const from = box.x + box.width * 0.8;
-  await touch("touchStart", from);
-  for (let i = 1; i <= 8; i += 1) {
-    await touch("touchMove", from - (box.width * 0.6 * i) / 8);
-    await page.clock.runFor(16);
-  }
-  await touch("touchEnd", from - box.width * 0.6);
-  await page.clock.runFor(1000);
 }
 
 const shownPage = (page: Page, p: number) => page.locator(`.page-view-page[data-page="${p}"]`);
