@@ -1,4 +1,5 @@
 import { AppLauncher } from "@capacitor/app-launcher";
+import { webAddress } from "./web_address.ts";
 
 /** Opens a link outside the app and reports whether it could. */
 export interface LinkLauncher {
@@ -12,18 +13,12 @@ export interface UrlOpener {
 
 /**
  * The link as the launcher is to hand it on, or null when it must not leave the app. Android's
- * launcher passes any scheme to the system (an intent, a file, a content address) and takes a bare
+ * launcher passes any scheme to the system (a script, an intent, a file, a data text) and takes a bare
  * name for an app to start, so only what parses as an http: or https: address goes through, and it
  * goes through as parsed: the system then sees the same address that was checked.
  */
 export function openableLink(text: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return null;
-  }
-  return url.protocol === "https:" || url.protocol === "http:" ? url.href : null;
+  return webAddress(text.trim())?.href ?? null;
 }
 
 export function pluginLauncher(plugin: UrlOpener): LinkLauncher {
