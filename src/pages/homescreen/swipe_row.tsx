@@ -12,7 +12,10 @@ import {
 const SLOP = 8;
 /** How far, as a share of the action's width, the row must be dragged for it to stay open. */
 const OPEN_THRESHOLD = 0.4;
-/** The mouse's click that ends a drag comes at once; a later click is a tap of its own. */
+/**
+ * The mouse's click that ends a drag comes at once; a later click is a tap of its own, and so is any
+ * click that follows a press of its own.
+ */
 const DRAG_CLICK_MS = 300;
 /** The action takes this share of the row's width. */
 export const ACTION_SHARE = 0.5;
@@ -56,6 +59,7 @@ export function SwipeToDeleteRow({
   const actionWidth = () => (row.current?.getBoundingClientRect().width ?? 0) * ACTION_SHARE;
 
   const start = (x: number, y: number) => {
+    dragEndedAt.current = Number.NEGATIVE_INFINITY;
     gesture.current = { kind: "pending", x, y, from: offsetNow.current };
   };
   const move = (x: number, y: number) => {
@@ -119,7 +123,7 @@ export function SwipeToDeleteRow({
 
   return (
     <div ref={row} className="swipe-row">
-      <div className="swipe-row-action" inert={!open && !dragging}>
+      <div className="swipe-row-action" inert={!open && !dragging} aria-hidden={!open && !dragging}>
         <button type="button" className="swipe-row-delete" onClick={remove}>
           <Trash2 size={24} aria-hidden="true" />
           <span>Delete</span>
