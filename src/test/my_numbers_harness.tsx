@@ -1,11 +1,14 @@
 /** The app's routes around one shared state, for the screen tests of the keypads and My Numbers. */
 import type { ComponentType } from "react";
 import { vi } from "vitest";
+import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { ROUTE_FADE_MS, ROUTE_TABLE, RouteNavigator } from "../app.tsx";
 import { cssColour } from "../models/colours.ts";
+import { resetServices } from "../platform/services.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
+import { systemBack } from "../utils/back_button.ts";
 import { useNavigate } from "../utils/navigator.tsx";
 import { MessageBarHost } from "../utils/overlays.tsx";
 import { ROUTE_NAMES } from "../utils/routes.ts";
@@ -34,6 +37,13 @@ export function renderApp(provider: AppProvider, initialRoute: string, home: "re
       </MessageBarHost>
     </AppProviderScope>,
   );
+}
+
+/** After each test: no sheet left open, the stand-in services, the usual screen size. */
+export async function resetScreens(): Promise<void> {
+  while (systemBack()) {}
+  resetServices();
+  await page.viewport(400, 800);
 }
 
 /** Waits until the route is the only one shown. */

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { page } from "vitest/browser";
 import { BLACK, STANDARD_RED, WHITE } from "../../models/colours.ts";
 import { makeDraw } from "../../models/draws.ts";
 import { KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
-import { replaceServices, resetServices } from "../../platform/services.ts";
+import { replaceServices } from "../../platform/services.ts";
 import { MemoryStore } from "../../platform/store.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import { swipe } from "../../test/gestures.ts";
 import {
   countNotifications,
   renderApp,
+  resetScreens,
   rgb,
   routeShown,
   sheetBox,
@@ -20,11 +20,7 @@ import {
 import { touchSwipe } from "../../test/touch_gestures.ts";
 import { systemBack } from "../../utils/back_button.ts";
 
-afterEach(async () => {
-  while (systemBack()) {}
-  resetServices();
-  await page.viewport(400, 800);
-});
+afterEach(resetScreens);
 
 type Screen = Awaited<ReturnType<typeof renderApp>>;
 

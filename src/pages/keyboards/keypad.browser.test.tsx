@@ -3,12 +3,13 @@ import { page } from "vitest/browser";
 import { BLACK, STANDARD_RED, WHITE } from "../../models/colours.ts";
 import { makeDraw } from "../../models/draws.ts";
 import { KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
-import { replaceServices, resetServices } from "../../platform/services.ts";
+import { replaceServices } from "../../platform/services.ts";
 import { MemoryStore } from "../../platform/store.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import {
   countNotifications,
   renderApp,
+  resetScreens,
   rgb,
   routeShown,
   sheetBox,
@@ -19,11 +20,7 @@ import { touchHold, touchTap } from "../../test/touch_gestures.ts";
 import { systemBack } from "../../utils/back_button.ts";
 import { LONG_PRESS_MS } from "./long_press.ts";
 
-afterEach(async () => {
-  while (systemBack()) {}
-  resetServices();
-  await page.viewport(400, 800);
-});
+afterEach(resetScreens);
 
 type Screen = Awaited<ReturnType<typeof renderApp>>;
 
