@@ -337,7 +337,8 @@ describe("the search pages", () => {
       ["3 Numbers: 1x", ["Fri, 2024-05-31"]],
     ]);
     const box = sheetBox() as HTMLElement;
-    expect([box.getBoundingClientRect().height, style(box).backgroundColor]).toEqual([500, rgb(WHITE)]);
+    // Its layout height: the sheet may still be rising.
+    expect([box.offsetHeight, style(box).backgroundColor]).toEqual([500, rgb(WHITE)]);
     expect(box.querySelectorAll(".banner-ad")).toHaveLength(3);
     // The second four-number draw: 3, 14, 22 and 35 in black, 40 pale.
     const row = box.querySelectorAll(".result-sheet-rows")[1]?.querySelectorAll(".result-row")[1] as Element;
