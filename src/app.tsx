@@ -15,6 +15,7 @@ import { SplashScreen } from "./pages/splash.tsx";
 import { AppProvider } from "./providers/app_provider.ts";
 import { AppProviderScope } from "./providers/use_app_provider.tsx";
 import { type Navigate, NavigatorContext } from "./utils/navigator.tsx";
+import { MessageBarHost } from "./utils/overlays.tsx";
 import { ROUTES } from "./utils/routes.ts";
 
 export const APP_TITLE = "Valmoria Draw Results";
@@ -97,7 +98,9 @@ export function MyApp() {
   return (
     <AppProviderScope provider={provider}>
       <div className="app-frame" lang="en-US">
-        <RouteNavigator routes={ROUTE_TABLE} initialRoute={ROUTES.splash} />
+        <MessageBarHost>
+          <RouteNavigator routes={ROUTE_TABLE} initialRoute={ROUTES.splash} />
+        </MessageBarHost>
       </div>
     </AppProviderScope>
   );
