@@ -70,21 +70,24 @@ export function RouteNavigator({
     return () => clearTimeout(timer);
   }, [top, entries.length]);
 
+  // Message bars outlive the screen that showed them, as a route change does not cut one short.
   return (
     <NavigatorContext.Provider value={navigate}>
-      {entries.map((entry, i) => {
-        const Screen = routes.get(entry.name);
-        return (
-          <div
-            key={entry.key}
-            className={i === 0 && entry.key === 0 ? "route" : "route route-entering"}
-            data-route={entry.name}
-            aria-hidden={entry !== top}
-          >
-            {Screen ? <Screen /> : null}
-          </div>
-        );
-      })}
+      <MessageBarHost>
+        {entries.map((entry, i) => {
+          const Screen = routes.get(entry.name);
+          return (
+            <div
+              key={entry.key}
+              className={i === 0 && entry.key === 0 ? "route" : "route route-entering"}
+              data-route={entry.name}
+              aria-hidden={entry !== top}
+            >
+              {Screen ? <Screen /> : null}
+            </div>
+          );
+        })}
+      </MessageBarHost>
     </NavigatorContext.Provider>
   );
 }
@@ -98,9 +101,7 @@ export function MyApp() {
   return (
     <AppProviderScope provider={provider}>
       <div className="app-frame" lang="en-US">
-        <MessageBarHost>
-          <RouteNavigator routes={ROUTE_TABLE} initialRoute={ROUTES.splash} />
-        </MessageBarHost>
+        <RouteNavigator routes={ROUTE_TABLE} initialRoute={ROUTES.splash} />
       </div>
     </AppProviderScope>
   );
