@@ -1,0 +1,205 @@
+import type { Browser, CDPSession, Locator, Page } from "playwright";
+import { type BenchService, median, phoneContext } from "../harness.ts";
+import { openHome, pill, settleRoute, showTab, tabButton, tabPage } from "./screens.ts";
+import { type Outcome, tapToPaint } from "./tap_probe.ts";
+
+/** Chromium's CPU slowdown for the taps: a mid-range phone is about four times slower than this machine. */
+export const TAP_SLOWDOWN = 4;
+/** Taps of each kind measured. */
+const REPEATS = 6;
+
+export interface TapFigure {
+  readonly name: string;
+  readonly times: readonly number[];
+}
+
+export interface TapFigures {
+  readonly taps: readonly TapFigure[];
+  /** The tap on the bare page's line, under the same slowdown. */
+  readonly floor: readonly number[];
+  /** The addresses the page had fetched before the charts tab was first shown, and once it was. */
+  readonly beforeCharts: readonly string[];
+  readonly withCharts: readonly string[];
+}
+
+interface Tap {
+  readonly target: Locator;
+  readonly outcome: Outcome;
+}
+
+/** Taps the given taps in turn, `count` taps in all; answers the time of each. */
+async function tapInTurn(page: Page, taps: readonly Tap[], count = REPEATS): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const tap = taps[i % taps.length] as Tap;
+    times.push(await tapToPaint(page, tap.target, tap.outcome));
+    // The builds a tap leaves for later (neighbouring pages, ads) finish before the next tap.
+    await page.waitForTimeout(300);
+  }
+  return times;
+}
+
+const fetched = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
+
+const slowDown = (cdp: CDPSession, rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
+
+/** What shows that a tab's page has been built: its own content, not only its frame. */
+const TAB_CONTENT: readonly (readonly [string, string])[] = [
+  ["Results", ".result-row"],
+  ["Charts", ".chart-bar"],
+  ["My Numbers", ".ticket-row"],
+  ["Patterns", ".tips-grid"],
+  ["Home", ".promo-tile"],
+];
+
+/** The page shown by the page view that holds `selector` (the first such view). */
+const shownPage = (selector: string) => `${selector} .page-view-page[aria-hidden="false"]`;
+
+async function bottomTabs(
+  page: Page,
+): Promise<{ taps: TapFigure[]; beforeCharts: string[]; withCharts: string[] }> {
+  const times = new Map<string, number[]>(TAB_CONTENT.map(([label]) => [label, []]));
+  let beforeCharts: string[] = [];
+  let withCharts: string[] = [];
+  for (let round = 0; round < REPEATS; round += 1) {
+    for (const [label, content] of TAB_CONTENT) {
+      if (round === 0 && label === "Charts") beforeCharts = await fetched(page);
+      const ms = await tapToPaint(page, tabButton(page, label), { selector: `${tabPage(label)} ${content}` });
+      times.get(label)?.push(ms);
+      if (round === 0 && label === "Charts") withCharts = await fetched(page);
+      await page.waitForTimeout(300);
+    }
+  }
+  return {
+    taps: TAB_CONTENT.map(([label]) => ({ name: `bottom tab "${label}"`, times: times.get(label) ?? [] })),
+    beforeCharts,
+    withCharts,
+  };
+}
+
+async function gamePills(page: Page): Promise<TapFigure[]> {
+  const figures: TapFigure[] = [];
+
+  await showTab(page, "Results");
+  const resultsView = shownPage(".results-screen");
+  figures.push({
+    name: 'game pill, results tab ("Kesh5", "Tolm6")',
+    times: await tapInTurn(page, [
+      { target: pill(page, "Results menu", "Kesh5"), outcome: { changes: resultsView } },
+      { target: pill(page, "Results menu", "Tolm6"), outcome: { changes: resultsView } },
+    ]),
+  });
+
+  await showTab(page, "Charts");
+  figures.push({
+    name: 'game pill, charts tab ("Tolm6", "Kesh5")',
+    times: await tapInTurn(page, [
+      {
+        target: pill(page, "Chart games", "Tolm6"),
+        outcome: { selector: '.chart-section[data-game="6"] .chart-bar' },
+      },
+      {
+        target: pill(page, "Chart games", "Kesh5"),
+        outcome: { selector: '.chart-section[data-game="5"] .chart-bar' },
+      },
+    ]),
+  });
+
+  await showTab(page, "My Numbers");
+  figures.push({
+    name: 'game pill, My Numbers tab ("Tolm6", "Kesh5")',
+    times: await tapInTurn(page, [
+      { target: pill(page, "Games", "Tolm6"), outcome: { changes: ".my-numbers-list" } },
+      { target: pill(page, "Games", "Kesh5"), outcome: { changes: ".my-numbers-list" } },
+    ]),
+  });
+
+  await showTab(page, "Patterns");
+  figures.push({
+    name: 'game pill, patterns tab ("Orvo7", "Kesh5")',
+    times: await tapInTurn(page, [
+      { target: pill(page, "Games", "Orvo7"), outcome: { selector: ".tips-heading", text: "Orvo 7" } },
+      { target: pill(page, "Games", "Kesh5"), outcome: { selector: ".tips-heading", text: "Kesh 5" } },
+    ]),
+  });
+  return figures;
+}
+
+async function sortToggle(page: Page): Promise<TapFigure> {
+  await showTab(page, "Results");
+  const row = `${shownPage(".results-screen")} button.result-row-body`;
+  const flip = { target: page.locator(row).first(), outcome: { changes: `${row} .result-balls` } };
+  return { name: "sort toggle (a result row)", times: await tapInTurn(page, [flip]) };
+}
+
+async function keypadKey(page: Page): Promise<TapFigure> {
+  await showTab(page, "My Numbers");
+  await pill(page, "Games", "+").tap();
+  await page.locator('[data-route="/add5"] .keypad-page').waitFor();
+  await settleRoute(page);
+  const key = {
+    target: page.getByRole("button", { name: "7", exact: true }),
+    outcome: { changes: ".keypad-slots" },
+  };
+  const times = await tapInTurn(page, [key]);
+  await page.getByRole("button", { name: "Back" }).tap();
+  await page.locator(tabPage("My Numbers")).waitFor();
+  await settleRoute(page);
+  return { name: 'keypad key ("7" on Add Kesh 5)', times };
+}
+
+async function chartMenus(page: Page): Promise<TapFigure[]> {
+  await showTab(page, "Charts");
+  const chart = `${shownPage(".chart-section")} .chart-box`;
+  const sort = { target: pill(page, "Chart games", "Sort"), outcome: { changes: chart } };
+  const sortTimes = await tapInTurn(page, [sort]);
+  const caption = shownPage(".chart-section");
+  const limitTimes = await tapInTurn(page, [
+    { target: pill(page, "Draws counted", "150"), outcome: { selector: caption, text: "Last 150 Draws" } },
+    { target: pill(page, "Draws counted", "100"), outcome: { selector: caption, text: "Last 100 Draws" } },
+  ]);
+  return [
+    { name: 'charts "Sort"', times: sortTimes },
+    { name: 'charts limit button ("150", "100")', times: limitTimes },
+  ];
+}
+
+/**
+ * Every tap of the issue on one run of the app with ten years of history, under the CPU slowdown,
+ * and the tap on the bare page's line beside them.
+ */
+export async function measureTaps(
+  browser: Browser,
+  app: BenchService,
+  floor: BenchService,
+  store: Record<string, string>,
+): Promise<TapFigures> {
+  const context = await phoneContext(browser, store);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await openHome(page, app.origin);
+    await slowDown(cdp, TAP_SLOWDOWN);
+    const tabs = await bottomTabs(page);
+    const taps = [
+      ...tabs.taps,
+      ...(await gamePills(page)),
+      await sortToggle(page),
+      await keypadKey(page),
+      ...(await chartMenus(page)),
+    ];
+
+    const floorPage = await context.newPage();
+    const floorCdp = await context.newCDPSession(floorPage);
+    await floorPage.goto(floor.origin);
+    await slowDown(floorCdp, TAP_SLOWDOWN);
+    const line = { target: floorPage.getByRole("button"), outcome: { changes: "button" } };
+    const floorTimes = await tapInTurn(floorPage, [line]);
+    return { taps, floor: floorTimes, beforeCharts: tabs.beforeCharts, withCharts: tabs.withCharts };
+  } finally {
+    await context.close();
+  }
+}
+
+export const typicalTap = (figure: TapFigure) => median(figure.times);
