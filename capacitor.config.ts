@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: "dist",
   android: {},
   server: { androidScheme: "https" },
+  // fetch goes through the native HTTP client on the phone, so the results service needs no CORS.
+  plugins: { CapacitorHttp: { enabled: true } },
 };
 
 export default config;

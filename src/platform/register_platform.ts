@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { chooseAdClient } from "../ads/ad_client.ts";
+import { fetchHttp } from "./http.ts";
 import { capacitorLauncher } from "./launcher.ts";
 import { capacitorReachability } from "./network.ts";
 import { registerAll, type ServiceRegistration } from "./registration.ts";
@@ -11,6 +12,7 @@ import { openPreferencesStore } from "./store.ts";
 export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
   { name: "Preferences", register: () => replaceServices({ openStore: openPreferencesStore }) },
   { name: "Network", register: () => replaceServices({ network: capacitorReachability }) },
+  { name: "Http", register: () => replaceServices({ http: fetchHttp }) },
   { name: "AppLauncher", register: () => replaceServices({ launcher: capacitorLauncher }) },
   {
     name: "Ads",

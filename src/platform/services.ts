@@ -1,4 +1,5 @@
 import { type AdClient, noAds } from "../ads/ad_client.ts";
+import { type HttpClient, noHttp } from "./http.ts";
 import type { LinkLauncher } from "./launcher.ts";
 import { consoleLog, type DebugLog } from "./log.ts";
 import type { Reachability } from "./network.ts";
@@ -13,6 +14,7 @@ import { MemoryStore, type StoreOpener } from "./store.ts";
 export interface PlatformServices {
   openStore: StoreOpener;
   network: Reachability;
+  http: HttpClient;
   launcher: LinkLauncher;
   log: DebugLog;
   random: RandomSource;
@@ -22,6 +24,7 @@ export interface PlatformServices {
 const standIns = (): PlatformServices => ({
   openStore: async () => new MemoryStore(),
   network: { isReachable: async () => false },
+  http: noHttp,
   launcher: { open: async () => false },
   log: consoleLog,
   random: platformRandom,

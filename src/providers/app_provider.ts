@@ -6,7 +6,9 @@ import type { Promo } from "../models/promo.ts";
 import { platform } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
+import * as localStore from "./local_store.ts";
 import { PageController } from "./page_controller.ts";
+import * as startUpLoad from "./start_up_load.ts";
 
 /** Title bar texts, indexed by the selected bottom tab. */
 export const TAB_TITLES = [
@@ -76,14 +78,39 @@ export class AppProvider extends ChangeNotifier {
     this.prefs.catch(() => undefined);
   }
 
-  /**
-   * The start-up load; it does its work on the first call only. For now it only marks the load as
-   * begun and ended; reading the store and asking the service come with the data layer.
-   */
-  async getData(): Promise<void> {
-    if (this.loadStarted) return;
-    this.loadStarted = true;
-    this.dataLoaded = true;
+  /** The start-up load; it does its work on the first call only and always ends with `dataLoaded` set. */
+  getData(): Promise<void> {
+    return startUpLoad.getData(this);
+  }
+
+  /** Whether the service reports a data version other than the stored one; sets `version`. */
+  willUpdate(): Promise<boolean> {
+    return startUpLoad.willUpdate(this);
+  }
+
+  /** Downloads and stores every draw; true when the answer was read whole and stored. */
+  getResults(): Promise<boolean> {
+    return startUpLoad.getResults(this);
+  }
+
+  /** Downloads the new draws, merges and stores them; true when the answer was read whole and stored. */
+  getUpdateResults(): Promise<boolean> {
+    return startUpLoad.getUpdateResults(this);
+  }
+
+  /** Downloads and stores the promotions; any failure leaves them as they were. */
+  getPromoData(): Promise<void> {
+    return startUpLoad.getPromoData(this);
+  }
+
+  /** Fills the lists from the store; never fails. */
+  getSharedPrefData(): Promise<void> {
+    return localStore.getSharedPrefData(this);
+  }
+
+  /** Writes `myNumbers` to the store; rejects when the store refuses it. */
+  saveMyNumbers(): Promise<void> {
+    return localStore.saveMyNumbers(this);
   }
 
   /** The title bar text of the selected tab. */

@@ -1,0 +1,38 @@
+import { createServer } from "vite";
+import { readServiceSettings, startService } from "../server/main.ts";
+import { PICTURE_PATH } from "../server/routes.ts";
+import { SERVICE_PATHS } from "../src/api/dsapi.ts";
+
+/**
+ * Development: the results service on HOST:PORT (endpoints only), and Vite with hot reload in front
+ * of it, passing the service's paths through so the app talks to its own origin as it does when served.
+ */
+let settings: ReturnType<typeof readServiceSettings>;
+try {
+  settings = readServiceSettings();
+} catch (error) {
+  process.stderr.write(`${(error as Error).message}\n`);
+  process.exit(1);
+}
+const service = await startService({ ...settings, distDir: null, forceCloseConnections: true });
+const vite = await createServer({
+  server: {
+    // The Host header passes through unchanged, so the picture addresses the service hands out
+    // name the dev origin and come through here too.
+    proxy: {
+      [SERVICE_PATHS.base]: { target: service.origin, changeOrigin: false },
+      [PICTURE_PATH]: { target: service.origin, changeOrigin: false },
+    },
+  },
+});
+await vite.listen();
+process.stdout.write(`Results service at ${service.origin}/ (data: ${settings.dbPath})\n`);
+vite.printUrls();
+
+const stop = async () => {
+  await vite.close();
+  await service.close();
+  process.exit(0);
+};
+process.once("SIGINT", stop);
+process.once("SIGTERM", stop);

@@ -1,0 +1,139 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GAMES, KESH5, ORVO7, TOLM6, YUND1 } from "../src/models/games.ts";
+import { runCli } from "./cli.ts";
+import { ResultsDb } from "./db.ts";
+
+const AS_OF = "2024-06-15";
+const dir = mkdtempSync(join(tmpdir(), "valmoria-cli-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let db: ResultsDb;
+beforeEach(() => {
+  db = new ResultsDb(":memory:");
+  db.seedIfEmpty(AS_OF);
+});
+afterEach(() => {
+  db.close();
+  vi.unstubAllEnvs();
+});
+
+function run(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runCli(args, { out: (l) => out.push(l), err: (l) => err.push(l) }, db);
+  return { code, out: out.join("\n"), err: err.join("\n") };
+}
+
+describe("add-draw", () => {
+  it("adds a valid draw, says so, and moves the version on", () => {
+    const before = db.version();
+    const result = run("add-draw", "Kesh5", "2024-06-22", "4", "11", "19", "27", "40");
+    expect(result).toMatchObject({ code: 0, err: "" });
+    expect(result.out).toMatch(
+      /^Added the Kesh 5 draw of 2024-06-22: 4 11 19 27 40\. Data version [0-9a-f]{16}\.$/,
+    );
+    expect(db.draws(KESH5)[0]).toEqual({ game: KESH5, rdate: "2024-06-22", numbers: [4, 11, 19, 27, 40] });
+    expect(db.version()).not.toBe(before);
+    expect(run("add-draw", "1", "2024-06-16", "36").code).toBe(0);
+    expect(run("add-draw", "orvo7", "2024-06-18", "1-2-3-4-5-6-7").code).toBe(0);
+  });
+
+  it.each([
+    [["add-draw"], /the game is missing/],
+    [["add-draw", "8", "2024-06-22", "1"], /unknown game "8": use 1, 5, 6 or 7/],
+    [["add-draw", "5"], /the date is missing/],
+    [["add-draw", "5", "22/06/2024", "1", "2", "3", "4", "5"], /yyyy-MM-dd; got "22\/06\/2024"/],
+    [["add-draw", "5", "2023-02-29", "1", "2", "3", "4", "5"], /calendar date/],
+    [["add-draw", "5", "2024-06-22", "1", "2", "3", "4"], /Kesh 5 draws 5 numbers; got 4/],
+    [["add-draw", "1", "2024-06-16", "1", "2"], /Yund 1 draws 1 number; got 2/],
+    [["add-draw", "5", "2024-06-22", "1", "2", "3", "4", "43"], /Kesh 5 numbers run from 1 to 42; got 43/],
+    [["add-draw", "7", "2024-06-18", "0", "2", "3", "4", "5", "6", "7"], /from 1 to 37; got 0/],
+    [["add-draw", "5", "2024-06-22", "1", "2", "3", "4", "x"], /"x" is not a whole number/],
+    [["add-draw", "5", "2024-06-22", "1", "2", "3", "4", "4.5"], /"4.5" is not a whole number/],
+    [["add-draw", "5", "2024-06-22", "1", "2", "3", "3", "5"], /distinct; 3 is there twice/],
+    [
+      ["add-draw", "5", "2024-06-15", "1", "2", "3", "4", "5"],
+      /already a Kesh 5 draw on 2024-06-15; add --replace/,
+    ],
+    [["add-draw", "5", "2024-06-22", "1", "2", "3", "4", "5", "--force"], /unknown option --force/],
+  ])("refuses %j, saying why, and changes nothing", (args, message) => {
+    const before = db.version();
+    const result = run(...args);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+    expect(db.version()).toBe(before);
+  });
+
+  it("overwrites the numbers of a draw with --replace", () => {
+    const result = run("add-draw", "5", "2024-06-15", "1", "2", "3", "4", "5", "--replace");
+    expect(result.out).toMatch(/^Replaced the numbers of the Kesh 5 draw of 2024-06-15/);
+    expect(db.draws(KESH5, "2024-06-15")).toEqual([
+      { game: KESH5, rdate: "2024-06-15", numbers: [1, 2, 3, 4, 5] },
+    ]);
+  });
+});
+
+describe("advance", () => {
+  it("adds the draws due, the same ones a database seeded later holds", () => {
+    const result = run("advance", "--to", "2024-06-25");
+    expect(result.out).toMatch(
+      /^Added 14 draws up to 2024-06-25 \(Kesh 5 1, Tolm 6 1, Orvo 7 2, Yund 1 10\)\./,
+    );
+    const later = new ResultsDb(":memory:");
+    later.seedIfEmpty("2024-06-25");
+    for (const game of GAMES) expect(db.draws(game, "2024-06-01")).toEqual(later.draws(game, "2024-06-01"));
+    later.close();
+    expect(run("advance", "--to", "2024-06-25").out).toMatch(/^Nothing is due up to 2024-06-25\./);
+  });
+
+  it.each([
+    [["advance", "--to"], /the date after --to is missing/],
+    [["advance", "--to", "tomorrow"], /yyyy-MM-dd; got "tomorrow"/],
+    [["advance", "now"], /unknown argument "now"/],
+  ])("refuses %j", (args, message) => {
+    const result = run(...args);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+  });
+});
+
+describe("the command line", () => {
+  it.each([
+    [[], 2, "out"],
+    [["help"], 0, "out"],
+    [["frob"], 2, "err"],
+  ] as const)("answers %j with exit %i and the usage", (args, code, stream) => {
+    const result = run(...args);
+    expect(result.code).toBe(code);
+    expect(result[stream]).toMatch(/Usage: npm run service -- <command>/);
+  });
+
+  it("opens and seeds the database DB names when it is given none", () => {
+    const path = join(dir, "named.sqlite");
+    vi.stubEnv("DB", path);
+    vi.stubEnv("AS_OF", AS_OF);
+    expect(
+      runCli(["add-draw", "6", "2024-06-20", "1", "2", "3", "4", "5", "6"], { out: () => {}, err: () => {} }),
+    ).toBe(0);
+    const named = new ResultsDb(path);
+    expect(named.newestDate(YUND1)).toBe(AS_OF);
+    expect(named.draws(ORVO7, "2024-06-20")).toEqual([]);
+    expect(named.hasDraw(TOLM6, "2024-06-20")).toBe(true);
+    named.close();
+  });
+
+  it("runs as npm run service does, with the exit code and the message on the right stream", () => {
+    const env = { ...process.env, DB: join(dir, "spawned.sqlite"), AS_OF };
+    const cli = (...args: string[]) =>
+      spawnSync(process.execPath, ["--import", "tsx", "server/cli.ts", ...args], { env, encoding: "utf8" });
+    const bad = cli("add-draw", "5", "2024-06-22", "1", "2", "3");
+    expect([bad.status, bad.stdout, bad.stderr.trim()]).toEqual([1, "", "Kesh 5 draws 5 numbers; got 3"]);
+    const good = cli("advance", "--to", "2024-06-16");
+    expect(good.status).toBe(0);
+    expect(good.stdout).toMatch(/^Added 1 draw up to 2024-06-16 \(Kesh 5 0, Tolm 6 0, Orvo 7 0, Yund 1 1\)/);
+  });
+});

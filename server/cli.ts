@@ -1,0 +1,154 @@
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { GAMES, type Game } from "../src/models/games.ts";
+import { addDays, isCalendarDate, today } from "./dates.ts";
+import type { ResultsDb } from "./db.ts";
+import { openResultsDb, readServiceSettings } from "./main.ts";
+import { type DrawRow, drawsDue } from "./seed.ts";
+
+export const USAGE = `Usage: npm run service -- <command>
+
+Commands:
+  add-draw GAME DATE N1 [N2 ...] [--replace]
+      Adds one draw. GAME is 1, 5, 6 or 7 (or Yund1, Kesh5, Tolm6, Orvo7); DATE is yyyy-MM-dd;
+      the numbers are distinct and within the game's range, as many as the game draws. With
+      --replace, a draw of that game and date already there gets the new numbers.
+  advance [--to DATE]
+      Adds every draw now due: for each game, its draws after its newest one up to DATE
+      (default today).
+  help
+      Shows this text.
+
+The database is DB (default data/results.sqlite); a new one is seeded up to AS_OF (default today).`;
+
+/** A wrong argument, said in a sentence the person at the terminal can act on. */
+export class CliError extends Error {
+  override readonly name = "CliError";
+}
+
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+function findGame(text: string): Game {
+  const wanted = text.trim().toLowerCase();
+  const game = GAMES.find(
+    (g) =>
+      String(g.code) === wanted || g.menuLabel.toLowerCase() === wanted || g.name.toLowerCase() === wanted,
+  );
+  if (!game) throw new CliError(`unknown game "${text}": use 1, 5, 6 or 7 (Yund1, Kesh5, Tolm6, Orvo7)`);
+  return game;
+}
+
+function checkDate(text: string | undefined, what: string): string {
+  if (text === undefined) throw new CliError(`${what} is missing`);
+  if (!isCalendarDate(text))
+    throw new CliError(`${what} must be a calendar date of the form yyyy-MM-dd; got "${text}"`);
+  return text;
+}
+
+/** The numbers of a new draw, checked against its game: count, whole numbers, range, each once. */
+export function checkNumbers(game: Game, texts: readonly string[]): number[] {
+  const parts = texts.flatMap((text) => text.split(/[\s,-]+/)).filter((part) => part !== "");
+  const numbers = parts.map((part) => {
+    if (!/^\d+$/.test(part)) throw new CliError(`"${part}" is not a whole number`);
+    const n = Number(part);
+    if (n < 1 || n > game.top)
+      throw new CliError(`${game.name} numbers run from 1 to ${game.top}; got ${part}`);
+    return n;
+  });
+  if (numbers.length !== game.count) {
+    throw new CliError(
+      `${game.name} draws ${game.count} number${game.count === 1 ? "" : "s"}; got ${numbers.length}`,
+    );
+  }
+  const twice = numbers.find((n, i) => numbers.indexOf(n) !== i);
+  if (twice !== undefined) throw new CliError(`the numbers must be distinct; ${twice} is there twice`);
+  return numbers;
+}
+
+/** Adds one draw (or, with `replace`, overwrites the numbers of the one on that date). */
+export function addDraw(db: ResultsDb, args: readonly string[]): string {
+  const replace = args.includes("--replace");
+  const [gameText, dateText, ...numberTexts] = args.filter((arg) => arg !== "--replace");
+  const unknown = numberTexts.find((arg) => arg.startsWith("--"));
+  if (unknown) throw new CliError(`unknown option ${unknown}`);
+  if (gameText === undefined) throw new CliError("the game is missing");
+  const game = findGame(gameText);
+  const rdate = checkDate(dateText, "the date");
+  const numbers = checkNumbers(game, numberTexts);
+  const existed = db.hasDraw(game, rdate);
+  if (existed && !replace) {
+    throw new CliError(
+      `there is already a ${game.name} draw on ${rdate}; add --replace to overwrite its numbers`,
+    );
+  }
+  db.addDraws([{ game, rdate, numbers }], replace);
+  const verb = existed ? "Replaced the numbers of" : "Added";
+  return `${verb} the ${game.name} draw of ${rdate}: ${numbers.join(" ")}. Data version ${db.version()}.`;
+}
+
+/** The draws due after each game's newest one, up to `upTo`. */
+export function dueDraws(db: ResultsDb, upTo: string): DrawRow[] {
+  return GAMES.flatMap((game) => {
+    const newest = db.newestDate(game);
+    return newest === undefined ? [] : drawsDue(game, addDays(newest, 1), upTo);
+  });
+}
+
+/** Adds every draw now due; says what it added. */
+export function advance(db: ResultsDb, args: readonly string[]): string {
+  let upTo = today();
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === "--to") {
+      upTo = checkDate(args[i + 1], "the date after --to");
+      i += 1;
+    } else {
+      throw new CliError(`unknown argument "${args[i]}"`);
+    }
+  }
+  const due = dueDraws(db, upTo);
+  if (due.length === 0) return `Nothing is due up to ${upTo}. Data version ${db.version()}.`;
+  db.addDraws(due);
+  const counts = GAMES.map((game) => `${game.name} ${due.filter((d) => d.game === game).length}`).join(", ");
+  return `Added ${due.length} draw${due.length === 1 ? "" : "s"} up to ${upTo} (${counts}). Data version ${db.version()}.`;
+}
+
+/**
+ * Runs one command and answers its exit code: 0 done, 1 a wrong value, 2 a wrong command. With no
+ * database given, it opens the one the settings name and closes it again.
+ */
+export function runCli(argv: readonly string[], io: CliIo, given?: ResultsDb): number {
+  const [command, ...args] = argv;
+  if (command === undefined || command === "help" || command === "--help") {
+    io.out(USAGE);
+    return command === undefined ? 2 : 0;
+  }
+  if (command !== "add-draw" && command !== "advance") {
+    io.err(`Unknown command "${command}".\n\n${USAGE}`);
+    return 2;
+  }
+  let db = given;
+  try {
+    if (!db) {
+      const settings = readServiceSettings();
+      db = openResultsDb(settings.dbPath, settings.asOf);
+    }
+    io.out(command === "add-draw" ? addDraw(db, args) : advance(db, args));
+    return 0;
+  } catch (error) {
+    io.err(error instanceof Error ? error.message : String(error));
+    return 1;
+  } finally {
+    if (!given) db?.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const code = runCli(process.argv.slice(2), {
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+  });
+  process.exitCode = code;
+}

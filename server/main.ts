@@ -1,0 +1,124 @@
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
+import { isCalendarDate, today } from "./dates.ts";
+import { ResultsDb } from "./db.ts";
+import { buildService } from "./routes.ts";
+
+export const ROOT = resolve(import.meta.dirname, "..");
+export const DIST = resolve(ROOT, "dist");
+
+export interface ServiceSettings {
+  readonly host: string;
+  readonly port: number;
+  readonly dbPath: string;
+  /** The last day of the history a new database is seeded with. */
+  readonly asOf: string;
+}
+
+export class ServiceSettingError extends Error {
+  override readonly name = "ServiceSettingError";
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** HOST, PORT, DB and AS_OF from the environment, each checked with a message that names it. */
+export function readServiceSettings(env: Env = process.env): ServiceSettings {
+  const value = (name: string) => {
+    const raw = env[name]?.trim();
+    return raw === "" ? undefined : raw;
+  };
+  const host = value("HOST") ?? "127.0.0.1";
+  if (/[\s/]/.test(host)) throw new ServiceSettingError(`HOST must be a host name or address; got "${host}"`);
+  const portText = value("PORT") ?? "8787";
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65_535) {
+    throw new ServiceSettingError(`PORT must be a whole number from 0 to 65535; got "${portText}"`);
+  }
+  const dbPath = resolve(ROOT, value("DB") ?? "data/results.sqlite");
+  const asOf = value("AS_OF") ?? today();
+  if (!isCalendarDate(asOf))
+    throw new ServiceSettingError(`AS_OF must be a date of the form yyyy-MM-dd; got "${asOf}"`);
+  return { host, port, dbPath, asOf };
+}
+
+/** Opens the database, seeding it on first use. */
+export function openResultsDb(dbPath: string, asOf: string): ResultsDb {
+  const db = new ResultsDb(dbPath);
+  db.seedIfEmpty(asOf);
+  return db;
+}
+
+export interface RunningService {
+  readonly origin: string;
+  readonly app: FastifyInstance;
+  readonly db: ResultsDb;
+  close(): Promise<void>;
+}
+
+export interface StartOptions extends ServiceSettings {
+  /** The built app to serve; null serves the endpoints only. */
+  readonly distDir?: string | null;
+  readonly forceCloseConnections?: boolean;
+  /** Called with the service before it listens, e.g. to add hooks. */
+  readonly configure?: (app: FastifyInstance) => void | Promise<void>;
+  /** A database already open; it is then left open on close. */
+  readonly db?: ResultsDb;
+}
+
+export async function startService(options: StartOptions): Promise<RunningService> {
+  const ownDb = !options.db;
+  const db = options.db ?? openResultsDb(options.dbPath, options.asOf);
+  const app = await buildService({
+    db,
+    distDir: options.distDir === undefined ? DIST : options.distDir,
+    forceCloseConnections: options.forceCloseConnections ?? false,
+  });
+  await options.configure?.(app);
+  try {
+    await app.listen({ host: options.host, port: options.port });
+  } catch (error) {
+    if (ownDb) db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : options.port;
+  const host = options.host.includes(":") ? `[${options.host}]` : options.host;
+  return {
+    origin: `http://${host}:${port}`,
+    app,
+    db,
+    async close() {
+      await app.close();
+      if (ownDb) db.close();
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  let settings: ServiceSettings;
+  try {
+    settings = readServiceSettings();
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exit(1);
+  }
+  const service = await startService(settings);
+  process.stdout.write(`Valmoria Draw Results is served at ${service.origin}/\n`);
+  process.stdout.write(`Data: ${settings.dbPath} (version ${service.db.version()})\n`);
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`The results service could not start: ${String(error)}\n`);
+    process.exit(1);
+  });
+}

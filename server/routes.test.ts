@@ -1,0 +1,192 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { GAMES_BY_CODE, KESH5, ORVO7, YUND1 } from "../src/models/games.ts";
+import { ResultsDb } from "./db.ts";
+import { BODY_LIMIT, buildService } from "./routes.ts";
+
+const API = "/wp-json/qm/v3";
+const AS_OF = "2024-06-15";
+let db: ResultsDb;
+let app: FastifyInstance;
+let dist: string;
+
+beforeAll(async () => {
+  db = new ResultsDb(":memory:");
+  db.seedIfEmpty(AS_OF);
+  dist = mkdtempSync(join(tmpdir(), "valmoria-dist-"));
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Valmoria Draw Results</title>");
+  writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
+  app = await buildService({ db, distDir: dist });
+});
+afterAll(async () => {
+  await app.close();
+  db.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const post = (body: string, contentType = "text/plain; charset=utf-8") =>
+  app.inject({
+    method: "POST",
+    url: `${API}/updateresults`,
+    payload: body,
+    headers: { "content-type": contentType },
+  });
+
+describe("the endpoints", () => {
+  it("answers the version as text, and a new one after every change of data", async () => {
+    const first = (await app.inject(`${API}/version`)).json();
+    expect(first).toEqual({ version: expect.stringMatching(/^[0-9a-f]{16}$/) });
+    db.addDraws([{ game: YUND1, rdate: "2024-06-16", numbers: [5] }]);
+    const second = (await app.inject(`${API}/version`)).json();
+    expect(second.version).not.toBe(first.version);
+    const again = new ResultsDb(":memory:");
+    again.seedIfEmpty(AS_OF);
+    expect(again.version()).toBe(first.version);
+    again.close();
+  });
+
+  it("answers every draw of every game, newest first, in the record's form", async () => {
+    const response = await app.inject(`${API}/results`);
+    expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(response.headers["cache-control"]).toBe("no-store");
+    const answer = response.json() as Record<string, Record<string, string>[]>;
+    expect(Object.keys(answer)).toEqual(["e1", "e5", "e6", "e7"]);
+    for (const game of GAMES_BY_CODE) {
+      const draws = answer[game.serviceKey] ?? [];
+      expect(draws.length).toBeGreaterThan(game.daily ? 1800 : 250);
+      const dates = draws.map((d) => d.rdate);
+      expect(dates).toEqual([...dates].sort().reverse());
+      for (const draw of draws.slice(0, 20)) {
+        expect(Object.keys(draw)).toEqual(["rdate", ...game.fields]);
+        const numbers = game.fields.map((f) => Number(draw[f]));
+        expect(new Set(numbers).size).toBe(game.count);
+        expect(numbers.every((n) => Number.isInteger(n) && n >= 1 && n <= game.top)).toBe(true);
+      }
+    }
+  });
+
+  it("answers the draws from the posted date on, whichever content type the body comes as", async () => {
+    for (const type of ["text/plain; charset=utf-8", "text/plain;charset=UTF-8", "application/json"]) {
+      const answer = (await post('{"latest":"2024-06-04"}', type)).json();
+      expect(answer.e7.map((d: { rdate: string }) => d.rdate)).toEqual(["2024-06-11", "2024-06-04"]);
+      expect(answer.e5.map((d: { rdate: string }) => d.rdate)).toEqual(["2024-06-15", "2024-06-08"]);
+      expect(answer.e1.map((d: { rdate: string }) => d.rdate)).toEqual(
+        db.draws(YUND1, "2024-06-04").map((d) => d.rdate),
+      );
+      expect(answer.e1.at(-1).rdate).toBe("2024-06-04");
+    }
+  });
+
+  it.each([
+    ["an empty body", ""],
+    ["a body that is not JSON", "latest=2024-06-04"],
+    ["an array", '["2024-06-04"]'],
+    ["no latest", '{"last":"2024-06-04"}'],
+    ["a number", '{"latest":20240604}'],
+    ["a date that does not exist", '{"latest":"2024-02-30"}'],
+    ["a date of another form", '{"latest":"2024-6-4"}'],
+    ["SQL", `{"latest":"2024-06-04' OR '1'='1"}`],
+    ["a body over the limit", JSON.stringify({ latest: "2024-06-04", pad: "x".repeat(BODY_LIMIT) })],
+  ])("refuses %s with 400 and a JSON error", async (_, body) => {
+    const response = await post(body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it("answers the promotions with pictures it serves itself, at the address it was reached by", async () => {
+    const response = await app.inject({ url: `${API}/promos`, headers: { host: "results.test:8443" } });
+    const { data } = response.json() as { data: Record<string, string>[] };
+    expect(data.length).toBeGreaterThanOrEqual(4);
+    expect(data.length).toBeLessThanOrEqual(6);
+    for (const promo of data) {
+      expect(Object.keys(promo)).toEqual([
+        "id",
+        "title",
+        "location",
+        "priority",
+        "imageThumbnail",
+        "image",
+        "url",
+      ]);
+      expect(Object.values(promo).every((v) => typeof v === "string")).toBe(true);
+      expect(promo.image).toMatch(/^http:\/\/results\.test:8443\/promo-images\/\d+\.svg$/);
+      expect(promo.url).toMatch(/^https:\/\//);
+    }
+    for (const address of [data[0]?.image ?? "", data[0]?.imageThumbnail ?? ""]) {
+      const picture = await app.inject(new URL(address).pathname);
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers["content-type"]).toBe("image/svg+xml; charset=utf-8");
+      expect(picture.body).toContain(data[0]?.title);
+    }
+    const odd = (await app.inject({ url: `${API}/promos`, headers: { host: 'x"><script>' } })).json();
+    expect(odd.data[0].image).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/promo-images\/1\.svg$/);
+  });
+
+  it.each(["/promo-images/99.svg", "/promo-images/1.png", "/promo-images/..%2Fdb.svg", `${API}/nothing`])(
+    "answers %s with 404 and a JSON error",
+    async (url) => {
+      const response = await app.inject(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+    },
+  );
+});
+
+describe("CORS", () => {
+  it.each([
+    ["http://127.0.0.1:5173", true],
+    ["http://localhost:5173", true],
+    ["https://localhost", true],
+    ["https://elsewhere.example", false],
+    ["http://localhost", false],
+  ])("lets %s read the answers: %s", async (origin, allowed) => {
+    const response = await app.inject({ url: `${API}/version`, headers: { origin } });
+    expect(response.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+    const preflight = await app.inject({
+      method: "OPTIONS",
+      url: `${API}/updateresults`,
+      headers: { origin, "access-control-request-method": "POST" },
+    });
+    expect(preflight.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+  });
+});
+
+describe("the built app", () => {
+  it.each([
+    ["/", "<title>Valmoria Draw Results</title>"],
+    ["/assets/app.js", "console.log(1)"],
+    ["/home", "<title>Valmoria Draw Results</title>"],
+    ["/../package.json", "<title>Valmoria Draw Results</title>"],
+    ["/%2e%2e/package.json", "<title>Valmoria Draw Results</title>"],
+  ])("answers %s from dist/ only", async (url, body) => {
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain(body);
+  });
+
+  it("says how to build the app when there is none", async () => {
+    const bare = await buildService({ db, distDir: null });
+    const response = await bare.inject("/");
+    expect(response.statusCode).toBe(404);
+    expect(response.json().error).toMatch(/npm run build/);
+    await bare.close();
+  });
+});
+
+describe("the seeded history", () => {
+  it("draws the weekly games on their weekdays and the daily game every day, up to the date", () => {
+    const weekdays = (game: typeof KESH5) =>
+      new Set(db.draws(game, "2024-01-01").map((d) => new Date(`${d.rdate}T00:00:00Z`).getUTCDay()));
+    expect([weekdays(KESH5).size, weekdays(ORVO7).size]).toEqual([1, 1]);
+    const daily = db.draws(YUND1, "2024-06-01").map((d) => d.rdate);
+    expect(daily.slice(-15)).toEqual(
+      Array.from({ length: 15 }, (_, i) => `2024-06-${String(15 - i).padStart(2, "0")}`),
+    );
+    expect(db.newestDate(KESH5)).toBe("2024-06-15");
+    expect(db.draws(ORVO7).at(-1)?.rdate.slice(0, 4)).toBe("2019");
+  });
+});

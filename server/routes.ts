@@ -1,0 +1,166 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import cors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { SERVICE_PATHS } from "../src/api/dsapi.ts";
+import { GAMES_BY_CODE } from "../src/models/games.ts";
+import { isJsonObject } from "../src/models/json_read.ts";
+import { isCalendarDate } from "./dates.ts";
+import type { ResultsDb } from "./db.ts";
+import { type PictureSize, promoPicture } from "./pictures.ts";
+import type { DrawRow, PromoRow } from "./seed.ts";
+
+/** The largest request body taken; the update body is a few dozen bytes. */
+export const BODY_LIMIT = 1024;
+
+/** Pages that may call the service from another origin: the Vite dev server and the Android app. */
+export const CORS_ORIGINS: readonly string[] = Object.freeze([
+  "http://127.0.0.1:5173",
+  "http://localhost:5173",
+  "https://localhost",
+]);
+
+export const PICTURE_PATH = "/promo-images";
+
+export interface ServiceOptions {
+  readonly db: ResultsDb;
+  /** The built app to serve; null or a folder without index.html serves the endpoints only. */
+  readonly distDir?: string | null;
+  /** End open connections at once on close rather than wait for them (tests stop services often). */
+  readonly forceCloseConnections?: boolean;
+  readonly logger?: boolean;
+}
+
+class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+function drawJson(draw: DrawRow): Record<string, string> {
+  const json: Record<string, string> = { rdate: draw.rdate };
+  draw.game.fields.forEach((field, i) => {
+    json[field] = String(draw.numbers[i]);
+  });
+  return json;
+}
+
+function drawsAnswer(db: ResultsDb, from?: string): Record<string, Record<string, string>[]> {
+  const answer: Record<string, Record<string, string>[]> = {};
+  for (const game of GAMES_BY_CODE) answer[game.serviceKey] = db.draws(game, from).map(drawJson);
+  return answer;
+}
+
+const HOST_FORM = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The origin the caller reached us by, so the picture addresses it gets are ones it can reach. A Host
+ * header of any other shape is not echoed; the address the connection came in on is used instead.
+ */
+function callerOrigin(request: FastifyRequest): string {
+  const host = request.headers.host;
+  if (host && HOST_FORM.test(host)) return `${request.protocol}://${host}`;
+  const { localAddress = "127.0.0.1", localPort } = request.socket;
+  const address = localAddress.includes(":") ? `[${localAddress}]` : localAddress;
+  return `${request.protocol}://${address}${localPort ? `:${localPort}` : ""}`;
+}
+
+function promoJson(promo: PromoRow, origin: string): Record<string, string> {
+  return {
+    id: promo.id,
+    title: promo.title,
+    location: promo.location,
+    priority: promo.priority,
+    imageThumbnail: `${origin}${PICTURE_PATH}/${promo.id}-thumb.svg`,
+    image: `${origin}${PICTURE_PATH}/${promo.id}.svg`,
+    url: promo.url,
+  };
+}
+
+/** The date of an update body: the JSON text of an object whose "latest" is a yyyy-MM-dd date. */
+export function readLatest(body: unknown): string {
+  if (typeof body !== "string" || body.trim() === "") {
+    throw new BadRequest('the body must be the JSON text {"latest": "yyyy-MM-dd"}');
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    throw new BadRequest("the body is not JSON");
+  }
+  if (!isJsonObject(json)) throw new BadRequest('the body must be a JSON object with the key "latest"');
+  const latest = json.latest;
+  if (typeof latest !== "string" || !isCalendarDate(latest)) {
+    throw new BadRequest('"latest" must be a calendar date of the form yyyy-MM-dd');
+  }
+  return latest;
+}
+
+/** The local results service: the four endpoints, the promotion pictures and, when built, the app. */
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const { db } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: options.forceCloseConnections ?? "idle",
+  });
+
+  // The app posts its update body as text (a simple request, so no preflight); take any type as text
+  // and read the JSON ourselves, so that every bad body gets the same clear answer.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === "FST_ERR_CTP_BODY_TOO_LARGE"
+          ? `the body is larger than ${BODY_LIMIT} bytes`
+          : error.message;
+      return reply.code(400).send({ error: message });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ error: "internal error" });
+  });
+
+  await app.register(cors, { origin: [...CORS_ORIGINS], methods: ["GET", "HEAD", "POST"] });
+
+  app.addHook("onSend", async (request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+    if (request.url.startsWith(SERVICE_PATHS.base)) reply.header("cache-control", "no-store");
+  });
+
+  const api = (path: string) => `${SERVICE_PATHS.base}${path}`;
+  app.get(api(SERVICE_PATHS.version), async () => ({ version: db.version() }));
+  app.get(api(SERVICE_PATHS.results), async () => drawsAnswer(db));
+  app.post(api(SERVICE_PATHS.updateResults), async (request) => drawsAnswer(db, readLatest(request.body)));
+  app.get(api(SERVICE_PATHS.promos), async (request) => ({
+    data: db.promos().map((promo) => promoJson(promo, callerOrigin(request))),
+  }));
+
+  app.get<{ Params: { name: string } }>(`${PICTURE_PATH}/:name`, async (request, reply) => {
+    const match = /^(\d{1,9})(-thumb)?\.svg$/.exec(request.params.name);
+    const promo = match ? db.promo(match[1] as string) : undefined;
+    if (!match || !promo) return reply.code(404).send({ error: "no such picture" });
+    const size: PictureSize = match[2] ? "thumb" : "full";
+    return reply
+      .type("image/svg+xml; charset=utf-8")
+      .header("cache-control", "max-age=3600")
+      .send(promoPicture(promo, size));
+  });
+
+  const dist = options.distDir;
+  const serveApp = Boolean(dist && existsSync(join(dist, "index.html")));
+  if (dist && serveApp) await app.register(fastifyStatic, { root: dist, wildcard: false });
+
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url.startsWith(SERVICE_PATHS.base) || request.url.startsWith(PICTURE_PATH);
+    if (!isApi && serveApp && (request.method === "GET" || request.method === "HEAD")) {
+      // The app keeps its screens out of the address, so any other page address gets the app.
+      return reply.sendFile("index.html");
+    }
+    const error = isApi || serveApp ? "not found" : "the app is not built here: run `npm run build`";
+    return reply.code(404).send({ error });
+  });
+
+  return app;
+}

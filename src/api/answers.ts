@@ -1,0 +1,54 @@
+import { type AnyDraw, readDraw } from "../models/draws.ts";
+import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
+import {
+  isJsonObject,
+  type ReadResult,
+  readFail,
+  readOk,
+  readUntilFailure,
+  textForm,
+} from "../models/json_read.ts";
+import { type Promo, readPromo } from "../models/promo.ts";
+
+/** The draws of one answer, per game code. */
+export type DrawLists = Record<GameCode, AnyDraw[]>;
+
+/** A body decoded as JSON, or the reason it is not JSON. */
+export function decodeJson(text: string): ReadResult<unknown> {
+  try {
+    return readOk(JSON.parse(text) as unknown);
+  } catch (error) {
+    return readFail(`the body is not JSON: ${String(error)}`);
+  }
+}
+
+/** The version answer: an object whose "version", of any JSON type, is taken as text. */
+export function readVersionAnswer(json: unknown): ReadResult<string> {
+  if (!isJsonObject(json)) return readFail("the version answer is not an object");
+  return readOk(textForm(json.version));
+}
+
+/**
+ * The results and updateresults answers: an object with an array under each of "e1", "e5", "e6" and
+ * "e7". Read whole or not at all: a missing key or one unreadable draw fails the answer.
+ */
+export function readDrawsAnswer(json: unknown): ReadResult<DrawLists> {
+  if (!isJsonObject(json)) return readFail("the draws answer is not an object");
+  const lists: Partial<DrawLists> = {};
+  for (const game of GAMES_BY_CODE) {
+    const elements = json[game.serviceKey];
+    if (!Array.isArray(elements)) return readFail(`the draws answer has no array under "${game.serviceKey}"`);
+    const { records, error } = readUntilFailure(elements, (element) => readDraw(game.code, element));
+    if (error) return readFail(`"${game.serviceKey}": ${error.message}`);
+    lists[game.code] = records;
+  }
+  return readOk(lists as DrawLists);
+}
+
+/** The promotions answer: an object with an array of promotions under "data", read whole or not at all. */
+export function readPromosAnswer(json: unknown): ReadResult<Promo[]> {
+  if (!isJsonObject(json) || !Array.isArray(json.data))
+    return readFail('the promotions answer has no array under "data"');
+  const { records, error } = readUntilFailure(json.data, readPromo);
+  return error ? readFail(error.message) : readOk(records);
+}

@@ -1,0 +1,130 @@
+/** What a request to the results service answered: its status and its body as text. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
+/** The HTTP client the app talks to the results service through. */
+export interface HttpClient {
+  get(url: string): Promise<HttpAnswer>;
+  /** Sends `body` as a text body. */
+  post(url: string, body: string): Promise<HttpAnswer>;
+}
+
+/** A request that got no whole answer: no connection, a cut connection, or no answer in time. */
+export class HttpError extends Error {
+  override readonly name = "HttpError";
+}
+
+/**
+ * How long one request may take, answer body included. Without a limit a service that never answers
+ * would hold the start-up load, and with it the splash screen, for ever.
+ */
+export const HTTP_TIME_LIMIT_MS = 10_000;
+
+/** The one header the app sets on its requests; everything else is the client's own. */
+export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  Accept: "application/json",
+});
+
+/** The charset a content type names, lower-cased, or undefined when it names none. */
+export function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  for (const parameter of contentType.split(";").slice(1)) {
+    const [name, ...rest] = parameter.split("=");
+    if (name?.trim().toLowerCase() !== "charset") continue;
+    const value = rest
+      .join("=")
+      .trim()
+      .replace(/^"(.*)"$/, "$1")
+      .trim();
+    return value === "" ? undefined : value.toLowerCase();
+  }
+  return undefined;
+}
+
+/** Each byte as the code point of the same value. */
+function latin1(bytes: Uint8Array): string {
+  let text = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
+
+/**
+ * The body as text, by the charset its content type names. JSON is UTF-8, so an answer that names no
+ * charset is read as UTF-8; one that names a charset this client does not know is read as Latin-1,
+ * which turns every byte into a character and so never fails.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType) ?? "utf-8";
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    return latin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * An HttpClient over fetch (on Android, Capacitor routes fetch through the native client). The time
+ * limit covers the whole exchange, body included, and is enforced by our own timer as well as by the
+ * abort signal, so a fetch that ignores the signal still fails in time.
+ */
+export function fetchHttpClient(
+  fetchFn: Fetch = (url, init) => globalThis.fetch(url, init),
+  timeLimitMs: number = HTTP_TIME_LIMIT_MS,
+): HttpClient {
+  async function exchange(url: string, init: RequestInit): Promise<HttpAnswer> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expiry = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new HttpError(`no whole answer from ${url} within ${timeLimitMs} ms`));
+        controller.abort();
+      }, timeLimitMs);
+    });
+    const work = (async () => {
+      const response = await fetchFn(url, {
+        ...init,
+        headers: { ...REQUEST_HEADERS },
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
+    })();
+    // Whichever loses the race must not surface later as an unhandled rejection.
+    work.catch(() => undefined);
+    try {
+      return await Promise.race([work, expiry]);
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      throw new HttpError(`request to ${url} failed: ${String(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    get: (url) => exchange(url, { method: "GET" }),
+    post: (url, body) => exchange(url, { method: "POST", body }),
+  };
+}
+
+/** Until a client is registered, every request fails as if there were no connection. */
+export const noHttp: HttpClient = {
+  get: async () => {
+    throw new HttpError("no HTTP client registered");
+  },
+  post: async () => {
+    throw new HttpError("no HTTP client registered");
+  },
+};
+
+/** The client the phone registers. */
+export const fetchHttp: HttpClient = fetchHttpClient();

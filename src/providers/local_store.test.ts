@@ -1,0 +1,203 @@
+import fc from "fast-check";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeDraw } from "../models/draws.ts";
+import { GAMES } from "../models/games.ts";
+import { isJsonObject, textForm } from "../models/json_read.ts";
+import { MyNumbers } from "../models/my_numbers.ts";
+import { replaceServices, resetServices } from "../platform/services.ts";
+import type { KeyValueStore } from "../platform/store.ts";
+import { drawJson, promoJson, RecordingStore } from "../test/fake_results_service.ts";
+import { AppProvider } from "./app_provider.ts";
+import { encodeDraws, encodeList } from "./local_store.ts";
+import { STORE_KEYS } from "./store_keys.ts";
+
+afterEach(resetServices);
+
+function providerOver(store: KeyValueStore): AppProvider {
+  replaceServices({ openStore: async () => store });
+  return new AppProvider();
+}
+
+async function loaded(texts: Record<string, string>): Promise<AppProvider> {
+  const provider = providerOver(new RecordingStore(texts));
+  await provider.getSharedPrefData();
+  return provider;
+}
+
+const text = JSON.stringify;
+const ticket = (numbers: string, game: number) => ({ numbers, game });
+const dates = (draws: readonly { rdate: string }[]) => draws.map((d) => d.rdate);
+
+describe("getSharedPrefData", () => {
+  it("leaves every list empty on a first run", async () => {
+    const p = await loaded({});
+    expect([p.promos, p.myNumbers, p.results1, p.results5, p.results6, p.results7]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+      [],
+    ]);
+  });
+
+  it("reads every key into its list, in the stored order, unsorted", async () => {
+    const p = await loaded({
+      PROMOS: text([promoJson("1", "2"), promoJson("2", "1")]),
+      MYNUMBERS: text([ticket("1-2-3-4-5", 0), ticket("9", 3)]),
+      R1: text([drawJson(1, "2024-01-01", [4]), drawJson(1, "2024-01-03", [5])]),
+      R5: text([drawJson(5, "2024-01-02", [1, 2, 3, 4, 5])]),
+      R6: text([drawJson(6, "2024-01-04", [1, 2, 3, 4, 5, 6])]),
+      R7: text([
+        drawJson(7, "2023-12-26", [1, 2, 3, 4, 5, 6, 7]),
+        drawJson(7, "2024-01-02", [7, 6, 5, 4, 3, 2, 1]),
+      ]),
+    });
+    expect(p.promos.map((x) => x.priority)).toEqual(["2", "1"]);
+    expect(p.myNumbers).toEqual([new MyNumbers("1-2-3-4-5", 0), new MyNumbers("9", 3)]);
+    expect(dates(p.results1)).toEqual(["2024-01-01", "2024-01-03"]);
+    expect(p.results5[0]?.numbers()).toEqual(["1", "2", "3", "4", "5"]);
+    expect(p.results6).toHaveLength(1);
+    expect(dates(p.results7)).toEqual(["2023-12-26", "2024-01-02"]);
+  });
+
+  const three = [
+    drawJson(5, "2024-01-05", [1, 2, 3, 4, 5]),
+    { rdate: "2024-01-04", n1: "1", n3: "3", n4: "4", n5: "5" },
+    drawJson(5, "2024-01-03", [1, 2, 3, 4, 5]),
+  ];
+  it.each([
+    [
+      "a draw list stops at its first unreadable draw",
+      { R5: text(three) },
+      (p: AppProvider) => dates(p.results5),
+      ["2024-01-05"],
+    ],
+    [
+      "a promotion list stops at its first unreadable promotion",
+      { PROMOS: text([promoJson("1", "1"), { id: "2" }, promoJson("3", "3")]) },
+      (p: AppProvider) => p.promos.map((x) => x.id),
+      ["1"],
+    ],
+    [
+      "tickets skip only the unreadable one",
+      { MYNUMBERS: text([ticket("1-2", 1), ticket("3", 2.5), "junk", ticket("4", 3)]) },
+      (p: AppProvider) => p.myNumbers.map((t) => t.numbers),
+      ["1-2", "4"],
+    ],
+    [
+      "an object instead of an array gives an empty list",
+      { MYNUMBERS: text({ numbers: "1", game: 3 }) },
+      (p: AppProvider) => p.myNumbers,
+      [],
+    ],
+    [
+      "a damaged key costs only its own list",
+      { R1: "[{", R6: text([drawJson(6, "2024-01-04", [1, 2, 3, 4, 5, 6])]) },
+      (p: AppProvider) => [p.results1.length, p.results6.length],
+      [0, 1],
+    ],
+  ])("%s", async (_, texts, pick, expected) => {
+    expect(pick(await loaded(texts))).toEqual(expected);
+  });
+
+  it.each([
+    ["the empty text", ""],
+    ["text that is not JSON", "not json"],
+  ])("leaves a list as it was for %s", async (_, damaged) => {
+    const provider = providerOver(new RecordingStore({ R7: damaged }));
+    const earlier = provider.results7;
+    await provider.getSharedPrefData();
+    expect(provider.results7).toBe(earlier);
+  });
+
+  it("finishes with empty lists when the store cannot be opened or read", async () => {
+    replaceServices({ openStore: () => Promise.reject(new Error("no store")) });
+    const unopened = new AppProvider();
+    await unopened.getSharedPrefData();
+    expect(unopened.myNumbers).toEqual([]);
+
+    const flaky = new RecordingStore({ R5: text([drawJson(5, "2024-01-05", [1, 2, 3, 4, 5])]) });
+    const read = flaky.get.bind(flaky);
+    flaky.get = async (key) => (key === "PROMOS" ? Promise.reject(new Error("unreadable")) : read(key));
+    const p = providerOver(flaky);
+    await p.getSharedPrefData();
+    expect([p.promos.length, p.results5.length]).toEqual([0, 1]);
+  });
+
+  it("never throws, whatever the keys hold, and keeps every readable ticket", async () => {
+    const readable = fc.record({ numbers: fc.string(), game: fc.integer() });
+    const anyElement = fc.oneof(
+      readable,
+      fc.jsonValue(),
+      fc.record({ numbers: fc.jsonValue(), game: fc.jsonValue() }),
+    );
+    const anyText = fc.oneof(fc.string(), fc.json(), fc.array(fc.jsonValue()).map(text));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(anyElement),
+        fc.dictionary(fc.constantFrom(...STORE_KEYS.draws, "PROMOS"), anyText),
+        async (tickets, others) => {
+          const p = await loaded({ ...others, MYNUMBERS: text(tickets) });
+          const wanted = (tickets as unknown[]).filter(isJsonObject).filter((t) => Number.isInteger(t.game));
+          expect(p.myNumbers.map((t) => t.game)).toEqual(wanted.map((t) => t.game));
+          expect(p.myNumbers.map((t) => t.numbers)).toEqual(wanted.map((t) => textForm(t.numbers)));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("the stored form of the draws", () => {
+  it("is the compact JSON of each draw's object, keys in field order", () => {
+    const text = fc.string({ unit: "binary" });
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...GAMES),
+        fc.array(fc.tuple(text, fc.array(text, { minLength: 7, maxLength: 7 }))),
+        (game, rows) => {
+          const draws = rows.map(([rdate, numbers]) =>
+            makeDraw(game.code, rdate, numbers.slice(0, game.count)),
+          );
+          expect(encodeDraws(game, draws)).toBe(encodeList(draws));
+        },
+      ),
+    );
+  });
+});
+
+describe("saveMyNumbers", () => {
+  it("writes the tickets compactly and a restart reads them back in order", async () => {
+    const store = new RecordingStore();
+    const p = providerOver(store);
+    p.myNumbers = [new MyNumbers("3-14-22-30-41", 0), new MyNumbers("7", 3), new MyNumbers("1-2-3-4-5-6", 1)];
+    await p.saveMyNumbers();
+    expect(store.texts.get("MYNUMBERS")).toBe(
+      '[{"numbers":"3-14-22-30-41","game":0},{"numbers":"7","game":3},{"numbers":"1-2-3-4-5-6","game":1}]',
+    );
+    const again = providerOver(store);
+    await again.getSharedPrefData();
+    expect(again.myNumbers).toEqual(p.myNumbers);
+  });
+
+  it("ends with the list of the last call when calls overlap", async () => {
+    const store = new RecordingStore();
+    const p = providerOver(store);
+    p.myNumbers = [new MyNumbers("1", 3)];
+    const first = p.saveMyNumbers();
+    p.myNumbers = [...p.myNumbers, new MyNumbers("2", 3)];
+    const second = p.saveMyNumbers();
+    p.myNumbers = [];
+    const third = p.saveMyNumbers();
+    await Promise.all([first, second, third]);
+    expect(store.texts.get("MYNUMBERS")).toBe("[]");
+    expect(store.written).toEqual(["MYNUMBERS", "MYNUMBERS", "MYNUMBERS"]);
+  });
+
+  it("rejects when the store refuses the text", async () => {
+    const store = new RecordingStore();
+    store.refused.add("MYNUMBERS");
+    await expect(providerOver(store).saveMyNumbers()).rejects.toThrow(/refused/);
+  });
+});

@@ -1,0 +1,355 @@
+import fc from "fast-check";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GAMES_BY_CODE } from "../models/games.ts";
+import { fetchHttpClient, HTTP_TIME_LIMIT_MS, HttpError } from "../platform/http.ts";
+import { MemoryLog } from "../platform/log.ts";
+import { replaceServices, resetServices } from "../platform/services.ts";
+import {
+  drawJson,
+  drawsAnswer,
+  type Endpoint,
+  type FakeAnswer,
+  FakeResultsService,
+  jsonAnswer,
+  promoJson,
+  RecordingStore,
+} from "../test/fake_results_service.ts";
+import { AppProvider } from "./app_provider.ts";
+import { encodeList } from "./local_store.ts";
+
+afterEach(() => {
+  resetServices();
+  vi.useRealTimers();
+});
+
+const text = JSON.stringify;
+
+/** What a device that has run the app before holds. */
+const STORED: Record<string, string> = {
+  VERSION: "41",
+  PROMOS: text([promoJson("9", "5")]),
+  MYNUMBERS: text([{ numbers: "1-2-3-4-5", game: 0 }]),
+  R1: text([drawJson(1, "2024-06-15", [7]), drawJson(1, "2024-06-14", [8])]),
+  R5: text([drawJson(5, "2024-06-15", [1, 2, 3, 4, 5]), drawJson(5, "2024-06-08", [6, 7, 8, 9, 10])]),
+  R6: text([drawJson(6, "2024-06-13", [1, 2, 3, 4, 5, 6])]),
+  R7: text([
+    drawJson(7, "2024-06-11", [1, 2, 3, 4, 5, 6, 7]),
+    drawJson(7, "2024-06-04", [8, 9, 10, 11, 12, 13, 14]),
+    drawJson(7, "2024-05-28", [15, 16, 17, 18, 19, 20, 21]),
+  ]),
+};
+
+const ALL_DRAWS = {
+  e1: [drawJson(1, "2024-06-15", [7]), drawJson(1, "2024-06-14", [8])],
+  e5: [drawJson(5, "2024-06-15", [1, 2, 3, 4, 5])],
+  e6: [drawJson(6, "2024-06-13", [1, 2, 3, 4, 5, 6])],
+  e7: [
+    drawJson(7, "2024-06-11", [1, 2, 3, 4, 5, 6, 7]),
+    drawJson(7, "2024-06-04", [8, 9, 10, 11, 12, 13, 14]),
+  ],
+};
+
+const HEALTHY: Record<Endpoint, FakeAnswer> = {
+  version: jsonAnswer({ version: 42 }),
+  promos: jsonAnswer({ data: [promoJson("1", "2"), promoJson("2", "10"), promoJson("3", "1")] }),
+  results: drawsAnswer(ALL_DRAWS),
+  updateresults: drawsAnswer({}),
+};
+
+function start(
+  options: {
+    stored?: Record<string, string>;
+    answers?: Partial<Record<Endpoint, FakeAnswer>>;
+    online?: boolean;
+  } = {},
+) {
+  const store = new RecordingStore(options.stored ?? {});
+  return startOn(store, options.answers, options.online);
+}
+
+function startOn(store: RecordingStore, answers: Partial<Record<Endpoint, FakeAnswer>> = {}, online = true) {
+  const service = new FakeResultsService({ ...HEALTHY, ...answers });
+  const log = new MemoryLog();
+  replaceServices({
+    openStore: async () => store,
+    http: service,
+    network: { isReachable: async () => online },
+    log,
+  });
+  return { store, service, log, provider: new AppProvider() };
+}
+
+const lists = (p: AppProvider) => GAMES_BY_CODE.map((game) => p.results(game).map((d) => d.toJson()));
+const dates = (draws: readonly { rdate: string }[]) => draws.map((d) => d.rdate);
+
+describe("the start-up load", () => {
+  it("does nothing more when the stored version is the service's", async () => {
+    const { provider, service, log } = start({ stored: { ...STORED, VERSION: "42" } });
+    await provider.getData();
+    expect(log.lines).toEqual(["checking", "Loaded:"]);
+    expect(service.asked).toEqual(["GET /version"]);
+    expect(dates(provider.results7)).toEqual(["2024-06-11", "2024-06-04", "2024-05-28"]);
+    expect(provider.dataLoaded).toBe(true);
+  });
+
+  it("downloads everything on a first start, in the service's order, and stores the version last", async () => {
+    const { provider, service, log, store } = start();
+    await provider.getData();
+    expect(log.lines).toEqual(["checking", "Updating", "all", "Done..", "Loaded:"]);
+    expect(service.asked).toEqual(["GET /version", "GET /promos", "GET /results"]);
+    expect(lists(provider)).toEqual([ALL_DRAWS.e1, ALL_DRAWS.e5, ALL_DRAWS.e6, ALL_DRAWS.e7]);
+    expect(provider.promos.map((p) => p.priority)).toEqual(["1", "10", "2"]);
+    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION"]);
+    expect(store.texts.get("VERSION")).toBe("42");
+    expect(store.texts.get("R7")).toBe(text(ALL_DRAWS.e7));
+    expect(store.texts.get("PROMOS")).toBe(encodeList(provider.promos));
+  });
+
+  it("merges the draws from the second-newest Orvo 7 date on into the stored ones", async () => {
+    const update = drawsAnswer({
+      e1: [drawJson(1, "2024-06-16", [3]), drawJson(1, "2024-06-16", [9])],
+      e7: [
+        drawJson(7, "2024-06-18", [2, 4, 6, 8, 10, 12, 14]),
+        drawJson(7, "2024-06-04", [31, 32, 33, 34, 35, 36, 37]),
+      ],
+    });
+    const { provider, service, log, store } = start({ stored: STORED, answers: { updateresults: update } });
+    await provider.getData();
+
+    expect(log.lines).toEqual(["checking", "Updating", "partial", "2024-06-04", "Loaded:"]);
+    expect(service.requests.at(-1)).toEqual({
+      method: "POST",
+      endpoint: "updateresults",
+      body: '{"latest":"2024-06-04"}',
+    });
+    expect(dates(provider.results7)).toEqual(["2024-06-18", "2024-06-11", "2024-06-04", "2024-05-28"]);
+    expect(provider.results7[2]?.numbers()).toEqual(["31", "32", "33", "34", "35", "36", "37"]);
+    expect(provider.results1.map((d) => [d.rdate, d.n1])).toEqual([
+      ["2024-06-16", "9"],
+      ["2024-06-15", "7"],
+      ["2024-06-14", "8"],
+    ]);
+    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION"]);
+    expect(store.texts.get("R7")).toBe(encodeList(provider.results7));
+    expect(provider.myNumbers.map((t) => t.numbers)).toEqual(["1-2-3-4-5"]);
+  });
+
+  it("sorts newest first and keeps each date once, also where the store held one twice", async () => {
+    const stored = {
+      ...STORED,
+      R5: text([
+        drawJson(5, "2024-06-01", [1, 2, 3, 4, 5]),
+        drawJson(5, "2024-06-08", [1, 2, 3, 4, 6]),
+        drawJson(5, "2024-06-01", [9, 8, 7, 6, 5]),
+      ]),
+    };
+    const update = drawsAnswer({ e5: [drawJson(5, "2024-06-15", [5, 4, 3, 2, 1])] });
+    const { provider } = start({ stored, answers: { updateresults: update } });
+    await provider.getData();
+    expect(provider.results5.map((d) => [d.rdate, d.n1])).toEqual([
+      ["2024-06-15", "5"],
+      ["2024-06-08", "1"],
+      ["2024-06-01", "1"],
+    ]);
+  });
+
+  it("tries the downloads when the version answer fails on a first start, and stores the empty version", async () => {
+    const { provider, service, store } = start({ answers: { version: { status: 500, body: "oops" } } });
+    await provider.getData();
+    expect(provider.version).toBe("");
+    expect(service.asked).toEqual(["GET /version", "GET /promos", "GET /results"]);
+    expect(store.texts.get("VERSION")).toBe("");
+  });
+
+  it.each([
+    ["no answer", new HttpError("refused")],
+    ["a body that is not JSON", { status: 200, body: "<html>" }],
+    ["a body without an object at its top", jsonAnswer([{ version: 43 }])],
+  ])("finds no update on %s from the version endpoint", async (_, answer) => {
+    const { provider, service, log } = start({ stored: STORED, answers: { version: answer } });
+    await provider.getData();
+    expect(service.asked).toEqual(["GET /version"]);
+    expect(log.lines).toEqual(["checking", "Loaded:"]);
+  });
+
+  it("keeps the promotions when their answer is not JSON, and goes on to the draws", async () => {
+    const { provider, service, store } = start({
+      stored: STORED,
+      answers: { promos: { status: 200, body: "nope" } },
+    });
+    await provider.getData();
+    expect(provider.promos.map((p) => p.id)).toEqual(["9"]);
+    expect(store.texts.get("PROMOS")).toBe(STORED.PROMOS);
+    expect(service.asked.at(-1)).toBe("POST /updateresults");
+  });
+
+  it("keeps all the promotions when one of the answer's cannot be read", async () => {
+    const promos = jsonAnswer({ data: [promoJson("1", "1"), { id: "2" }] });
+    const { provider, store } = start({ stored: STORED, answers: { promos } });
+    await provider.getData();
+    expect(provider.promos.map((p) => p.id)).toEqual(["9"]);
+    expect(store.texts.get("PROMOS")).toBe(STORED.PROMOS);
+  });
+
+  it("skips the service when offline, and does its work only once", async () => {
+    const { provider, service, log } = start({ stored: STORED, online: false });
+    await Promise.all([provider.getData(), provider.getData()]);
+    await provider.getData();
+    expect(service.requests).toEqual([]);
+    expect(log.lines).toEqual(["checking", "Loaded:"]);
+    expect(provider.results5).toHaveLength(2);
+    expect([provider.loadStarted, provider.dataLoaded]).toEqual([true, true]);
+  });
+});
+
+describe("a download that fails", () => {
+  const failures: [string, FakeAnswer][] = [
+    ["no answer", new HttpError("connection cut")],
+    ["a body that is not JSON", { status: 500, body: "Internal Server Error" }],
+    ['a missing "e7"', jsonAnswer({ e1: [], e5: [], e6: [] })],
+    [
+      "an unreadable draw",
+      drawsAnswer({ e6: [drawJson(6, "2024-06-20", [1, 2, 3, 4, 5, 6]), { rdate: "2024-06-13", n1: "1" }] }),
+    ],
+    ["an object where a list belongs", jsonAnswer({ e1: {}, e5: [], e6: [], e7: [] })],
+  ];
+
+  it.each(failures)("changes nothing on %s, in memory or in the store", async (_, answer) => {
+    for (const stored of [{}, STORED]) {
+      const { provider, store, log } = start({ stored, answers: { results: answer, updateresults: answer } });
+      await provider.getSharedPrefData();
+      const before = { lists: lists(provider), store: store.snapshot() };
+      provider.loadStarted = false;
+      await provider.getData();
+      expect(lists(provider)).toEqual(before.lists);
+      const { PROMOS: _p, ...after } = store.snapshot();
+      const { PROMOS: _q, ...earlier } = before.store;
+      expect(after).toEqual(earlier);
+      expect(provider.dataLoaded).toBe(true);
+      expect(log.lines.at(-1)).toBe("Loaded:");
+      expect(log.lines).not.toContain("Done..");
+    }
+  });
+
+  it("is tried again at the next start, since the version was not stored", async () => {
+    const store = new RecordingStore(STORED);
+    const first = startOn(store, { updateresults: new HttpError("connection cut") });
+    await first.provider.getData();
+    expect(store.texts.get("VERSION")).toBe("41");
+
+    const second = startOn(store);
+    await second.provider.getData();
+    expect(second.service.asked).toEqual(["GET /version", "GET /promos", "POST /updateresults"]);
+    expect(store.texts.get("VERSION")).toBe("42");
+  });
+
+  it("does not store the version when the store refuses the draws", async () => {
+    const store = new RecordingStore();
+    store.refused.add("R6");
+    const { provider, log } = startOn(store);
+    await provider.getData();
+    expect(store.texts.has("VERSION")).toBe(false);
+    expect(log.lines).toEqual(["checking", "Updating", "all", "Loaded:"]);
+  });
+
+  it("downloads everything when there are draws but fewer than two of Orvo 7", async () => {
+    const stored = { ...STORED, R7: text([drawJson(7, "2024-06-11", [1, 2, 3, 4, 5, 6, 7])]) };
+    const { provider, service, log } = start({ stored });
+    await provider.getData();
+    expect(log.lines).toEqual(["checking", "Updating", "all", "Done..", "Loaded:"]);
+    expect(service.asked.at(-1)).toBe("GET /results");
+
+    service.requests.length = 0;
+    provider.results7 = [];
+    expect(await provider.getUpdateResults()).toBe(true);
+    expect(service.asked).toEqual(["GET /results"]);
+  });
+
+  it("gives up on a service that never answers after the time limit, and the load still ends", async () => {
+    vi.useFakeTimers();
+    const store = new RecordingStore(STORED);
+    const hanging = fetchHttpClient(async (url) =>
+      url.endsWith("/version") ? new Response('{"version":"42"}') : new Promise<Response>(() => undefined),
+    );
+    replaceServices({
+      openStore: async () => store,
+      http: hanging,
+      network: { isReachable: async () => true },
+    });
+    const provider = new AppProvider();
+    const load = provider.getData();
+    await vi.advanceTimersByTimeAsync(2 * HTTP_TIME_LIMIT_MS - 1);
+    expect(provider.dataLoaded).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await load;
+    expect(provider.dataLoaded).toBe(true);
+    expect(store.texts.get("VERSION")).toBe("41");
+  });
+});
+
+describe("whatever the service answers", () => {
+  const draw = (code: 1 | 5 | 6 | 7) =>
+    fc
+      .record({
+        rdate: fc.constantFrom("2024-06-04", "2024-06-18", "2024-06-19"),
+        n: fc.array(fc.integer({ min: 1, max: 36 }), { minLength: code, maxLength: code }),
+      })
+      .map((d) => drawJson(code, d.rdate, d.n));
+  const element = (code: 1 | 5 | 6 | 7) => fc.oneof({ weight: 30, arbitrary: draw(code) }, fc.jsonValue());
+  const games = {
+    e1: fc.array(element(1), { maxLength: 4 }),
+    e5: fc.array(element(5), { maxLength: 4 }),
+    e6: fc.array(element(6), { maxLength: 4 }),
+    e7: fc.array(element(7), { maxLength: 4 }),
+  };
+  const draws = fc.oneof(
+    { weight: 3, arbitrary: fc.record(games) },
+    { weight: 1, arbitrary: fc.record(games, { requiredKeys: [] }) },
+  );
+  const junk = fc.oneof(fc.string(), fc.json(), fc.jsonValue().map(text));
+  /** Mostly answers of the right shape, so that whole downloads are as common as failed ones. */
+  const answer = (shape: fc.Arbitrary<unknown>): fc.Arbitrary<FakeAnswer> =>
+    fc.oneof(
+      { weight: 1, arbitrary: fc.constant(new HttpError("no answer")) },
+      { weight: 1, arbitrary: fc.record({ status: fc.constantFrom(200, 404, 500), body: junk }) },
+      {
+        weight: 4,
+        arbitrary: fc.record({ status: fc.constantFrom(200, 200, 200, 500), body: shape.map(text) }),
+      },
+    );
+  const answers = fc.record({
+    version: answer(fc.record({ version: fc.oneof(fc.constant("43"), fc.jsonValue()) })),
+    promos: answer(fc.record({ data: fc.array(fc.oneof(fc.constant(promoJson("1", "1")), fc.jsonValue())) })),
+    results: answer(draws),
+    updateresults: answer(draws),
+  });
+
+  it("ends the load, keeps the tickets, and either stores a whole download or changes nothing", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.boolean(), answers, async (returning, answered) => {
+        const { provider, store } = start({
+          stored: returning ? STORED : {},
+          answers: answered,
+        });
+        await provider.getSharedPrefData();
+        const before = { lists: lists(provider), store: store.snapshot() };
+        provider.loadStarted = false;
+        await provider.getData();
+
+        expect(provider.dataLoaded).toBe(true);
+        expect(store.texts.get("MYNUMBERS")).toBe(before.store.MYNUMBERS);
+        expect(provider.myNumbers).toHaveLength(returning ? 1 : 0);
+        const downloaded = store.texts.get("VERSION") !== before.store.VERSION;
+        for (const [i, game] of GAMES_BY_CODE.entries()) {
+          if (downloaded) {
+            expect(store.texts.get(game.storeKey)).toBe(encodeList(provider.results(game)));
+          } else {
+            expect(store.texts.get(game.storeKey)).toBe(before.store[game.storeKey]);
+            expect(lists(provider)[i]).toEqual(before.lists[i]);
+          }
+        }
+      }),
+      { numRuns: 250 },
+    );
+  });
+});

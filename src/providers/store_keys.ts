@@ -1,0 +1,11 @@
+import { GAMES_BY_CODE } from "../models/games.ts";
+
+/** Every key the app keeps in the store, each holding one text. */
+export const STORE_KEYS = Object.freeze({
+  /** The data version of the last download that was read whole and stored. */
+  version: "VERSION",
+  promos: "PROMOS",
+  myNumbers: "MYNUMBERS",
+  /** Each game's draws, under the key its entry in the game table names: R1, R5, R6, R7, in this order. */
+  draws: Object.freeze(GAMES_BY_CODE.map((game) => game.storeKey)),
+});

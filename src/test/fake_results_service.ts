@@ -1,0 +1,103 @@
+import { SERVICE_PATHS } from "../api/dsapi.ts";
+import { makeDraw } from "../models/draws.ts";
+import type { GameCode } from "../models/games.ts";
+import type { HttpAnswer, HttpClient } from "../platform/http.ts";
+import { MemoryStore } from "../platform/store.ts";
+
+export type Endpoint = "version" | "results" | "updateresults" | "promos";
+
+export interface FakeRequest {
+  readonly method: "GET" | "POST";
+  readonly endpoint: string;
+  readonly body?: string;
+}
+
+/** What the fake answers an endpoint: an answer, an error (no answer at all), or a function of the request. */
+export type FakeAnswer = HttpAnswer | Error | ((request: FakeRequest) => HttpAnswer | Error);
+
+/** A JSON answer. */
+export const jsonAnswer = (value: unknown, status = 200): HttpAnswer => ({
+  status,
+  body: JSON.stringify(value),
+});
+
+/** A draw object as the service sends it. */
+export function drawJson(
+  code: GameCode,
+  rdate: string,
+  numbers: readonly (string | number)[],
+): Record<string, string> {
+  return makeDraw(code, rdate, numbers.map(String)).toJson();
+}
+
+type DrawsJson = Partial<Record<"e1" | "e5" | "e6" | "e7", unknown[]>>;
+
+/** A results or updateresults answer; games left out answer an empty array. */
+export const drawsAnswer = (draws: DrawsJson): HttpAnswer =>
+  jsonAnswer({ e1: [], e5: [], e6: [], e7: [], ...draws });
+
+/** A promotion object as the service sends it. */
+export function promoJson(id: string, priority: string): Record<string, string> {
+  return {
+    id,
+    title: `Promotion ${id}`,
+    location: "Valmoria",
+    priority,
+    imageThumbnail: `https://results.example/p/${id}-thumb.svg`,
+    image: `https://results.example/p/${id}.svg`,
+    url: `https://valmoria-draw.example/promotions/${id}`,
+  };
+}
+
+/** The HTTP seam for tests: answers each endpoint from a table and keeps every request made. */
+export class FakeResultsService implements HttpClient {
+  readonly requests: FakeRequest[] = [];
+
+  constructor(public answers: Partial<Record<Endpoint, FakeAnswer>> = {}) {}
+
+  get(url: string): Promise<HttpAnswer> {
+    return this.answer({ method: "GET", endpoint: this.endpointOf(url) });
+  }
+
+  post(url: string, body: string): Promise<HttpAnswer> {
+    return this.answer({ method: "POST", endpoint: this.endpointOf(url), body });
+  }
+
+  /** The requests as "GET /version" lines. */
+  get asked(): string[] {
+    return this.requests.map((r) => `${r.method} /${r.endpoint}`);
+  }
+
+  private endpointOf(url: string): string {
+    const at = url.indexOf(SERVICE_PATHS.base);
+    return at < 0 ? url : url.slice(at + SERVICE_PATHS.base.length + 1);
+  }
+
+  private async answer(request: FakeRequest): Promise<HttpAnswer> {
+    this.requests.push(request);
+    const given = this.answers[request.endpoint as Endpoint] ?? {
+      status: 404,
+      body: '{"error":"not found"}',
+    };
+    const answer = typeof given === "function" ? given(request) : given;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/** A memory store that keeps the order of its writes and can be told to refuse some keys. */
+export class RecordingStore extends MemoryStore {
+  readonly written: string[] = [];
+  readonly refused = new Set<string>();
+
+  override async set(key: string, value: string): Promise<void> {
+    if (this.refused.has(key)) throw new Error(`the store refused ${key}`);
+    this.written.push(key);
+    await super.set(key, value);
+  }
+
+  /** The texts under the keys, as an object, for comparing before and after. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.texts);
+  }
+}
