@@ -11,7 +11,7 @@ import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import type { GameCode } from "../models/games.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import type { PageController } from "../providers/page_controller.ts";
-import { useAppProvider } from "../providers/use_app_provider.tsx";
+import { useAppProvider, useAppProviderWithoutListening } from "../providers/use_app_provider.tsx";
 import { type FrequencyBar, frequencyChartData } from "./frequency.ts";
 
 /** What every chart is made with: the position of its page's draw in the game's list, newest 0. */
@@ -91,6 +91,24 @@ function useRestingPage(controller: PageController): number {
 /** An estimate of a short run of bold digits' width, so the count's box fits it without a measure. */
 const textWidth = (text: string, fontSize: number) => text.length * fontSize * 0.62;
 
+interface AxisTickProps {
+  readonly code: GameCode;
+  readonly x: number;
+  readonly y: number;
+  readonly value: number;
+  readonly meta: unknown;
+}
+
+/**
+ * One number label, built by the game's label builder. It follows the page view by itself, so a
+ * page coming to rest redraws the labels and leaves the bars alone.
+ */
+function AxisTick({ code, x, y, value, meta }: AxisTickProps) {
+  const provider = useAppProviderWithoutListening();
+  useRestingPage(provider.chartPageController(CHART_FAMILY[code].game));
+  return <AxisLabelBox x={x} y={y} label={TITLES[code](provider, value, meta)} />;
+}
+
 function AxisLabelBox({ x, y, label }: { x: number; y: number; label: ChartAxisLabel }) {
   const height = label.fontSize + 6;
   const width = Math.min(AXIS_TITLE_ROOM - 4, textWidth(label.text, label.fontSize) + 8);
@@ -119,13 +137,15 @@ function AxisLabelBox({ x, y, label }: { x: number; y: number; label: ChartAxisL
 interface RodProps {
   readonly shape: BarShapeProps;
   readonly touch: BarTouchData;
+  /** The rod behind the bar runs to the top of the scale; a scale of nothing has none. */
+  readonly showBackground: boolean;
 }
 
 /**
  * One bar, lying from the right-hand edge leftwards, with its count in a box just past its end. The
  * box moves with the bar while it animates, and stays inside the chart when the bar fills it.
  */
-function Rod({ shape, touch }: RodProps) {
+function Rod({ shape, touch, showBackground }: RodProps) {
   const bar = shape.payload as FrequencyBar;
   const { tooltip } = touch;
   const left = Math.min(shape.x, shape.x + shape.width);
@@ -137,8 +157,21 @@ function Rod({ shape, touch }: RodProps) {
   const boxLeft = Math.max(chartLeft, left - tooltip.margin - boxWidth);
   const middle = shape.y + shape.height / 2;
   const radius = Math.min(BAR_RADIUS, length / 2);
+  const rodBehind = shape.background;
   return (
     <g className="chart-bar" data-number={bar.number} data-count={bar.count}>
+      {showBackground && rodBehind ? (
+        <rect
+          className="chart-rod-background"
+          x={rodBehind.x ?? 0}
+          y={rodBehind.y ?? shape.y}
+          width={rodBehind.width}
+          height={rodBehind.height}
+          rx={BAR_RADIUS}
+          ry={BAR_RADIUS}
+          fill={cssColour(BAR_BACKGROUND)}
+        />
+      ) : null}
       {length > 0 ? (
         <rect
           className="chart-rod"
@@ -189,7 +222,6 @@ interface FrequencyChartProps {
 export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) {
   const provider = useAppProvider();
   const family: ChartFamily = CHART_FAMILY[code];
-  const restingPage = useRestingPage(provider.chartPageController(family.game));
   const draws = provider.results(family.game);
   const { chartLimit, chartSorted } = provider;
   // The same counts are handed on as the same data, so a rebuild that changes nothing (new labels, a
@@ -205,16 +237,10 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
     shown.current = data;
   });
   const settings = touch();
-  const titles = TITLES[code];
   const scaleTop = data.maxY > 0 ? data.maxY : 1;
 
   return (
-    <div
-      className="frequency-chart"
-      data-game={code}
-      data-resting-page={restingPage}
-      style={{ height: CHART_HEIGHT }}
-    >
+    <div className="frequency-chart" data-game={code} style={{ height: CHART_HEIGHT }}>
       <BarChart
         layout="vertical"
         responsive
@@ -236,19 +262,21 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
           tickSize={0}
           tickMargin={0}
           tick={(props: YAxisTickContentProps) => (
-            <AxisLabelBox
+            <AxisTick
+              code={code}
               x={Number(props.x)}
               y={Number(props.y)}
-              label={titles(provider, Number(props.payload.value), props)}
+              value={Number(props.payload.value)}
+              meta={props}
             />
           )}
         />
         <Bar
           dataKey="count"
           barSize={BAR_WIDTH}
-          radius={BAR_RADIUS}
-          background={data.maxY > 0 ? { fill: cssColour(BAR_BACKGROUND), radius: BAR_RADIUS } : false}
-          shape={(shape: BarShapeProps) => <Rod shape={shape} touch={settings} />}
+          shape={(shape: BarShapeProps) => (
+            <Rod shape={shape} touch={settings} showBackground={data.maxY > 0} />
+          )}
           isAnimationActive={animate}
           animationDuration={CHANGE_ANIMATION_MS}
           animationEasing="linear"

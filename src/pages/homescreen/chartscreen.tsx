@@ -1,5 +1,6 @@
 import "./chartscreen.css";
-import { type ComponentType, Fragment } from "react";
+import { type ComponentType, Fragment, memo, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { BannerAdWidget } from "../../ads/banner_ad.tsx";
 import { type BarChartProps, CHART_HEIGHT } from "../../graphs/bar_chart.tsx";
 import { MyBarChart1 } from "../../graphs/chart1.tsx";
@@ -11,7 +12,8 @@ import { BLACK, WHITE } from "../../models/colours.ts";
 import type { AnyDraw, Resulte1 } from "../../models/draws.ts";
 import { GAMES, type Game, type GameCode, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
-import { useAppProvider } from "../../providers/use_app_provider.tsx";
+import type { PageController } from "../../providers/page_controller.ts";
+import { useAppProvider, useAppProviderWithoutListening } from "../../providers/use_app_provider.tsx";
 import { PageDots, PageView } from "../../utils/page_view.tsx";
 import { MyDarazButton, resultRow, results1Container } from "../../utils/resources.tsx";
 import { AcmeTitle, PillRow, TopMenuBand } from "../../utils/top_menu.tsx";
@@ -87,10 +89,50 @@ function drawRow(game: Game, draw: AnyDraw, provider: AppProvider) {
   return game.daily ? results1Container(draw as Resulte1) : resultRow(game, draw, provider);
 }
 
-function ChartPage({ game, drawIndex }: { game: Game; drawIndex: number }) {
+/**
+ * Whether the chart of page `drawIndex` may be built: the chart of the page shown at once, a
+ * neighbour's once the view has come to rest, each in a task of its own, so that building a chart
+ * never holds up a frame of a swipe or the building of another.
+ */
+function useBuiltAtRest(controller: PageController, drawIndex: number): boolean {
+  const [built, setBuilt] = useState(() => controller.page === drawIndex);
+  useEffect(() => {
+    if (built) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      if (!Number.isInteger(controller.page)) {
+        clearTimeout(timer);
+        timer = undefined;
+      } else if (timer === undefined) {
+        timer = setTimeout(() => flushSync(() => setBuilt(true)), 0);
+      }
+    };
+    controller.addListener(watch);
+    watch();
+    return () => {
+      controller.removeListener(watch);
+      clearTimeout(timer);
+    };
+  }, [built, controller]);
+  return built;
+}
+
+/** The chart of a page, in its box of the chart's height (empty until the chart may be built). */
+function ChartBox({ game, drawIndex }: { game: Game; drawIndex: number }) {
+  const provider = useAppProviderWithoutListening();
+  const built = useBuiltAtRest(provider.chartPageController(game), drawIndex);
+  const Chart = CHARTS[game.code];
+  return (
+    <div className="chart-box" style={{ height: CHART_HEIGHT }}>
+      {built ? <Chart drawIndex={drawIndex} /> : null}
+    </div>
+  );
+}
+
+// A page draws again on a notification or a change of its own; the view moving on does not touch it.
+const ChartPage = memo(function ChartPage({ game, drawIndex }: { game: Game; drawIndex: number }) {
   const provider = useAppProvider();
   const draw = provider.results(game)[drawIndex];
-  const Chart = CHARTS[game.code];
   // A page past the end of a short list keeps its caption and ad, so the view still has height to
   // swipe back by, but has no draw to show or count.
   return (
@@ -98,14 +140,10 @@ function ChartPage({ game, drawIndex }: { game: Game; drawIndex: number }) {
       {draw ? drawRow(game, draw, provider) : null}
       <AcmeTitle>{provider.getDrawsTitle()}</AcmeTitle>
       <BannerAdWidget />
-      {draw ? (
-        <div className="chart-box" style={{ height: CHART_HEIGHT }}>
-          <Chart drawIndex={drawIndex} />
-        </div>
-      ) : null}
+      {draw ? <ChartBox game={game} drawIndex={drawIndex} /> : null}
     </div>
   );
-}
+});
 
 function ChartSection({ game }: { game: Game }) {
   const provider = useAppProvider();
