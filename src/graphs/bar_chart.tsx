@@ -1,5 +1,5 @@
 import "./bar_chart.css";
-import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
 import { Bar, BarChart, type BarShapeProps, XAxis, YAxis, type YAxisTickContentProps } from "recharts";
 import {
   BAR_BACKGROUND,
@@ -12,7 +12,7 @@ import type { GameCode } from "../models/games.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import type { PageController } from "../providers/page_controller.ts";
 import { useAppProvider, useAppProviderWithoutListening } from "../providers/use_app_provider.tsx";
-import { type FrequencyBar, frequencyChartData } from "./frequency.ts";
+import { type FrequencyBar, type FrequencyChartData, frequencyChartData, sameChart } from "./frequency.ts";
 
 /** What every chart is made with: the position of its page's draw in the game's list, newest 0. */
 export interface BarChartProps {
@@ -222,15 +222,17 @@ interface FrequencyChartProps {
 export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) {
   const provider = useAppProvider();
   const family: ChartFamily = CHART_FAMILY[code];
-  const draws = provider.results(family.game);
-  const { chartLimit, chartSorted } = provider;
-  // The same counts are handed on as the same data, so a rebuild that changes nothing (new labels, a
-  // notification elsewhere) does not set the bars moving again.
-  const data = useMemo(
-    () => frequencyChartData(family, draws, drawIndex, chartLimit, chartSorted),
-    [family, draws, drawIndex, chartLimit, chartSorted],
+  // Counted afresh at every build; when the counts come out as they were, the chart keeps the data it
+  // has, so a rebuild that changes nothing (a notification elsewhere) does not set the bars moving.
+  const counted = frequencyChartData(
+    family,
+    provider.results(family.game),
+    drawIndex,
+    provider.chartLimit,
+    provider.chartSorted,
   );
-  const shown = useRef<typeof data | null>(null);
+  const shown = useRef<FrequencyChartData | null>(null);
+  const data = shown.current && sameChart(shown.current, counted) ? shown.current : counted;
   // Only a change moves the bars: a chart that comes into being (a page swiped into view) stands still.
   const animate = shown.current !== null && shown.current !== data;
   useEffect(() => {

@@ -11,6 +11,7 @@ import {
   highestCount,
   maxYOf,
   orderedTable,
+  sameChart,
 } from "./frequency.ts";
 
 const drawOf = (code: GameCode, numbers: readonly (string | number)[], i = 0) =>
@@ -129,5 +130,16 @@ describe("the order of the bars", () => {
     expect(sorted.at(-1)?.count).toBe(Math.max(...plain.map((bar) => bar.count)));
     expect(sorted.map((bar) => bar.count)).toEqual([...sorted.map((bar) => bar.count)].sort((a, b) => a - b));
     expect(plain.map((bar) => bar.number)).toEqual(Array.from({ length: 42 }, (_, i) => i + 1));
+  });
+});
+
+describe("a recount", () => {
+  it("is the same chart when nothing it draws has changed, and another when a bar moves", () => {
+    const draws = kesh5Draws(30);
+    const chart = (list: typeof draws, sorted = false) =>
+      frequencyChartData(CHART_FAMILY[5], list, 0, 100, sorted);
+    expect(sameChart(chart(draws), chart([...draws]))).toBe(true);
+    expect(sameChart(chart(draws), chart(draws.slice(1)))).toBe(false);
+    expect(sameChart(chart(draws), chart(draws, true))).toBe(false);
   });
 });

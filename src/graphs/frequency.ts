@@ -87,3 +87,17 @@ export function frequencyChartData(
   }));
   return { bars, maxY };
 }
+
+/** Whether two charts draw the same bars in the same order on the same scale. */
+export function sameChart(a: FrequencyChartData, b: FrequencyChartData): boolean {
+  if (a.maxY !== b.maxY || a.bars.length !== b.bars.length) return false;
+  return a.bars.every((bar, i) => {
+    const other = b.bars[i];
+    return (
+      other !== undefined &&
+      bar.number === other.number &&
+      bar.count === other.count &&
+      bar.colour === other.colour
+    );
+  });
+}
