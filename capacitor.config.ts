@@ -4,8 +4,12 @@ const config: CapacitorConfig = {
   appId: "app.valmoria.drawresults",
   appName: "Valmoria Draw Results",
   webDir: "dist",
+  // The web view shows the app's own navy until the first frame, rather than a white flash.
+  backgroundColor: "#1e1b49",
   android: {},
-  server: { androidScheme: "https" },
+  // The app is served from its bundle on https://localhost and never navigates the web view elsewhere;
+  // no server.url and no cleartext, which the build would otherwise write into the release manifest.
+  server: { androidScheme: "https", allowNavigation: [] },
   // fetch goes through the native HTTP client on the phone, so the results service needs no CORS.
   plugins: { CapacitorHttp: { enabled: true } },
 };

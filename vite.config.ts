@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin()],
   build: { outDir: "dist", target: "es2022", sourcemap: false },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
 });

@@ -214,3 +214,16 @@ export const test = base.extend<{ service: ServiceHandle; app: ServiceHandle }>(
 });
 
 export { expect } from "@playwright/test";
+
+/**
+ * Waits until a first start's load has downloaded and stored the draws (it stores the data version
+ * last). Journeys that hold the page's clock still use it before they let the splash timers run.
+ */
+export async function firstLoadStored(page: import("@playwright/test").Page): Promise<void> {
+  await base
+    .expect(async () => {
+      const version = await page.evaluate(() => localStorage.getItem("CapacitorStorage.VERSION"));
+      base.expect(version).not.toBeNull();
+    })
+    .toPass({ timeout: 10_000 });
+}

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, firstLoadStored, test } from "./fixtures.ts";
 
 /** The page's clock moves only when the test runs it on. */
 async function stoppedClock(page: Page) {
@@ -19,6 +19,7 @@ test("the splash screen hands over to the home screen 3 seconds after a quick lo
 }) => {
   await stoppedClock(page);
   await page.goto(app.origin);
+  await firstLoadStored(page);
   await expect(page.getByText("More Winnings Weekly")).toBeVisible();
   await expect(page.getByRole("progressbar")).toBeVisible();
   const historyLength = await page.evaluate(() => history.length);
@@ -48,6 +49,7 @@ test("the home screen's tabs change the title, and the charts load only when fir
   });
   await stoppedClock(page);
   await page.goto(app.origin);
+  await firstLoadStored(page);
   await page.clock.runFor(3500);
   await expect(page.getByRole("heading", { name: "Latest Promotions" })).toBeVisible();
   expect(chunks).toEqual([]);

@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { chooseAdClient } from "../ads/ad_client.ts";
 import { fetchHttp } from "./http.ts";
+import { cachedImageLoader } from "./image_loader.ts";
 import { capacitorLauncher } from "./launcher.ts";
 import { capacitorReachability } from "./network.ts";
 import { registerAll, type ServiceRegistration } from "./registration.ts";
@@ -14,6 +15,7 @@ export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
   { name: "Network", register: () => replaceServices({ network: capacitorReachability }) },
   { name: "Http", register: () => replaceServices({ http: fetchHttp }) },
   { name: "AppLauncher", register: () => replaceServices({ launcher: capacitorLauncher }) },
+  { name: "Images", register: () => replaceServices({ images: cachedImageLoader() }) },
   {
     name: "Ads",
     register: () => replaceServices({ ads: chooseAdClient(settings().adsOn, Capacitor.isNativePlatform()) }),

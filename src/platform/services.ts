@@ -1,5 +1,6 @@
 import { type AdClient, noAds } from "../ads/ad_client.ts";
 import { type HttpClient, noHttp } from "./http.ts";
+import { ImageLoadError, type ImageLoader } from "./image_loader.ts";
 import type { LinkLauncher } from "./launcher.ts";
 import { consoleLog, type DebugLog } from "./log.ts";
 import type { Reachability } from "./network.ts";
@@ -19,6 +20,7 @@ export interface PlatformServices {
   log: DebugLog;
   random: RandomSource;
   ads: AdClient;
+  images: ImageLoader;
 }
 
 const standIns = (): PlatformServices => ({
@@ -29,6 +31,10 @@ const standIns = (): PlatformServices => ({
   log: consoleLog,
   random: platformRandom,
   ads: noAds,
+  images: {
+    load: () => Promise.reject(new ImageLoadError("no image loader registered")),
+    forget: async () => undefined,
+  },
 });
 
 let current: PlatformServices = standIns();

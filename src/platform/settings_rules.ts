@@ -55,6 +55,30 @@ export function parseResultsOrigin(raw: string | undefined, pageOrigin: string):
   return url.origin;
 }
 
+/** The results origin the environment names, checked; undefined when it leaves it to the page's origin. */
+export function configuredResultsOrigin(env: SettingsEnv): string | undefined {
+  const raw = text(env, "VITE_RESULTS_ORIGIN");
+  return raw === undefined ? undefined : parseResultsOrigin(raw, raw);
+}
+
+/**
+ * The settings of a build for the phone. There the page's own origin is the app's bundle, not a
+ * service, and the release network rules allow no cleartext, so the results origin must be named and
+ * be https.
+ */
+export function readAndroidSettings(env: SettingsEnv): Settings {
+  const origin = configuredResultsOrigin(env);
+  if (origin === undefined) {
+    throw new SettingError(
+      "VITE_RESULTS_ORIGIN must be set for an Android build, to the results service's https://host[:port]",
+    );
+  }
+  if (new URL(origin).protocol !== "https:") {
+    throw new SettingError(`VITE_RESULTS_ORIGIN must be https:// for an Android build; got "${origin}"`);
+  }
+  return readSettings(env, origin);
+}
+
 export function parseAdsSwitch(raw: string | undefined): boolean {
   if (raw === undefined || raw === "on") return true;
   if (raw === "off") return false;

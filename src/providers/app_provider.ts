@@ -1,6 +1,6 @@
 import { axisLabel, CHART_FAMILY, type ChartAxisLabel, drawNumbers } from "../models/chart_family.ts";
 import type { AnyDraw, DrawOf, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/draws.ts";
-import type { Game, GameCode } from "../models/games.ts";
+import { type Game, type GameCode, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import type { MyNumbers } from "../models/my_numbers.ts";
 import type { Promo } from "../models/promo.ts";
 import { platform } from "../platform/services.ts";
@@ -158,6 +158,40 @@ export class AppProvider extends ChangeNotifier {
 
   patternPageController(game: Game): PageController {
     return this[`patternPageController${game.code}`];
+  }
+
+  // ---- Block patterns: quick picks ---------------------------------------------------------------
+
+  quickPick1(): void {
+    this.quickPick1Number = platform().random.nextInt(YUND1.top) + 1;
+  }
+
+  quickPick5(): void {
+    this.quickPick5Numbers = this.distinctPick(KESH5);
+  }
+
+  quickPick6(): void {
+    this.quickPick6Numbers = this.distinctPick(TOLM6);
+  }
+
+  quickPick7(): void {
+    this.quickPick7Numbers = this.distinctPick(ORVO7);
+  }
+
+  /** Replaces a game's quick pick with a new one. */
+  quickPick(game: Game): void {
+    this[`quickPick${game.code}`]();
+  }
+
+  /** As many distinct numbers of the game's range as it draws, ascending; a repeat is drawn again. */
+  private distinctPick(game: Game): number[] {
+    const random = platform().random;
+    const pick: number[] = [];
+    while (pick.length < game.count) {
+      const number = random.nextInt(game.top) + 1;
+      if (!pick.includes(number)) pick.push(number);
+    }
+    return pick.sort((a, b) => a - b);
   }
 
   // ---- Charts screen ----------------------------------------------------------------------------

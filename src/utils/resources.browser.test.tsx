@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { BLACK, cssColour, WHITE } from "../models/colours.ts";
+import { BLACK, WHITE } from "../models/colours.ts";
 import { makeDraw } from "../models/draws.ts";
 import { KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import { AppProvider } from "../providers/app_provider.ts";
+import { rgb } from "../test/colours.ts";
 import {
   MyDarazButton,
   resultDateContainer,
@@ -21,16 +22,6 @@ import {
   results7Container,
   results7ContainerCompare,
 } from "./resources.tsx";
-
-/** CSS's own form of an ARGB colour, as getComputedStyle reports it. */
-const rgb = (argb: number) => {
-  const probe = document.createElement("i");
-  probe.style.color = cssColour(argb);
-  document.body.append(probe);
-  const colour = getComputedStyle(probe).color;
-  probe.remove();
-  return colour;
-};
 
 const style = (element: Element | null | undefined) => getComputedStyle(element as Element);
 const rows = () => [...document.querySelectorAll(".result-row")];

@@ -1,6 +1,97 @@
+import "./promoscreen.css";
+import { type ReactNode, useState, useSyncExternalStore } from "react";
+import { BannerAdWidget } from "../../ads/banner_ad.tsx";
+import type { Promo } from "../../models/promo.ts";
+import { NetworkPicture } from "../../utils/network_picture.tsx";
+import { ModalDialog } from "../../utils/overlays.tsx";
+import { TOP_MENU_HEIGHT } from "../../utils/top_menu.tsx";
+import { dialogOrder, launchPromoLink } from "./promo_links.ts";
 import type { TabPageProps } from "./tab_page.ts";
 
-/** The promotions tab. */
-export function promoScreenWidget(_props: TabPageProps) {
-  return <section className="tab-page" />;
+export const NO_PROMOS = "No Data ";
+export const STRIP_HEIGHT = 285;
+
+/** What a promotion's picture is called for those who cannot see it. */
+const pictureName = (promo: Promo) => promo.title || "Promotion";
+
+function PromoStrip({ promos }: { promos: readonly Promo[] }) {
+  return (
+    <ul className="promo-strip" style={{ height: STRIP_HEIGHT }} aria-label="Promotions">
+      {promos.map((promo, position) => (
+        <li
+          // The same promotion may be listed twice; its place in the strip tells them apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          key={position}
+          className="promo-strip-item"
+        >
+          {/* The launch is left unawaited on purpose: a link that cannot be opened ends in the
+              unhandled-error log, and the dialog stays as it is. */}
+          <button type="button" className="promo-strip-link" onClick={() => void launchPromoLink(promo.url)}>
+            <NetworkPicture address={promo.image} alt={pictureName(promo)} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
 }
+
+/** The dialog's content: a sideways strip of every promotion's picture, the tapped one first. */
+export const imageDialogList = (promos: readonly Promo[], index: number): ReactNode => (
+  <PromoStrip promos={dialogOrder(promos, index)} />
+);
+
+interface OpenDialog {
+  /** The list as it was when the tile was tapped; later loads replace the field, not this list. */
+  readonly promos: readonly Promo[];
+  readonly index: number;
+}
+
+function PromoScreen({ provider }: TabPageProps) {
+  useSyncExternalStore(provider.subscribe, () => provider.changeCount);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const promos = provider.promos;
+  if (promos.length === 0) {
+    return (
+      <section className="tab-page promo-screen-empty">
+        <p className="body-medium promo-no-data">{NO_PROMOS}</p>
+      </section>
+    );
+  }
+  return (
+    <section className="tab-page promo-screen">
+      <div className="promo-grid-area">
+        <div className="promo-grid-ad">
+          <BannerAdWidget />
+        </div>
+        <div className="promo-grid-bar" style={{ height: TOP_MENU_HEIGHT }} />
+        <ul className="promo-grid" aria-label="Latest promotions">
+          {promos.map((promo, position) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a tile is a place in the list
+            <li key={position} className="promo-tile">
+              <button
+                type="button"
+                className="promo-tile-button"
+                onClick={() => setDialog({ promos, index: position })}
+              >
+                <NetworkPicture
+                  className="promo-tile-picture"
+                  address={promo.image}
+                  alt={pictureName(promo)}
+                />
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+      <BannerAdWidget />
+      {dialog ? (
+        <ModalDialog onClose={() => setDialog(null)} label="Promotions">
+          {imageDialogList(dialog.promos, dialog.index)}
+        </ModalDialog>
+      ) : null}
+    </section>
+  );
+}
+
+/** The promotions tab: a grid of the promotions' pictures; a tap shows them all in a strip. */
+export const promoScreenWidget = (props: TabPageProps) => <PromoScreen {...props} />;

@@ -1,6 +1,259 @@
+import "./tipscreen.css";
+import { useSyncExternalStore } from "react";
+import { BannerAdWidget } from "../../ads/banner_ad.tsx";
+import { APP_BACKGROUND, type Argb, cssColour, WHITE } from "../../models/colours.ts";
+import type { Resulte1 } from "../../models/draws.ts";
+import { GAMES, type Game, gameByIndex, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
+import type { AppProvider } from "../../providers/app_provider.ts";
+import { PageDots, PageView } from "../../utils/page_view.tsx";
+import {
+  MyDarazButton,
+  resultDateContainer,
+  resultRow,
+  results1Container,
+  SIZE_CLASS,
+  useFontSize,
+} from "../../utils/resources.tsx";
+import { AcmeTitle, TopMenuBand } from "../../utils/top_menu.tsx";
+import {
+  drawNumbers,
+  GRID_COLUMNS,
+  gridRows,
+  markedNumbers,
+  nextDrawDate,
+  patternPageCount,
+  patternsOf,
+  shownPick,
+} from "./patterns.ts";
 import type { TabPageProps } from "./tab_page.ts";
 
-/** The patterns tab. */
-export function tipScreenWidget(_props: TabPageProps) {
-  return <section className="tab-page" />;
+/** Size class of the "Feeling Lucky?" label. */
+const LUCKY_SIZE_CLASS = 2;
+
+// ---- Cells -------------------------------------------------------------------------------------
+
+interface AngleCellProps {
+  /** The game whose colour the cell takes. */
+  readonly look: Game;
+  readonly text: string;
+  readonly marked: boolean;
 }
+
+/**
+ * A grid cell, shaped like a ball and ringed in the game colour: white with black text, or filled
+ * with white text when marked.
+ */
+function AngleCell({ look, text, marked }: AngleCellProps) {
+  const fontSize = useFontSize(SIZE_CLASS.ball);
+  const colour = cssColour(look.colour);
+  return (
+    <span
+      className={marked ? "ball tips-cell tips-cell-marked" : "ball tips-cell"}
+      style={{
+        background: marked ? colour : cssColour(WHITE),
+        borderColor: colour,
+        color: marked ? cssColour(WHITE) : "#000000",
+        fontSize,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** A cell that only keeps its place: no fill, no text, its ring in the app's background colour. */
+function EmptyCell() {
+  return (
+    <span className="ball tips-cell tips-cell-empty" style={{ borderColor: cssColour(APP_BACKGROUND) }} />
+  );
+}
+
+export const resultNumber5ContainerAngle = (text: string, marked: boolean) => (
+  <AngleCell look={KESH5} text={text} marked={marked} />
+);
+export const resultNumber6ContainerAngle = (text: string, marked: boolean) => (
+  <AngleCell look={TOLM6} text={text} marked={marked} />
+);
+export const resultNumber7ContainerAngle = (text: string, marked: boolean) => (
+  <AngleCell look={ORVO7} text={text} marked={marked} />
+);
+export const resultNumber1ContainerAngle = (text: string, marked: boolean) => (
+  <AngleCell look={YUND1} text={text} marked={marked} />
+);
+export const resultNumberContainerAngleEmpty = () => <EmptyCell />;
+
+// ---- "Feeling Lucky?" --------------------------------------------------------------------------
+
+export interface MyLuckyButtonProps {
+  readonly onTap: () => void;
+  readonly colour: Argb;
+}
+
+/** The button that makes a new quick pick, in the game colour. */
+export function MyLuckyButton({ onTap, colour }: MyLuckyButtonProps) {
+  const fontSize = useFontSize(LUCKY_SIZE_CLASS);
+  return (
+    <button
+      type="button"
+      className="tips-lucky"
+      style={{ background: cssColour(colour), color: cssColour(WHITE), fontSize }}
+      onClick={() => onTap()}
+    >
+      Feeling Lucky?
+    </button>
+  );
+}
+
+// ---- A page ------------------------------------------------------------------------------------
+
+interface GamePageProps {
+  readonly game: Game;
+  readonly provider: AppProvider;
+}
+
+/** The grid of page p: draw p's order in rows of six, marking what page p marks. */
+function Grid({ game, provider, page }: GamePageProps & { page: number }) {
+  const draw = provider.results(game)[page];
+  if (!draw) return null;
+  const patterns = patternsOf(game);
+  const order = patterns.order(drawNumbers(draw));
+  const marked = markedNumbers(provider, game, page);
+  return (
+    <div className="tips-grid">
+      {gridRows(order).map((row, r) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of the grid
+        <div key={r} className="tips-grid-row">
+          {row.map((number, c) => {
+            const position = r * GRID_COLUMNS + c;
+            const look = position === order.length - 1 ? patterns.lastCellStyle : patterns.cellStyle;
+            return number === null ? (
+              <EmptyCell key={position} />
+            ) : (
+              <AngleCell key={position} look={look} text={String(number)} marked={marked.has(number)} />
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Page 0's foot: the expected date of the next draw, the quick pick's cells and "Feeling Lucky?". */
+function NextDraw({ game, provider }: GamePageProps) {
+  const date = nextDrawDate(game, provider.results(game)[0]);
+  const pick = shownPick(provider, game);
+  const texts = Array.from({ length: game.count }, (_, i) => (pick[i] === undefined ? "" : String(pick[i])));
+  const luckyTap = () => {
+    provider.quickPick(game);
+    provider.notifyListeners();
+  };
+  return (
+    <div className="tips-next">
+      {date === null ? null : resultDateContainer(date)}
+      <div className="tips-pick">
+        {texts.map((text, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one cell per number the game draws
+          <AngleCell key={i} look={game} text={text} marked={false} />
+        ))}
+      </div>
+      <MyLuckyButton onTap={luckyTap} colour={game.colour} />
+    </div>
+  );
+}
+
+/** The result row of the draw that followed page p's draw, with that row's own behaviour. */
+function FollowingDraw({ game, provider, page }: GamePageProps & { page: number }) {
+  const draw = provider.results(game)[page - 1];
+  if (!draw) return null;
+  return (
+    <div className="tips-following">
+      {game.daily ? results1Container(draw as Resulte1) : resultRow(game, draw, provider)}
+    </div>
+  );
+}
+
+function PatternPage({ game, provider, page }: GamePageProps & { page: number }) {
+  return (
+    <div className="tips-page">
+      <BannerAdWidget />
+      <Grid game={game} provider={provider} page={page} />
+      {page === 0 ? (
+        <NextDraw game={game} provider={provider} />
+      ) : (
+        <FollowingDraw game={game} provider={provider} page={page} />
+      )}
+    </div>
+  );
+}
+
+// ---- A game's section --------------------------------------------------------------------------
+
+/** The newest draws of a game, a page each, with the page's dots; "No Data" while it has none. */
+function GameSection({ game, provider }: GamePageProps) {
+  const draws = provider.results(game);
+  if (draws.length === 0) return <p className="tips-no-data">No Data</p>;
+  const controller = provider.patternPageController(game);
+  const pages = patternPageCount(draws.length);
+  return (
+    <div className="tips-section">
+      <div className="tips-heading">
+        <AcmeTitle>{game.patternsHeading}</AcmeTitle>
+      </div>
+      <div className="tips-dots">
+        <PageDots controller={controller} count={pages} />
+      </div>
+      <PageView
+        controller={controller}
+        pageCount={pages}
+        // Each page carries a banner ad, so only the page shown and its neighbours are built.
+        buildAround={1}
+        label={`${game.name} blocks`}
+        page={(page) => <PatternPage game={game} provider={provider} page={page} />}
+      />
+    </div>
+  );
+}
+
+// Each game's section is its own view on its own page controller, hence the key.
+export const _showTips5 = (provider: AppProvider) => <GameSection key={5} game={KESH5} provider={provider} />;
+export const _showTips6 = (provider: AppProvider) => <GameSection key={6} game={TOLM6} provider={provider} />;
+export const _showTips7 = (provider: AppProvider) => <GameSection key={7} game={ORVO7} provider={provider} />;
+export const _showTips1 = (provider: AppProvider) => <GameSection key={1} game={YUND1} provider={provider} />;
+
+const SECTIONS = [_showTips5, _showTips6, _showTips7, _showTips1] as const;
+
+/** The section of the game `patternsGame` selects. */
+export const _tipSelect = (provider: AppProvider) => SECTIONS[provider.patternsGame]?.(provider) ?? null;
+
+/** Game-menu button `index`: the game's pill, which selects it. */
+export function displayTopMenu(index: number, provider: AppProvider) {
+  const game = gameByIndex(index);
+  if (!game) return null;
+  const select = () => {
+    provider.patternsGame = index;
+    provider.notifyListeners();
+  };
+  return (
+    <MyDarazButton
+      key={game.menuLabel}
+      onTap={select}
+      backgroundColor={game.colour}
+      textColor={WHITE}
+      label={game.menuLabel}
+    />
+  );
+}
+
+function TipScreen({ provider }: TabPageProps) {
+  useSyncExternalStore(provider.subscribe, () => provider.changeCount);
+  return (
+    <section className="tab-page tips-screen">
+      <TopMenuBand label="Games">{GAMES.map((game) => displayTopMenu(game.index, provider))}</TopMenuBand>
+      {_tipSelect(provider)}
+      <BannerAdWidget />
+    </section>
+  );
+}
+
+/** The patterns tab. */
+export const tipScreenWidget = (props: TabPageProps) => <TipScreen {...props} />;

@@ -1,0 +1,180 @@
+import { describe, expect, it, vi } from "vitest";
+import {
+  cachedImageLoader,
+  type ImageProgress,
+  type PictureCache,
+  type PictureCacheStorage,
+} from "./image_loader.ts";
+
+/** Cache Storage held in memory: the few calls the loader makes, with what Cache Storage does. */
+class MemoryCaches implements PictureCacheStorage {
+  readonly caches = new Map<string, Map<string, Response>>();
+  async open(name: string): Promise<PictureCache> {
+    const entries = this.caches.get(name) ?? new Map<string, Response>();
+    this.caches.set(name, entries);
+    return {
+      match: async (address) => entries.get(address)?.clone(),
+      put: async (address, response) => {
+        entries.set(address, response);
+      },
+      keys: async () => [...entries.keys()].map((url) => ({ url })),
+      delete: async (address) => entries.delete(address),
+    };
+  }
+  kept(): string[] {
+    return [...(this.caches.get("promotion-pictures")?.keys() ?? [])];
+  }
+}
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5, 6]);
+
+/** A service that answers every address with the picture, in chunks, saying its size or not. */
+function service({ sized = true, chunk = 4, status = 200 } = {}) {
+  const fetched: string[] = [];
+  const fetch = vi.fn(async (address: string) => {
+    fetched.push(address);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < PNG.length; at += chunk) controller.enqueue(PNG.slice(at, at + chunk));
+        controller.close();
+      },
+    });
+    const headers: Record<string, string> = { "content-type": "image/png" };
+    if (sized) headers["content-length"] = String(PNG.length);
+    return new Response(body, { status, headers });
+  });
+  return { fetch, fetched };
+}
+
+const bytes = async (objectUrl: string) => new Uint8Array(await (await fetch(objectUrl)).arrayBuffer());
+const A = "https://promos.example/a.png";
+
+describe("cachedImageLoader", () => {
+  it("reports the share received when the size is known, and only the bytes when it is not", async () => {
+    for (const sized of [true, false]) {
+      const progress: ImageProgress[] = [];
+      const loader = cachedImageLoader({ ...service({ sized }), caches: new MemoryCaches() });
+      const url = await loader.load(A, (p) => progress.push(p));
+      expect(await bytes(url)).toEqual(PNG);
+      const total = sized ? 10 : null;
+      expect(progress).toEqual([0, 4, 8, 10].map((received) => ({ received, total })));
+    }
+  });
+
+  it("serves a picture fetched once from the cache, also to a loader started afresh", async () => {
+    const caches = new MemoryCaches();
+    const { fetch, fetched } = service();
+    await cachedImageLoader({ fetch, caches }).load(A);
+    const progress: ImageProgress[] = [];
+    const url = await cachedImageLoader({ fetch, caches }).load(A, (p) => progress.push(p));
+    expect(await bytes(url)).toEqual(PNG);
+    expect(fetched).toEqual([A]);
+    expect(progress).toEqual([{ received: 10, total: 10 }]);
+  });
+
+  it("downloads a picture once for two views asking at the same time, and answers one object URL", async () => {
+    const { fetch, fetched } = service();
+    const loader = cachedImageLoader({ fetch, caches: new MemoryCaches() });
+    const [first, second] = await Promise.all([loader.load(A), loader.load(A)]);
+    expect(first).toBe(second);
+    expect(await loader.load(A)).toBe(first);
+    expect(fetched).toEqual([A]);
+  });
+
+  it("fails on an error answer or a broken connection, keeps nothing, and tries again next time", async () => {
+    const caches = new MemoryCaches();
+    const gone = cachedImageLoader({ ...service({ status: 404 }), caches });
+    await expect(gone.load(A)).rejects.toThrow(/404/);
+    const fetch = vi.fn().mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    fetch.mockImplementation(service().fetch);
+    const flaky = cachedImageLoader({ fetch, caches });
+    await expect(flaky.load(A)).rejects.toThrow("Failed to fetch");
+    expect(caches.kept()).toEqual([]);
+    expect(await bytes(await flaky.load(A))).toEqual(PNG);
+    expect(caches.kept()).toEqual([A]);
+  });
+
+  it("forgets a picture that turned out to be none, so the next view fetches it again", async () => {
+    const caches = new MemoryCaches();
+    const { fetch, fetched } = service();
+    const loader = cachedImageLoader({ fetch, caches });
+    const first = await loader.load(A);
+    await loader.forget(A);
+    expect(caches.kept()).toEqual([]);
+    expect(await loader.load(A)).not.toBe(first);
+    expect(fetched).toEqual([A, A]);
+  });
+
+  it("gives up on a download that stops sending, and keeps nothing of it", async () => {
+    const caches = new MemoryCaches();
+    const signals: AbortSignal[] = [];
+    const silent = async (_address: string, { signal }: { signal: AbortSignal }) => {
+      signals.push(signal);
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(PNG.slice(0, 4));
+        },
+      });
+      return new Response(body, { headers: { "content-length": "10" } });
+    };
+    const progress: ImageProgress[] = [];
+    const loader = cachedImageLoader({ fetch: silent, caches, idleLimitMs: 30 });
+    await expect(loader.load(A, (p) => progress.push(p))).rejects.toThrow(/sent nothing for 30 ms/);
+    expect(progress.at(-1)).toEqual({ received: 4, total: 10 });
+    expect(signals[0]?.aborted).toBe(true);
+    expect(caches.kept()).toEqual([]);
+  });
+
+  it.each([
+    "javascript:alert(1)",
+    "file:///sdcard/DCIM/private.jpg",
+    "data:image/png;base64,iVBORw0KGgo=",
+    "content://contacts/photo/1",
+    "/pictures/a.png",
+    "",
+  ])("never fetches the picture address %j", async (address) => {
+    const { fetch } = service();
+    await expect(cachedImageLoader({ fetch, caches: new MemoryCaches() }).load(address)).rejects.toThrow(
+      /not an http: or https: picture address/,
+    );
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("fetches a picture kept too long again, and still shows it when that fails", async () => {
+    const caches = new MemoryCaches();
+    let clock = 0;
+    const now = () => clock;
+    const { fetch, fetched } = service();
+    await cachedImageLoader({ fetch, caches, now, maxAgeMs: 1000 }).load(A);
+    clock = 999;
+    await cachedImageLoader({ fetch, caches, now, maxAgeMs: 1000 }).load(A);
+    expect(fetched).toHaveLength(1);
+    clock = 1000;
+    await cachedImageLoader({ fetch, caches, now, maxAgeMs: 1000 }).load(A);
+    expect(fetched).toHaveLength(2);
+    clock = 5000;
+    const offline = vi.fn(async () => Promise.reject(new TypeError("offline")));
+    const url = await cachedImageLoader({ fetch: offline, caches, now, maxAgeMs: 1000 }).load(A);
+    expect(await bytes(url)).toEqual(PNG);
+  });
+
+  it("keeps at most the pictures it may, letting the oldest go", async () => {
+    const caches = new MemoryCaches();
+    let clock = 0;
+    const loader = cachedImageLoader({ ...service(), caches, maxEntries: 2, now: () => clock });
+    for (const name of ["a", "b", "c"]) {
+      clock += 10;
+      await loader.load(`https://promos.example/${name}.png`);
+    }
+    expect(caches.kept().sort()).toEqual(["https://promos.example/b.png", "https://promos.example/c.png"]);
+  });
+
+  it("downloads every time when there is no cache, or one that cannot be opened", async () => {
+    for (const caches of [null, { open: () => Promise.reject(new Error("SecurityError")) }]) {
+      const { fetch, fetched } = service();
+      await cachedImageLoader({ fetch, caches }).load(A);
+      await cachedImageLoader({ fetch, caches }).load(A);
+      expect(fetched).toEqual([A, A]);
+    }
+  });
+});

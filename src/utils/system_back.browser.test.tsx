@@ -1,0 +1,126 @@
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { systemBack } from "./back_button.ts";
+import { ModalDialog, ModalSheet } from "./overlays.tsx";
+import { type AppShell, wireSystemBack } from "./system_back.ts";
+
+/** The app plugin as Back sees it: the test presses Back, and counts how often the app was left. */
+function fakeApp() {
+  const listeners = new Set<() => void>();
+  let exits = 0;
+  const app: AppShell = {
+    addListener: async (_event, listener) => {
+      listeners.add(listener);
+      return { remove: async () => void listeners.delete(listener) };
+    },
+    exitApp: async () => {
+      exits += 1;
+    },
+  };
+  return {
+    app,
+    pressBack: () => {
+      for (const listener of listeners) listener();
+    },
+    exits: () => exits,
+    listening: () => listeners.size,
+  };
+}
+
+/** A sheet that opens a dialog over itself, as the My Numbers and promotions tabs do. */
+function Overlays() {
+  const [sheet, setSheet] = useState(false);
+  const [dialog, setDialog] = useState(false);
+  return (
+    <main>
+      <button type="button" onClick={() => setSheet(true)}>
+        open sheet
+      </button>
+      {sheet ? (
+        <ModalSheet colour={0xff1083e5} onClose={() => setSheet(false)} label="sheet">
+          <button type="button" onClick={() => setDialog(true)}>
+            open dialog
+          </button>
+        </ModalSheet>
+      ) : null}
+      {dialog ? (
+        <ModalDialog onClose={() => setDialog(false)} label="dialog">
+          <p>picture</p>
+        </ModalDialog>
+      ) : null}
+    </main>
+  );
+}
+
+async function openBoth() {
+  const screen = await render(<Overlays />);
+  await screen.getByRole("button", { name: "open sheet" }).click();
+  await screen.getByRole("button", { name: "open dialog" }).click();
+  await expect.element(screen.getByRole("dialog", { name: "dialog" })).toBeVisible();
+  return screen;
+}
+
+let unwire: (() => void) | undefined;
+
+describe("the system's Back", () => {
+  afterEach(() => {
+    unwire?.();
+    unwire = undefined;
+    while (systemBack()) {}
+  });
+
+  it("on the phone closes the dialog, then the sheet, then leaves the app", async () => {
+    const phone = fakeApp();
+    unwire = wireSystemBack({ app: phone.app, native: true });
+    const screen = await openBoth();
+    await expect.poll(phone.listening).toBe(1);
+
+    phone.pressBack();
+    await expect.element(screen.getByRole("dialog", { name: "dialog" })).not.toBeInTheDocument();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).toBeVisible();
+    phone.pressBack();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).not.toBeInTheDocument();
+    expect(phone.exits()).toBe(0);
+
+    phone.pressBack();
+    await expect.poll(phone.exits).toBe(1);
+    await expect.element(screen.getByRole("button", { name: "open sheet" })).toBeVisible();
+
+    unwire();
+    await expect.poll(phone.listening).toBe(0);
+  });
+
+  it("on the phone leaves Escape to the system", async () => {
+    const phone = fakeApp();
+    unwire = wireSystemBack({ app: phone.app, native: true });
+    const screen = await openBoth();
+    await userEvent.keyboard("{Escape}");
+    await expect.element(screen.getByRole("dialog", { name: "dialog" })).toBeVisible();
+  });
+
+  it("in a browser closes the dialog, then the sheet, on Escape, and then does nothing", async () => {
+    const browser = fakeApp();
+    unwire = wireSystemBack({ app: browser.app, native: false });
+    const screen = await openBoth();
+
+    await userEvent.keyboard("{Escape}");
+    await expect.element(screen.getByRole("dialog", { name: "dialog" })).not.toBeInTheDocument();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).toBeVisible();
+    await userEvent.keyboard("{Escape}");
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).not.toBeInTheDocument();
+
+    await userEvent.keyboard("{Escape}");
+    await expect.element(screen.getByRole("button", { name: "open sheet" })).toBeVisible();
+    expect(browser.listening()).toBe(0);
+    expect(browser.exits()).toBe(0);
+  });
+
+  it("in a browser leaves other keys alone", async () => {
+    unwire = wireSystemBack({ app: fakeApp().app, native: false });
+    const screen = await openBoth();
+    await userEvent.keyboard("{Backspace}q");
+    await expect.element(screen.getByRole("dialog", { name: "dialog" })).toBeVisible();
+  });
+});
