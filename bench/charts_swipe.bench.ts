@@ -88,17 +88,8 @@ async function swipe(cdp: CDPSession, y: number, from: number, to: number): Prom
  */
 async function settledOn(page: Page, target: number): Promise<void> {
   await page.waitForFunction(
-    `(() => {
-      const target = ${target};
-      const dots = document.querySelector(".chart-section .page-dots");
-      if (!dots || dots.getAttribute("aria-label") !== "page " + (target + 1) + " of ${PAGES}") return false;
-      for (const page of [target - 1, target, target + 1]) {
-        if (page < 0 || page >= ${PAGES}) continue;
-        if (document.querySelectorAll('[data-page="' + page + '"] .chart-bar').length !== 42) return false;
-      }
-      return true;
-    })()`,
-    undefined,
+    (page) => (window as unknown as { __settledOn(page: number): boolean }).__settledOn(page),
+    target,
     { polling: 100 },
   );
   // The view's last frames of motion and the builds that follow the rest come inside the measure.
@@ -113,7 +104,8 @@ interface Figures {
 }
 
 async function measureSwipes(page: Page, cdp: CDPSession): Promise<Figures> {
-  // Sent as text: the runner's compiler would name these functions with a helper the page lacks.
+  // Sent as text: the runner's compiler would name these functions with a helper the page lacks. The
+  // check that the view has settled is kept here too, since the app's policy forbids evaluating text.
   await page.evaluate(`(() => {
     const probe = { longTasks: [], frames: [], recording: false, last: 0 };
     window.__bench = probe;
@@ -126,6 +118,15 @@ async function measureSwipes(page: Page, cdp: CDPSession): Promise<Figures> {
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
+    window.__settledOn = (target) => {
+      const dots = document.querySelector(".chart-section .page-dots");
+      if (!dots || dots.getAttribute("aria-label") !== "page " + (target + 1) + " of ${PAGES}") return false;
+      for (const page of [target - 1, target, target + 1]) {
+        if (page < 0 || page >= ${PAGES}) continue;
+        if (document.querySelectorAll('[data-page="' + page + '"] .chart-bar').length !== 42) return false;
+      }
+      return true;
+    };
   })()`);
   const record = (on: boolean) =>
     page.evaluate((value) => {

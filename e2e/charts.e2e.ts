@@ -1,27 +1,12 @@
 import type { Page } from "@playwright/test";
 import { KESH5 } from "../src/models/games.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, firstLoadStored, test } from "./fixtures.ts";
+import { swipeLeft } from "./gestures.ts";
 
 // The page holds its connections to the app's server open; close it first so the server can stop.
 test.afterEach(async ({ page }) => {
   await page.close();
 });
-
-/** A finger drawn sideways across the screen at height y, as the phone's touch events. */
-async function swipe(page: Page, y: number, from: number, to: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: touch(from) });
-  for (let i = 1; i <= 10; i += 1) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: touch(from + ((to - from) * i) / 10),
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
 
 /** The numbers whose labels are black on the chart of page p. */
 const markedOn = (page: Page, p: number) =>
@@ -38,9 +23,15 @@ test("the charts count the downloaded draws and follow a finger across them from
 }) => {
   service.addDraw("Kesh5", "2024-06-22", [41, 3, 30, 17, 22]);
   const before = service.db.draws(KESH5)[1];
+  const start = new Date("2024-06-23T09:00:00Z");
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
   await page.goto(service.origin);
-  // The splash screen hands over once the download is in, on its own timers.
-  await expect(page.getByRole("heading", { name: "Latest Promotions" })).toBeVisible({ timeout: 15_000 });
+  await firstLoadStored(page);
+  await page.clock.runFor(3500);
+  // From here on the page's own time runs: the charts arrive as a chunk of their own, and React shows
+  // what was waiting for it on a timer.
+  await page.clock.resume();
 
   await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Charts" }).tap();
   const section = page.getByRole("region", { name: "Kesh 5", exact: true });
@@ -51,10 +42,7 @@ test("the charts count the downloaded draws and follow a finger across them from
   await expect(first.locator(".chart-bar")).toHaveCount(42);
 
   // Across the bars themselves: the chart takes no touch, the page view takes the swipe.
-  const view = await section.locator(".page-view").boundingBox();
-  if (!view) throw new Error("no page view on the screen");
-  const y = Math.min(view.y + 400, 800);
-  await swipe(page, y, view.x + view.width * 0.85, view.x + view.width * 0.15);
+  await swipeLeft(page, first.locator(".frequency-chart"));
   await expect(section.locator(".page-dots")).toHaveAttribute("aria-label", "page 2 of 15");
   const second = page.locator('.page-view-page[data-page="1"]');
   await expect(second.locator(".ball")).toHaveText((before?.numbers ?? []).map(String));
