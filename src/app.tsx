@@ -15,6 +15,7 @@ import { SplashScreen } from "./pages/splash.tsx";
 import { AppProvider } from "./providers/app_provider.ts";
 import { AppProviderScope } from "./providers/use_app_provider.tsx";
 import { type Navigate, NavigatorContext } from "./utils/navigator.tsx";
+import { MessageBarHost } from "./utils/overlays.tsx";
 import { ROUTES } from "./utils/routes.ts";
 
 export const APP_TITLE = "Valmoria Draw Results";
@@ -69,21 +70,24 @@ export function RouteNavigator({
     return () => clearTimeout(timer);
   }, [top, entries.length]);
 
+  // Message bars outlive the screen that showed them, as a route change does not cut one short.
   return (
     <NavigatorContext.Provider value={navigate}>
-      {entries.map((entry, i) => {
-        const Screen = routes.get(entry.name);
-        return (
-          <div
-            key={entry.key}
-            className={i === 0 && entry.key === 0 ? "route" : "route route-entering"}
-            data-route={entry.name}
-            aria-hidden={entry !== top}
-          >
-            {Screen ? <Screen /> : null}
-          </div>
-        );
-      })}
+      <MessageBarHost>
+        {entries.map((entry, i) => {
+          const Screen = routes.get(entry.name);
+          return (
+            <div
+              key={entry.key}
+              className={i === 0 && entry.key === 0 ? "route" : "route route-entering"}
+              data-route={entry.name}
+              aria-hidden={entry !== top}
+            >
+              {Screen ? <Screen /> : null}
+            </div>
+          );
+        })}
+      </MessageBarHost>
     </NavigatorContext.Provider>
   );
 }

@@ -45,7 +45,7 @@ describe("title, tabs and page", () => {
     provider.pageIndex = 3;
     const screen = await renderHome(provider);
     await expect.element(screen.getByRole("heading", { name: "My Numbers" })).toBeVisible();
-    const items = [...document.querySelectorAll("nav button")];
+    const items = [...document.querySelectorAll('nav[aria-label="Tabs"] button')];
     expect(items.map((item) => item.textContent)).toEqual([
       "Home",
       "Results",
@@ -61,9 +61,9 @@ describe("title, tabs and page", () => {
       "rgb(158, 158, 158)",
     ]);
     expect(items.every((item) => item.querySelector("svg"))).toBe(true);
-    expect(getComputedStyle(document.querySelector("nav") as Element).backgroundColor).toBe(
-      "rgb(30, 27, 73)",
-    );
+    expect(
+      getComputedStyle(document.querySelector('nav[aria-label="Tabs"]') as Element).backgroundColor,
+    ).toBe("rgb(30, 27, 73)");
     expect(shownPage()?.getAttribute("data-tab")).toBe("My Numbers");
   });
 

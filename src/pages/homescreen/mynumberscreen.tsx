@@ -1,6 +1,161 @@
+import "./mynumberscreen.css";
+import { Fragment, type ReactNode, useSyncExternalStore } from "react";
+import { BannerAdWidget } from "../../ads/banner_ad.tsx";
+import { BLACK, WHITE } from "../../models/colours.ts";
+import { type Game, type GameCode, gameByIndex, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
+import type { MyNumbers } from "../../models/my_numbers.ts";
+import type { AppProvider } from "../../providers/app_provider.ts";
+import type { Navigate } from "../../utils/navigator.tsx";
+import { useNavigate } from "../../utils/navigator.tsx";
+import {
+  MyDarazButton,
+  resultNumberContainerKesh5,
+  resultNumberContainerOrvo7,
+  resultNumberContainerTolm6,
+  resultNumberContainerYund1,
+} from "../../utils/resources.tsx";
+import { TopMenuBand } from "../../utils/top_menu.tsx";
+import { keypadOf } from "../keyboards/keypad_table.ts";
+import { matchingDraws, type OpenSheet, useResultSheet } from "./result_sheet.tsx";
+import { SwipeToDeleteRow } from "./swipe_row.tsx";
 import type { TabPageProps } from "./tab_page.ts";
 
+/** What the handlers of the My Numbers screen act through. */
+export interface MyNumbersContext {
+  readonly navigate: Navigate;
+  readonly openSheet: (sheet: OpenSheet) => void;
+}
+
+/** The label of the menu's last pill, which opens the keypad of the selected game. */
+export const ADD_PILL_LABEL = "+";
+export const NO_TICKETS_TEXT = "Add Your Numbers Now.";
+/** The menu's pills: the four games in menu order, then "+". */
+const MENU = [0, 1, 2, 3, 4] as const;
+
+const selectedGame = (provider: AppProvider): Game => gameByIndex(provider.myNumbersGame) ?? KESH5;
+
+/** The ball a ticket row draws each of its numbers with. */
+const TICKET_BALL: Readonly<Record<GameCode, (text: string) => ReactNode>> = {
+  5: resultNumberContainerKesh5,
+  6: resultNumberContainerTolm6,
+  7: resultNumberContainerOrvo7,
+  1: resultNumberContainerYund1,
+};
+
+/** Pill 0 to 3 selects a game; pill 4, "+", opens the keypad of the selected game. */
+export function displayTopMenu(context: MyNumbersContext, index: number, provider: AppProvider) {
+  const game = gameByIndex(index);
+  if (!game) {
+    return (
+      <MyDarazButton
+        onTap={() => context.navigate(keypadOf(selectedGame(provider)).addRoute)}
+        backgroundColor={BLACK}
+        textColor={WHITE}
+        label={ADD_PILL_LABEL}
+      />
+    );
+  }
+  const select = () => {
+    provider.myNumbersGame = game.index;
+    provider.notifyListeners();
+  };
+  return (
+    <MyDarazButton onTap={select} backgroundColor={game.colour} textColor={WHITE} label={game.menuLabel} />
+  );
+}
+
+/** The result sheet of a check; when it goes, the buffer it borrowed is left empty, unannounced. */
+function showResults(game: Game, context: MyNumbersContext, provider: AppProvider): void {
+  context.openSheet({ content: matchingDraws(game, provider), onClosed: () => provider.clearEntry(game) });
+}
+
+export const showResults5 = (context: MyNumbersContext, provider: AppProvider) =>
+  showResults(KESH5, context, provider);
+export const showResults6 = (context: MyNumbersContext, provider: AppProvider) =>
+  showResults(TOLM6, context, provider);
+export const showResults7 = (context: MyNumbersContext, provider: AppProvider) =>
+  showResults(ORVO7, context, provider);
+export const showResults1 = (context: MyNumbersContext, provider: AppProvider) =>
+  showResults(YUND1, context, provider);
+
+const CHECKS: Readonly<Record<GameCode, typeof showResults5>> = {
+  5: showResults5,
+  6: showResults6,
+  7: showResults7,
+  1: showResults1,
+};
+
+/**
+ * Checks a ticket against every stored draw of its game. The compare rows mark the numbers found in
+ * the game's entry buffer, so the ticket's numbers are put there while the sheet is open.
+ */
+function checkTicket(context: MyNumbersContext, provider: AppProvider, ticket: MyNumbers): void {
+  const game = selectedGame(provider);
+  provider.setEntry(game, ticket.parts());
+  CHECKS[game.code](context, provider);
+}
+
+/**
+ * Removes every ticket of the game with this ticket's numbers, for identical tickets go together.
+ * Nothing waits for the save, and a save the store refuses is not reported.
+ */
+function deleteTicket(provider: AppProvider, ticket: MyNumbers): void {
+  provider.myNumbers = provider.myNumbers.filter(
+    (saved) => saved.numbers !== ticket.numbers || saved.game !== ticket.game,
+  );
+  provider.saveMyNumbers().catch(() => undefined);
+  provider.notifyListeners();
+}
+
+/** The saved tickets of the selected game, oldest first, or a prompt to add one. */
+export function _showMyNumbers(context: MyNumbersContext, provider: AppProvider) {
+  const game = selectedGame(provider);
+  const tickets = provider.myNumbers.filter((ticket) => ticket.game === game.index);
+  if (tickets.length === 0) return <p className="my-numbers-empty">{NO_TICKETS_TEXT}</p>;
+  const ball = TICKET_BALL[game.code];
+  return (
+    <div className="my-numbers-list">
+      {tickets.map((ticket, i) => (
+        <SwipeToDeleteRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: identical tickets may stand side by side
+          key={`${i}:${ticket.numbers}`}
+          label={ticket.numbers}
+          onTap={() => checkTicket(context, provider, ticket)}
+          onDelete={() => deleteTicket(provider, ticket)}
+        >
+          <div className="ticket-row">
+            {ticket.parts().map((part, j) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a ticket's numbers are its parts in order
+              <Fragment key={j}>{ball(part)}</Fragment>
+            ))}
+          </div>
+        </SwipeToDeleteRow>
+      ))}
+    </div>
+  );
+}
+
+function MyNumbersScreen({ provider }: TabPageProps) {
+  useSyncExternalStore(provider.subscribe, () => provider.changeCount);
+  const navigate = useNavigate();
+  const { sheet, openSheet } = useResultSheet(provider);
+  const context: MyNumbersContext = { navigate, openSheet };
+  return (
+    <section className="tab-page my-numbers">
+      <TopMenuBand label="Games">
+        {MENU.map((index) => (
+          <Fragment key={index}>{displayTopMenu(context, index, provider)}</Fragment>
+        ))}
+      </TopMenuBand>
+      <BannerAdWidget />
+      {_showMyNumbers(context, provider)}
+      <BannerAdWidget />
+      {sheet}
+    </section>
+  );
+}
+
 /** The My Numbers tab. */
-export function myNumbersScreenWidget(_props: TabPageProps) {
-  return <section className="tab-page" />;
+export function myNumbersScreenWidget({ provider }: TabPageProps) {
+  return <MyNumbersScreen provider={provider} />;
 }

@@ -1,10 +1,73 @@
+import { Plus } from "lucide-react";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
+import { MyNumbers } from "../../models/my_numbers.ts";
+import type { AppProvider } from "../../providers/app_provider.ts";
+import { ROUTES } from "../../utils/routes.ts";
+import { ticketText } from "./key_actions.ts";
+import {
+  entryOf,
+  type KeypadContext,
+  KeypadScaffold,
+  KeypadTitle,
+  RaisedButton,
+  SlotDisplay,
+  useKeypadContext,
+} from "./keypad.tsx";
+import { ADD_APP_BAR_TITLE } from "./keypad_table.ts";
 
-function KeypadPage({ game }: { game: Game }) {
-  return <div className="screen">{game.keypadTitle}</div>;
+/** The page title: "Add Kesh 5" and so on. */
+export const _title = (game: Game) => <KeypadTitle game={game} text={game.keypadTitle} />;
+
+/** The slots of the game's entry buffer. */
+export const _display = (game: Game, provider: AppProvider) => (
+  <SlotDisplay game={game} provider={provider} />
+);
+
+/**
+ * Saves the keyed ticket and goes home, or refuses an incomplete one with a message. A save that the
+ * store refuses is not reported, and nothing waits for it.
+ */
+function addNumber(context: KeypadContext, provider: AppProvider): void {
+  const { keypad } = context;
+  const { game } = keypad;
+  const numbers = ticketText(entryOf(game, provider), game.count);
+  if (numbers === null) {
+    context.showMessage({ text: keypad.incompleteMessage, background: keypad.addMessageColour });
+    return;
+  }
+  // The ticket belongs to the game of the page it was keyed on: the one the My Numbers menu selected.
+  provider.myNumbers.push(new MyNumbers(numbers, game.index));
+  provider.clearEntry(game);
+  provider.saveMyNumbers().catch(() => undefined);
+  context.navigate(ROUTES.home);
 }
 
-export const AddMyNumbers5 = () => <KeypadPage game={KESH5} />;
-export const AddMyNumbers6 = () => <KeypadPage game={TOLM6} />;
-export const AddMyNumbers7 = () => <KeypadPage game={ORVO7} />;
-export const AddMyNumbers1 = () => <KeypadPage game={YUND1} />;
+/** "Add Number": always enabled; an incomplete ticket is refused when it is pressed. */
+export function MyAddButton(context: KeypadContext, provider: AppProvider) {
+  return (
+    <RaisedButton
+      icon={Plus}
+      label="Add Number"
+      colour={context.keypad.game.colour}
+      onPress={() => addNumber(context, provider)}
+    />
+  );
+}
+
+function AddPage({ game }: { game: Game }) {
+  const { context } = useKeypadContext(game);
+  return (
+    <KeypadScaffold
+      context={context}
+      appBarTitle={ADD_APP_BAR_TITLE}
+      title={_title(game)}
+      display={_display(game, context.provider)}
+      button={MyAddButton(context, context.provider)}
+    />
+  );
+}
+
+export const AddMyNumbers5 = () => <AddPage game={KESH5} />;
+export const AddMyNumbers6 = () => <AddPage game={TOLM6} />;
+export const AddMyNumbers7 = () => <AddPage game={ORVO7} />;
+export const AddMyNumbers1 = () => <AddPage game={YUND1} />;

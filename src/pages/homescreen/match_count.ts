@@ -1,0 +1,55 @@
+/**
+ * How many of a draw's numbers occur among chosen numbers, and the draws grouped by that count. The
+ * ticket check and the number search both go by this rule.
+ */
+
+const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
+
+/**
+ * The integer a decimal text stands for ("05" is 5), or null for a text that is not one: an empty
+ * slot, a word, a fraction, or digits beyond what a number holds exactly.
+ */
+export function decimalInteger(text: string): number | null {
+  if (!DECIMAL_INTEGER.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** The chosen numbers as integers; texts that are not decimal integers choose nothing. */
+export function chosenNumbers(texts: readonly string[]): ReadonlySet<number> {
+  const chosen = new Set<number>();
+  for (const text of texts) {
+    const value = decimalInteger(text);
+    if (value !== null) chosen.add(value);
+  }
+  return chosen;
+}
+
+/**
+ * The count of the draw's number fields whose integer is chosen, each field counted once. A field
+ * that is not a decimal integer never matches.
+ */
+export function matchCount(chosen: ReadonlySet<number>, drawNumbers: readonly string[]): number {
+  let count = 0;
+  for (const text of drawNumbers) {
+    const value = decimalInteger(text);
+    if (value !== null && chosen.has(value)) count += 1;
+  }
+  return count;
+}
+
+/**
+ * For each group's match count, in the order given, the draws that match exactly that many, in list
+ * order. A draw in no group is left out; one matching all numbers is only in the group of all.
+ */
+export function groupByMatches<D>(
+  chosenTexts: readonly string[],
+  draws: readonly D[],
+  numbersOf: (draw: D) => readonly string[],
+  groups: readonly number[],
+): D[][] {
+  const chosen = chosenNumbers(chosenTexts);
+  const byCount = new Map<number, D[]>(groups.map((matches) => [matches, []]));
+  for (const draw of draws) byCount.get(matchCount(chosen, numbersOf(draw)))?.push(draw);
+  return groups.map((matches) => byCount.get(matches) ?? []);
+}

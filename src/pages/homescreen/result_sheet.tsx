@@ -1,0 +1,147 @@
+import "./result_sheet.css";
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { BannerAdWidget } from "../../ads/banner_ad.tsx";
+import { type Argb, cssColour, STANDARD_RED } from "../../models/colours.ts";
+import type { AnyDraw, Resulte1 } from "../../models/draws.ts";
+import { GAMES, type Game, KESH5, ORVO7 } from "../../models/games.ts";
+import type { AppProvider } from "../../providers/app_provider.ts";
+import { ModalSheet } from "../../utils/overlays.tsx";
+import { compareRow, results1Container } from "../../utils/resources.tsx";
+import { AcmeTitle } from "../../utils/top_menu.tsx";
+import { groupByMatches } from "./match_count.ts";
+
+export interface SheetGroupLook {
+  readonly matches: number;
+  readonly label: string;
+}
+
+/** How the draws matching chosen numbers are shown for one game, by the ticket check and the search. */
+export interface ResultSheetLook {
+  readonly game: Game;
+  /** The groups by match count, in the order shown. */
+  readonly groups: readonly SheetGroupLook[];
+  readonly sheetColour: Argb;
+  readonly headerColour: Argb;
+  /** The most rows a group lists; its header still counts all its draws. */
+  readonly rowLimit: number;
+  /** Whether a banner closes the column. */
+  readonly closingBanner: boolean;
+  readonly row: (draw: AnyDraw, provider: AppProvider) => ReactNode;
+}
+
+/** The fewest matches a listed draw has, per game code. */
+const FEWEST_MATCHES: Readonly<Record<Game["code"], number>> = { 1: 1, 5: 3, 6: 4, 7: 4 };
+
+/** The daily game lists at most this many draws. */
+export const DAILY_ROW_LIMIT = 100;
+
+function groupsOf(game: Game): SheetGroupLook[] {
+  const groups: SheetGroupLook[] = [];
+  for (let matches = game.count; matches >= FEWEST_MATCHES[game.code]; matches -= 1)
+    groups.push({ matches, label: matches === game.count ? "Jackpot: " : `${matches} Numbers: ` });
+  return groups;
+}
+
+function look(game: Game): ResultSheetLook {
+  const weekly = !game.daily;
+  return Object.freeze({
+    game,
+    groups: Object.freeze(groupsOf(game)),
+    // The daily game's sheet rises in the five-number game's blue.
+    sheetColour: weekly ? game.colour : KESH5.colour,
+    headerColour: game === ORVO7 ? STANDARD_RED : game.colour,
+    rowLimit: weekly ? Number.POSITIVE_INFINITY : DAILY_ROW_LIMIT,
+    closingBanner: !weekly,
+    row: weekly
+      ? (draw: AnyDraw, provider: AppProvider) => compareRow(game, draw, provider)
+      : (draw: AnyDraw) => results1Container(draw as Resulte1),
+  });
+}
+
+const LOOKS: ReadonlyMap<Game, ResultSheetLook> = new Map(GAMES.map((game) => [game, look(game)]));
+
+export function resultSheetOf(game: Game): ResultSheetLook {
+  return LOOKS.get(game) ?? look(game);
+}
+
+export interface SheetGroup {
+  /** The group's text, its count of draws and "x": "Jackpot: 0x". */
+  readonly header: string;
+  readonly draws: readonly AnyDraw[];
+}
+
+/** What an open sheet shows, worked out once when it opens. */
+export interface ResultSheetContent {
+  readonly look: ResultSheetLook;
+  readonly groups: readonly SheetGroup[];
+}
+
+/** The game's stored draws grouped by how many of the numbers in its entry buffer they hold. */
+export function matchingDraws(game: Game, provider: AppProvider): ResultSheetContent {
+  const sheet = resultSheetOf(game);
+  const lists = groupByMatches(
+    provider.entry(game),
+    provider.results(game),
+    (draw) => draw.numbers(),
+    sheet.groups.map((group) => group.matches),
+  );
+  const groups = sheet.groups.map((group, i) => {
+    const draws = lists[i] ?? [];
+    return { header: `${group.label}${draws.length}x`, draws };
+  });
+  return { look: sheet, groups };
+}
+
+export interface OpenSheet {
+  readonly content: ResultSheetContent;
+  /** Run once the sheet has gone, however it was closed. */
+  readonly onClosed?: () => void;
+}
+
+function ResultSheet({
+  sheet,
+  provider,
+  onClose,
+}: {
+  sheet: OpenSheet;
+  provider: AppProvider;
+  onClose: () => void;
+}) {
+  const { look: shown, groups } = sheet.content;
+  // Tied to the sheet's life rather than to its close control, so a sheet that goes any other way
+  // (Back, or its screen replaced) still hands back what it borrowed.
+  const closed = useRef(sheet.onClosed);
+  closed.current = sheet.onClosed;
+  useEffect(() => () => closed.current?.(), []);
+  return (
+    <ModalSheet colour={shown.sheetColour} onClose={onClose} label="Matching draws">
+      <div className="result-sheet-box">
+        {groups.map((group, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the groups are fixed for the life of the sheet
+          <Fragment key={i}>
+            <AcmeTitle colour={cssColour(shown.headerColour)}>{group.header}</AcmeTitle>
+            <BannerAdWidget />
+            <div className="result-sheet-rows">
+              {group.draws.slice(0, shown.rowLimit).map((draw, row) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: stored draws may repeat a date
+                <Fragment key={row}>{shown.row(draw, provider)}</Fragment>
+              ))}
+            </div>
+          </Fragment>
+        ))}
+        {shown.closingBanner ? <BannerAdWidget /> : null}
+      </div>
+    </ModalSheet>
+  );
+}
+
+/** A screen's result sheet: the element to place (null while closed) and what opens it. */
+export function useResultSheet(provider: AppProvider): {
+  readonly sheet: ReactNode;
+  readonly openSheet: (sheet: OpenSheet) => void;
+} {
+  const [open, setOpen] = useState<OpenSheet | null>(null);
+  const close = useCallback(() => setOpen(null), []);
+  const sheet = open ? <ResultSheet sheet={open} provider={provider} onClose={close} /> : null;
+  return { sheet, openSheet: setOpen };
+}

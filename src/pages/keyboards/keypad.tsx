@@ -1,0 +1,205 @@
+import "@fontsource/acme/400.css";
+import "./keypad.css";
+import { ArrowLeft, type LucideIcon } from "lucide-react";
+import type { ReactNode } from "react";
+import { BannerAdWidget } from "../../ads/banner_ad.tsx";
+import { type Argb, BLACK, cssColour, WHITE } from "../../models/colours.ts";
+import type { Game } from "../../models/games.ts";
+import type { AppProvider } from "../../providers/app_provider.ts";
+import { useAppProvider } from "../../providers/use_app_provider.tsx";
+import { type Navigate, useNavigate } from "../../utils/navigator.tsx";
+import { type MessageBarRequest, useMessageBar } from "../../utils/overlays.tsx";
+import { ROUTES } from "../../utils/routes.ts";
+import { type OpenSheet, useResultSheet } from "../homescreen/result_sheet.tsx";
+import { type Entry, isKeyed, type Key, keyAction, keyText, type Press } from "./key_actions.ts";
+import { type Keypad, keypadOf } from "./keypad_table.ts";
+import { usePress } from "./long_press.ts";
+
+/** What the handlers of a keypad or search page act through. */
+export interface KeypadContext {
+  readonly keypad: Keypad;
+  readonly provider: AppProvider;
+  readonly navigate: Navigate;
+  readonly showMessage: (request: MessageBarRequest) => void;
+  readonly openSheet: (sheet: OpenSheet) => void;
+}
+
+/** The game's entry buffer and cursor as the key actions take them. */
+export function entryOf(game: Game, provider: AppProvider): Entry {
+  return { slots: provider.entry(game), cursor: provider.entryCursor(game) };
+}
+
+/** A press of a key on the game's buffer, ending with the one notification that redraws the page. */
+export function pressKey(game: Game, provider: AppProvider, key: Key, press: Press): void {
+  const next = keyAction(entryOf(game, provider), game.count, key, press);
+  provider.setEntry(game, [...next.slots]);
+  provider.setEntryCursor(game, next.cursor);
+  provider.notifyListeners();
+}
+
+export function KeypadTitle({ game, text }: { game: Game; text: string }) {
+  return (
+    <h2 className="keypad-title" style={{ color: cssColour(game.colour) }}>
+      {text}
+    </h2>
+  );
+}
+
+/** One round 45 x 45 box per slot, showing the slot's number; an empty slot shows an empty box. */
+export function SlotDisplay({ game, provider }: { game: Game; provider: AppProvider }) {
+  const colour = cssColour(game.colour);
+  const slots = provider.entry(game);
+  return (
+    <div className="keypad-slots">
+      {Array.from({ length: game.count }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its position
+        <span key={i} className="keypad-slot" style={{ background: colour, borderColor: colour }}>
+          {slots[i] ?? ""}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** A raised button with an icon and a label on the game colour. */
+export function RaisedButton({
+  icon: Icon,
+  label,
+  colour,
+  onPress,
+}: {
+  icon: LucideIcon;
+  label: string;
+  colour: Argb;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="raised-button keypad-button"
+      style={{ background: cssColour(colour) }}
+      onClick={onPress}
+    >
+      <Icon size={18} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function KeypadKey({
+  keypad,
+  provider,
+  keyed,
+  deleteTextColour,
+}: {
+  keypad: Keypad;
+  provider: AppProvider;
+  keyed: Key;
+  deleteTextColour: Argb;
+}) {
+  const { game } = keypad;
+  const press = usePress(
+    () => pressKey(game, provider, keyed, "tap"),
+    () => pressKey(game, provider, keyed, "longPress"),
+  );
+  const text = keyText(keyed);
+  const [background, colour] =
+    keyed.kind === "delete"
+      ? [BLACK, deleteTextColour]
+      : isKeyed(entryOf(game, provider), text)
+        ? [game.colour, WHITE]
+        : [WHITE, BLACK];
+  return (
+    <div className="keypad-cell">
+      <button
+        type="button"
+        className="keypad-key"
+        style={{ background: cssColour(background), color: cssColour(colour) }}
+        {...press}
+      >
+        {text}
+      </button>
+    </div>
+  );
+}
+
+/** Six columns of square cells, one key each, in an area at most 400 wide that scrolls. */
+function KeyGrid({ context, deleteTextColour }: { context: KeypadContext; deleteTextColour: Argb }) {
+  const { keypad, provider } = context;
+  return (
+    <div className="keypad-grid-area">
+      <div className="keypad-grid">
+        {keypad.keys.map((key, position) => (
+          <KeypadKey
+            // biome-ignore lint/suspicious/noArrayIndexKey: keys are told apart by their position
+            key={position}
+            keypad={keypad}
+            provider={provider}
+            keyed={key}
+            deleteTextColour={deleteTextColour}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The handlers' context of a keypad or search page of a game. The page redraws on every notification
+ * of the shared state, and its result sheet, when one is open, is part of it.
+ */
+export function useKeypadContext(game: Game): { context: KeypadContext; sheet: ReactNode } {
+  const provider = useAppProvider();
+  const navigate = useNavigate();
+  const showMessage = useMessageBar();
+  const { sheet, openSheet } = useResultSheet(provider);
+  return { context: { keypad: keypadOf(game), provider, navigate, showMessage, openSheet }, sheet };
+}
+
+/**
+ * The page every keypad and search page is: the app bar with its way back home, the page title, the
+ * slots, a banner, the page's button and the keys.
+ */
+export function KeypadScaffold({
+  context,
+  appBarTitle,
+  title,
+  display,
+  button,
+  deleteTextColour = WHITE,
+  sheet,
+}: {
+  context: KeypadContext;
+  appBarTitle: string;
+  title: ReactNode;
+  display: ReactNode;
+  button: ReactNode;
+  deleteTextColour?: Argb;
+  sheet?: ReactNode;
+}) {
+  const { game } = context.keypad;
+  return (
+    <div className="screen keypad-page">
+      <header className="keypad-app-bar">
+        {/* Home leaves the buffer as it is, so the numbers are there on the next visit. */}
+        <button
+          type="button"
+          className="keypad-back"
+          aria-label="Back"
+          onClick={() => context.navigate(ROUTES.home)}
+        >
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className="keypad-app-bar-title" style={{ color: cssColour(game.colour) }}>
+          {appBarTitle}
+        </h1>
+      </header>
+      {title}
+      {display}
+      <BannerAdWidget />
+      <div className="keypad-button-row">{button}</div>
+      <KeyGrid context={context} deleteTextColour={deleteTextColour} />
+      {sheet}
+    </div>
+  );
+}

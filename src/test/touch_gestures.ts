@@ -1,0 +1,50 @@
+/**
+ * Gestures of a finger for screen tests, sent through the browser's own input (DevTools protocol), so
+ * the page sees what a phone's touch screen gives it: touch events, pointer events and the mouse
+ * events and click the browser derives from them.
+ */
+import { cdp } from "vitest/browser";
+
+/** Where a point of this page lies on the browser's screen: the test page may sit scaled in a frame. */
+function onScreen(x: number, y: number): { x: number; y: number } {
+  const frame = window.frameElement?.getBoundingClientRect();
+  if (!frame) return { x, y };
+  return { x: frame.left + x * (frame.width / innerWidth), y: frame.top + y * (frame.height / innerHeight) };
+}
+
+function centre(element: Element): { x: number; y: number } {
+  const box = element.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + Math.min(box.height / 2, 40) };
+}
+
+const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+  cdp().send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: type === "touchEnd" ? [] : [onScreen(x, y)],
+  });
+
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** A finger put on the element's centre, held for `ms`, and lifted. */
+export async function touchHold(element: Element, ms: number): Promise<void> {
+  const { x, y } = centre(element);
+  await touch("touchStart", x, y);
+  await wait(ms);
+  await touch("touchEnd", x, y);
+}
+
+/** A quick tap of a finger on the element's centre. */
+export function touchTap(element: Element): Promise<void> {
+  return touchHold(element, 30);
+}
+
+/** A finger drawn across the element from its centre by dx pixels sideways, then lifted. */
+export async function touchSwipe(element: Element, dx: number, steps = 8): Promise<void> {
+  const { x, y } = centre(element);
+  await touch("touchStart", x, y);
+  for (let i = 1; i <= steps; i += 1) {
+    await wait(16);
+    await touch("touchMove", x + (dx * i) / steps, y);
+  }
+  await touch("touchEnd", x + dx, y);
+}
