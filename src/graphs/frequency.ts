@@ -1,7 +1,8 @@
-import { type ChartFamily, drawNumbers } from "../models/chart_family.ts";
+import type { ChartFamily } from "../models/chart_family.ts";
 import type { Argb } from "../models/colours.ts";
 import type { AnyDraw } from "../models/draws.ts";
 import type { Game } from "../models/games.ts";
+import { readableNumbers } from "../models/numbers.ts";
 
 /** Number to count, in the order of the bars along the number axis. */
 export type FrequencyTable = Map<number, number>;
@@ -36,7 +37,7 @@ export function frequencyTable(game: Game, window: readonly AnyDraw[]): Frequenc
   const table: FrequencyTable = new Map();
   for (let number = 1; number <= game.top; number += 1) table.set(number, 0);
   for (const draw of window) {
-    for (const number of drawNumbers(draw.numbers().slice(0, game.count))) {
+    for (const number of readableNumbers(draw.numbers().slice(0, game.count))) {
       const count = table.get(number);
       if (count !== undefined) table.set(number, count + 1);
     }

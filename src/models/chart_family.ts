@@ -66,25 +66,3 @@ export function axisLabel(family: ChartFamily, number: number, marked: boolean):
     fontWeight: AXIS_LABEL_FONT_WEIGHT,
   };
 }
-
-const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
-
-/**
- * A stored number text read as a decimal integer ("07" is 7), or null when it is none, so a damaged
- * record is passed over rather than counted as some other number.
- */
-export function decimalNumber(text: string): number | null {
-  if (!DECIMAL_INTEGER.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-/** The numbers of a draw that read as decimal integers, in field order. */
-export function drawNumbers(texts: readonly string[]): number[] {
-  const numbers: number[] = [];
-  for (const text of texts) {
-    const value = decimalNumber(text);
-    if (value !== null) numbers.push(value);
-  }
-  return numbers;
-}

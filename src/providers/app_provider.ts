@@ -1,7 +1,8 @@
-import { axisLabel, CHART_FAMILY, type ChartAxisLabel, drawNumbers } from "../models/chart_family.ts";
+import { axisLabel, CHART_FAMILY, type ChartAxisLabel } from "../models/chart_family.ts";
 import type { AnyDraw, DrawOf, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/draws.ts";
 import { type Game, type GameCode, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import type { MyNumbers } from "../models/my_numbers.ts";
+import { readableNumbers } from "../models/numbers.ts";
 import type { Promo } from "../models/promo.ts";
 import { platform } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
@@ -226,7 +227,7 @@ export class AppProvider extends ChangeNotifier {
     const position = this.chartPageController(family.game).page;
     const page = Number.isFinite(position) ? Math.round(position) : 0;
     const draw = this.results(family.game)[page];
-    const shown = draw ? drawNumbers(draw.numbers().slice(0, family.game.count)) : [];
+    const shown = draw ? readableNumbers(draw.numbers().slice(0, family.game.count)) : [];
     const number = Math.trunc(value);
     return axisLabel(family, number, shown.includes(number));
   }
