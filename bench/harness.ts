@@ -255,15 +255,15 @@ export function lateFrames(frames: readonly number[]): number {
 }
 
 /**
- * Puts a probe in the page that, while recording, keeps the time between animation frames and the
- * tasks the long-task observer reports (those over 50 ms).
+ * Puts a probe in the page that keeps the tasks the long-task observer reports (those over 50 ms) and,
+ * while recording, the time between animation frames.
  */
 export function installFrameProbe(page: Page): Promise<void> {
   return page.evaluate(() => {
     const probe = { longTasks: [] as number[], frames: [] as number[], recording: false, last: 0 };
     (window as unknown as { __frames: typeof probe }).__frames = probe;
     new PerformanceObserver((list) => {
-      if (probe.recording) for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
     }).observe({ type: "longtask" });
     const tick = (at: number) => {
       if (probe.recording && probe.last > 0) probe.frames.push(at - probe.last);

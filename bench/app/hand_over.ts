@@ -1,5 +1,5 @@
 import type { Browser } from "playwright";
-import { PERFORMANCE_MARKS } from "../../src/utils/paint_marks.ts";
+import { PERFORMANCE_MARKS } from "../../src/utils/next_paint.ts";
 import { type BenchService, median, phoneContext } from "../harness.ts";
 
 const RUNS = 5;

@@ -16,6 +16,23 @@ export async function settleRoute(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Closes the full-screen ad when one is up, as a player would: the home screen shows one now and then
+ * as it is rebuilt (every tab change is a build).
+ */
+export async function closeFullScreenAd(page: Page): Promise<void> {
+  const close = page.getByRole("dialog", { name: "Test ad" }).getByRole("button", { name: "Close ad" });
+  if ((await close.count()) === 0) return;
+  await close.tap();
+  await close.waitFor({ state: "detached" });
+}
+
+/** Taps a control that is not itself measured, closing a full-screen ad in the way first. */
+export async function tapThrough(page: Page, target: Locator): Promise<void> {
+  await closeFullScreenAd(page);
+  await target.tap();
+}
+
 /** The bottom bar's item of a tab. */
 export const tabButton = (page: Page, label: string): Locator =>
   page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: label, exact: true });
@@ -33,6 +50,6 @@ export const pill = (page: Page, menu: string, label: string): Locator =>
 
 /** Selects a tab unless it is shown already, and waits for its page. */
 export async function showTab(page: Page, label: string): Promise<void> {
-  if ((await page.locator(tabPage(label)).count()) === 0) await tabButton(page, label).tap();
+  if ((await page.locator(tabPage(label)).count()) === 0) await tapThrough(page, tabButton(page, label));
   await page.locator(tabPage(label)).waitFor();
 }

@@ -10,7 +10,7 @@ import {
   takeFrames,
   touchSwipe,
 } from "../harness.ts";
-import { openHome, pill, showTab } from "./screens.ts";
+import { openHome, pill, showTab, tapThrough } from "./screens.ts";
 
 interface View {
   readonly name: string;
@@ -87,7 +87,7 @@ async function settledOn(page: Page, view: View, target: number): Promise<void> 
 /** Swipes a view from its first page to its last and back, one page a swipe. */
 async function swipeThrough(page: Page, cdp: CDPSession, view: View): Promise<SwipeFigure> {
   await showTab(page, view.tab);
-  await pill(page, view.pill[0], view.pill[1]).tap();
+  await tapThrough(page, pill(page, view.pill[0], view.pill[1]));
   const box = await page.locator(`${view.section} .page-view`).first().boundingBox();
   if (!box) throw new Error(`${view.name}: the page view is not on the screen`);
   const y = box.y + 40;

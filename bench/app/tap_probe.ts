@@ -1,4 +1,5 @@
 import type { Locator, Page } from "playwright";
+import { closeFullScreenAd } from "./screens.ts";
 
 /**
  * What a tap must bring onto the screen before its time stops: an element matching `selector`
@@ -59,10 +60,15 @@ async function armTap(page: Page, outcome: Outcome): Promise<void> {
 
 /** Taps the target with a finger; answers the ms from the finger's release to the paint of the outcome. */
 export async function tapToPaint(page: Page, target: Locator, outcome: Outcome): Promise<number> {
-  await target.waitFor();
-  await armTap(page, outcome);
-  await target.tap();
+  try {
+    await closeFullScreenAd(page);
+    await target.waitFor({ timeout: 10_000 });
+    await armTap(page, outcome);
+    await target.tap({ timeout: 10_000 });
+  } catch (error) {
+    throw new Error(`could not tap ${target}: ${String(error).split("\n")[0]}`);
+  }
   const ms = await page.evaluate(() => (window as unknown as { __tapShown: Promise<number> }).__tapShown);
-  if (ms < 0) throw new Error(`the tap never showed its outcome: ${JSON.stringify(outcome)}`);
+  if (ms < 0) throw new Error(`a tap on ${target} never showed its outcome ${JSON.stringify(outcome)}`);
   return ms;
 }

@@ -1,12 +1,12 @@
 import type { Browser, CDPSession, Locator, Page } from "playwright";
 import { type BenchService, median, phoneContext } from "../harness.ts";
-import { openHome, pill, settleRoute, showTab, tabButton, tabPage } from "./screens.ts";
+import { openHome, pill, settleRoute, showTab, tabButton, tabPage, tapThrough } from "./screens.ts";
 import { type Outcome, tapToPaint } from "./tap_probe.ts";
 
 /** Chromium's CPU slowdown for the taps: a mid-range phone is about four times slower than this machine. */
 export const TAP_SLOWDOWN = 4;
 /** Taps of each kind measured. */
-const REPEATS = 6;
+const REPEATS = 8;
 
 export interface TapFigure {
   readonly name: string;
@@ -135,7 +135,7 @@ async function sortToggle(page: Page): Promise<TapFigure> {
 
 async function keypadKey(page: Page): Promise<TapFigure> {
   await showTab(page, "My Numbers");
-  await pill(page, "Games", "+").tap();
+  await tapThrough(page, pill(page, "Games", "+"));
   await page.locator('[data-route="/add5"] .keypad-page').waitFor();
   await settleRoute(page);
   const key = {
@@ -143,7 +143,7 @@ async function keypadKey(page: Page): Promise<TapFigure> {
     outcome: { changes: ".keypad-slots" },
   };
   const times = await tapInTurn(page, [key]);
-  await page.getByRole("button", { name: "Back" }).tap();
+  await tapThrough(page, page.getByRole("button", { name: "Back" }));
   await page.locator(tabPage("My Numbers")).waitFor();
   await settleRoute(page);
   return { name: 'keypad key ("7" on Add Kesh 5)', times };

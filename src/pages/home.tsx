@@ -6,7 +6,7 @@ import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
-import { PERFORMANCE_MARKS, useFirstPaintMark } from "../utils/paint_marks.ts";
+import { PERFORMANCE_MARKS, useFirstPaintMark } from "../utils/next_paint.ts";
 import { adStep } from "./ad_step.ts";
 import { myNumbersScreenWidget } from "./homescreen/mynumberscreen.tsx";
 import { promoScreenWidget } from "./homescreen/promoscreen.tsx";

@@ -5,7 +5,7 @@ import { useEffect } from "react";
 import { APP_BACKGROUND, cssColour, STANDARD_RED } from "../models/colours.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
 import { useNavigate } from "../utils/navigator.tsx";
-import { PERFORMANCE_MARKS } from "../utils/paint_marks.ts";
+import { PERFORMANCE_MARKS } from "../utils/next_paint.ts";
 import { app_delay, HAND_OVER_DELAY_MS, SIZE_CLASS, useFontSize } from "../utils/resources.tsx";
 import { useScreenSize } from "../utils/screen.ts";
 

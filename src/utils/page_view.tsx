@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { PageController } from "../providers/page_controller.ts";
+import { afterNextPaint } from "./next_paint.ts";
 
 export interface PageViewProps {
   /** The controller that holds this view's page for the life of the app. */
@@ -63,6 +64,10 @@ export function PageView({ controller, pageCount, page, height, buildAround, lab
   // follows in a transition so that a swipe's own frames come first.
   const [selected, setSelected] = useState(startIndex);
   const [buildCentre, setBuildCentre] = useState(startIndex);
+  // A view that builds only near its page builds that page first, and the pages beside it once the
+  // view has been painted: a tap that brings in a view waits for one page, not three.
+  const [neighboursBuilt, setNeighboursBuilt] = useState(false);
+  useEffect(() => afterNextPaint(() => startTransition(() => setNeighboursBuilt(true))), []);
   const containerRef = useRef<HTMLDivElement>(null);
 
   // A controller that points past this view's last page is brought back within it.
@@ -114,7 +119,9 @@ export function PageView({ controller, pageCount, page, height, buildAround, lab
   }, [followHeight, selected]);
 
   const isBuilt = (index: number) =>
-    buildAround === undefined || index === selected || Math.abs(index - buildCentre) <= buildAround;
+    buildAround === undefined ||
+    index === selected ||
+    (neighboursBuilt && Math.abs(index - buildCentre) <= buildAround);
 
   return (
     <section

@@ -7,13 +7,26 @@ export interface ScreenSize {
 }
 
 let last: ScreenSize = { width: 0, height: 0 };
+let readThisTask = false;
 
-// useSyncExternalStore compares snapshots by identity, so the same object is handed out until the
-// size really changes.
+/**
+ * The size as the browser reports it. useSyncExternalStore compares snapshots by identity, so the same
+ * object is handed out until the size really changes.
+ *
+ * On a phone, asking the window for its size lays out the whole page first when anything has changed
+ * since the last layout; every ball and pill asks, at every build, so a build would lay the page out
+ * once per ball. The screen cannot change size while a task runs, so the size is asked once per task
+ * and kept until its microtasks are done.
+ */
 function readScreen(): ScreenSize {
+  if (readThisTask) return last;
   const width = globalThis.innerWidth ?? 0;
   const height = globalThis.innerHeight ?? 0;
   if (width !== last.width || height !== last.height) last = { width, height };
+  readThisTask = true;
+  queueMicrotask(() => {
+    readThisTask = false;
+  });
   return last;
 }
 

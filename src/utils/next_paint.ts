@@ -12,16 +12,16 @@ export const PERFORMANCE_MARKS = Object.freeze({
 });
 
 /**
- * Marks the end of the next frame: a message posted from that frame's animation callback is handled
- * once the frame has been painted. Returns what cancels the mark.
+ * Runs `work` once the next frame has been painted: a message posted from that frame's animation
+ * callback is handled after the frame. Returns what cancels it.
  */
-export function markNextPaint(name: string): () => void {
+export function afterNextPaint(work: () => void): () => void {
   let channel: MessageChannel | undefined;
   const frame = requestAnimationFrame(() => {
     channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      performance.mark(name);
       channel?.port1.close();
+      work();
     };
     channel.port2.postMessage(null);
   });
@@ -30,6 +30,9 @@ export function markNextPaint(name: string): () => void {
     channel?.port1.close();
   };
 }
+
+/** Marks the end of the next frame on the performance timeline. */
+export const markNextPaint = (name: string) => afterNextPaint(() => performance.mark(name));
 
 /** Marks the first paint of the calling component. */
 export function useFirstPaintMark(name: string): void {
