@@ -107,16 +107,28 @@ async function main(): Promise<boolean> {
         const chartsEarly = fetchedFiles(code, taps.beforeCharts).filter((file) => file.charts);
         const chartsWithTab = fetchedFiles(code, taps.withCharts).filter((file) => file.charts);
         return [
-          ...taps.taps.map((tap): Row => {
+          ...taps.taps.flatMap((tap): Row[] => {
             const typical = typicalTap(tap);
-            return {
-              measure: `tap at ${TAP_SLOWDOWN}x slowdown: ${tap.name}`,
+            const measure = `tap at ${TAP_SLOWDOWN}x slowdown: ${tap.name}`;
+            const row: Row = {
+              measure,
               measured: typical,
               unit: "ms",
               floor: tapFloor,
               budget: `< ${TAP_MS} ms`,
               pass: typical < TAP_MS,
             };
+            if (!tap.drawn) return [row];
+            return [
+              row,
+              {
+                measure: `${measure}, until its chart is drawn`,
+                measured: median(tap.drawn),
+                unit: "ms",
+                floor: tapFloor,
+                note: "the chart is drawn in a task of its own after the page that holds it",
+              },
+            ];
           }),
           {
             measure: "weight: chart library fetched before the charts tab, gzipped",

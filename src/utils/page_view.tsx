@@ -25,6 +25,11 @@ export interface PageViewProps {
    * view comes near them). Unset, every page is built.
    */
   buildAround?: number;
+  /**
+   * With buildAround: build the page shown at once and the pages beside it only once the view has
+   * been painted, so that a tap that brings in a heavy view waits for one page rather than three.
+   */
+  neighboursAfterPaint?: boolean;
   /** Accessible name of the view. */
   label?: string;
 }
@@ -51,7 +56,15 @@ function positionOf(embla: EmblaCarouselType, pageCount: number): number {
  * position lives in a PageController, so the view comes back on the page it was left on and its dot
  * row (or any other reader) follows it while it moves.
  */
-export function PageView({ controller, pageCount, page, height, buildAround, label }: PageViewProps) {
+export function PageView({
+  controller,
+  pageCount,
+  page,
+  height,
+  buildAround,
+  neighboursAfterPaint = false,
+  label,
+}: PageViewProps) {
   const startIndex = restoredPage(controller, pageCount);
   const [viewportRef, embla] = useEmblaCarousel({
     startIndex,
@@ -64,10 +77,11 @@ export function PageView({ controller, pageCount, page, height, buildAround, lab
   // follows in a transition so that a swipe's own frames come first.
   const [selected, setSelected] = useState(startIndex);
   const [buildCentre, setBuildCentre] = useState(startIndex);
-  // A view that builds only near its page builds that page first, and the pages beside it once the
-  // view has been painted: a tap that brings in a view waits for one page, not three.
-  const [neighboursBuilt, setNeighboursBuilt] = useState(false);
-  useEffect(() => afterNextPaint(() => startTransition(() => setNeighboursBuilt(true))), []);
+  const [neighboursBuilt, setNeighboursBuilt] = useState(!neighboursAfterPaint);
+  useEffect(() => {
+    if (neighboursBuilt) return;
+    return afterNextPaint(() => startTransition(() => setNeighboursBuilt(true)));
+  }, [neighboursBuilt]);
   const containerRef = useRef<HTMLDivElement>(null);
 
   // A controller that points past this view's last page is brought back within it.
