@@ -30,9 +30,20 @@ function readScreen(): ScreenSize {
   return last;
 }
 
+// Every ball and pill follows the screen size, so one window listener serves them all, rather than
+// one added and taken away for every ball each time a screen is built.
+const followers = new Set<() => void>();
+const tellFollowers = () => {
+  for (const follower of [...followers]) follower();
+};
+
 function subscribe(onChange: () => void): () => void {
-  globalThis.addEventListener?.("resize", onChange);
-  return () => globalThis.removeEventListener?.("resize", onChange);
+  if (followers.size === 0) globalThis.addEventListener?.("resize", tellFollowers);
+  followers.add(onChange);
+  return () => {
+    followers.delete(onChange);
+    if (followers.size === 0) globalThis.removeEventListener?.("resize", tellFollowers);
+  };
 }
 
 /** The screen size; the calling component is drawn again whenever the screen is resized. */
