@@ -2,8 +2,7 @@ import { createRoot } from "react-dom/client";
 import { AppFrame } from "./app_frame.tsx";
 import { registerPlatform } from "./platform/register_platform.ts";
 import { platform } from "./platform/services.ts";
-import { loadScreens, START_ROUTES } from "./start_routes.tsx";
-import { afterNextPaint } from "./utils/next_paint.ts";
+import { START_ROUTES } from "./start_routes.tsx";
 import { wireSystemBack } from "./utils/system_back.ts";
 
 registerPlatform();
@@ -17,7 +16,4 @@ const root = document.getElementById("root");
 if (root) {
   // The app's frame around its start table: the splash screen now, the other screens once fetched.
   createRoot(root).render(<AppFrame routes={START_ROUTES} />);
-  afterNextPaint(() => {
-    loadScreens().catch(() => undefined);
-  });
 }

@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useSyncExternalStore } from "react";
 import { SplashScreen } from "./pages/splash.tsx";
+import { afterNextPaint } from "./utils/next_paint.ts";
 import { ROUTE_NAMES, ROUTES } from "./utils/routes.ts";
 
 type RouteTable = ReadonlyMap<string, ComponentType>;
@@ -44,9 +45,21 @@ function FetchedScreen({ name }: { name: string }) {
   return Screen ? <Screen /> : null;
 }
 
+/** The splash screen, which sends for the other screens once it has been painted. */
+function StartScreen() {
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        loadScreens().catch(() => undefined);
+      }),
+    [],
+  );
+  return <SplashScreen />;
+}
+
 export const START_ROUTES: RouteTable = new Map<string, ComponentType>(
   ROUTE_NAMES.map((name) => [
     name,
-    name === ROUTES.splash ? SplashScreen : () => <FetchedScreen name={name} />,
+    name === ROUTES.splash ? StartScreen : () => <FetchedScreen name={name} />,
   ]),
 );

@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Locator, Page } from "playwright";
 import { type BenchService, median, phoneContext } from "../harness.ts";
 import { openHome, pill, settleRoute, showTab, tabButton, tabPage, tapThrough } from "./screens.ts";
-import { type Outcome, tapToPaint, tapToPaints } from "./tap_probe.ts";
+import { type Outcome, tapToPaints } from "./tap_probe.ts";
 
 /** Chromium's CPU slowdown for the taps: a mid-range phone is about four times slower than this machine. */
 export const TAP_SLOWDOWN = 4;
@@ -29,7 +29,7 @@ interface Tap {
   readonly target: Locator;
   readonly outcome: Outcome;
   /** What the tap brings in later, in a task of its own (a chart). */
-  readonly then?: Outcome;
+  readonly later?: Outcome;
 }
 
 /** Taps the given taps in turn, `count` taps in all; answers the times of each. */
@@ -37,21 +37,21 @@ async function tapInTurn(
   page: Page,
   taps: readonly Tap[],
   count = REPEATS,
-): Promise<{ times: number[]; drawn: number[] }> {
+): Promise<{ times: number[]; drawn?: number[] }> {
   const times: number[] = [];
   const drawn: number[] = [];
   for (let i = 0; i < count; i += 1) {
     const tap = taps[i % taps.length] as Tap;
     const [ms = Number.NaN, then] = await tapToPaints(page, tap.target, [
       tap.outcome,
-      ...(tap.then ? [tap.then] : []),
+      ...(tap.later ? [tap.later] : []),
     ]);
     times.push(ms);
     if (then !== undefined) drawn.push(then);
     // The builds a tap leaves for later (neighbouring pages, ads) finish before the next tap.
     await page.waitForTimeout(300);
   }
-  return { times, drawn };
+  return { times, ...(drawn.length > 0 ? { drawn } : {}) };
 }
 
 const fetched = (page: Page) =>
@@ -125,7 +125,7 @@ async function gamePills(page: Page): Promise<TapFigure[]> {
   const chartGame = (label: string, code: number): Tap => ({
     target: pill(page, "Chart games", label),
     outcome: { selector: `${section(code)} .chart-page` },
-    then: { selector: `${section(code)} .chart-bar` },
+    later: { selector: `${section(code)} .chart-bar` },
   });
   figures.push({
     name: 'game pill, charts tab ("Tolm6", "Kesh5")',
