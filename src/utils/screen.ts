@@ -7,26 +7,38 @@ export interface ScreenSize {
 }
 
 let last: ScreenSize = { width: 0, height: 0 };
-let readThisTask = false;
+let fresh = false;
+let nextTask: MessageChannel | undefined;
+
+/** Forgets the size read, so the next reader asks the window again. */
+function forget(): void {
+  fresh = false;
+}
 
 /**
  * The size as the browser reports it. useSyncExternalStore compares snapshots by identity, so the same
  * object is handed out until the size really changes.
  *
  * On a phone, asking the window for its size lays out the whole page first when anything has changed
- * since the last layout; every ball and pill asks, at every build, so a build would lay the page out
- * once per ball. The screen cannot change size while a task runs, so the size is asked once per task
- * and kept until its microtasks are done.
+ * since the last layout; every ball and pill asks at every build, and a tap's builds follow one another
+ * within one task, so the page would be laid out again and again. The screen changes size only
+ * between tasks, and says so with a resize event, so the size is asked once per task.
  */
 function readScreen(): ScreenSize {
-  if (readThisTask) return last;
+  if (fresh) return last;
   const width = globalThis.innerWidth ?? 0;
   const height = globalThis.innerHeight ?? 0;
   if (width !== last.width || height !== last.height) last = { width, height };
-  readThisTask = true;
-  queueMicrotask(() => {
-    readThisTask = false;
-  });
+  fresh = true;
+  if (typeof MessageChannel === "function") {
+    if (!nextTask) {
+      nextTask = new MessageChannel();
+      nextTask.port1.onmessage = forget;
+    }
+    nextTask.port2.postMessage(null);
+  } else {
+    queueMicrotask(forget);
+  }
   return last;
 }
 
@@ -34,6 +46,7 @@ function readScreen(): ScreenSize {
 // one added and taken away for every ball each time a screen is built.
 const followers = new Set<() => void>();
 const tellFollowers = () => {
+  forget();
   for (const follower of [...followers]) follower();
 };
 
