@@ -2,6 +2,7 @@ import { relative, resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { Page } from "@playwright/test";
 import { DIST } from "../server/main.ts";
+import type { DrawRow } from "../server/seed.ts";
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
 import { HTTP_TIME_LIMIT_MS } from "../src/platform/http.ts";
 import { STORE_KEYS } from "../src/providers/store_keys.ts";
@@ -63,6 +64,14 @@ export async function seedStore(page: Page, origin: string, texts: StoredTexts):
     },
     { entries: Object.entries(texts), prefix: STORE_PREFIX, origin },
   );
+}
+
+/** A draw of the service in the form the app receives and stores it. */
+export function drawJson(row: DrawRow): Record<string, string> {
+  return {
+    rdate: row.rdate,
+    ...Object.fromEntries(row.game.fields.map((field, i) => [field, String(row.numbers[i])])),
+  };
 }
 
 /** A stored list read back, or an empty list where the key holds no JSON array. */
@@ -186,6 +195,11 @@ export function openTab(page: Page, label: string): Promise<void> {
     .getByRole("navigation", { name: "Tabs" })
     .getByRole("button", { name: label, exact: true })
     .tap();
+}
+
+/** A pill of a tab's top menu: "Results menu" on the results tab, "Games" on the others. */
+export function tapPill(page: Page, menu: string, label: string): Promise<void> {
+  return page.getByRole("navigation", { name: menu }).getByRole("button", { name: label, exact: true }).tap();
 }
 
 const ISO_DATE = /\d{4}-\d{2}-\d{2}/;
