@@ -6,6 +6,7 @@ import type { DrawRow } from "../server/seed.ts";
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
 import { HTTP_TIME_LIMIT_MS } from "../src/platform/http.ts";
 import { STORE_KEYS } from "../src/providers/store_keys.ts";
+import { fingerSwipe } from "./gestures.ts";
 
 /**
  * Driving the built app as a phone would, for the journeys and the benchmarks alike: nothing here
@@ -200,6 +201,36 @@ export function openTab(page: Page, label: string): Promise<void> {
 /** A pill of a tab's top menu: "Results menu" on the results tab, "Games" on the others. */
 export function tapPill(page: Page, menu: string, label: string): Promise<void> {
   return page.getByRole("navigation", { name: menu }).getByRole("button", { name: label, exact: true }).tap();
+}
+
+/** The navigator fades one screen into the next over 200 ms. */
+const FADE_MS = 300;
+
+/** Keys a ticket on the keypad that "+" opens for a game of the My Numbers tab, and adds it. */
+export async function addTicket(page: Page, menuLabel: string, numbers: readonly number[]): Promise<void> {
+  await openTab(page, "My Numbers");
+  await tapPill(page, "Games", menuLabel);
+  await tapPill(page, "Games", "+");
+  await page.clock.runFor(FADE_MS);
+  for (const n of numbers) await page.getByRole("button", { name: String(n), exact: true }).tap();
+  await page.getByRole("button", { name: "Add Number" }).tap();
+  await page.clock.runFor(FADE_MS);
+  await page.locator('[data-route="/home"]').waitFor();
+}
+
+/** Swipes a ticket's row of the list shown open and deletes it (with every identical ticket). */
+export async function deleteTicket(page: Page, numbers: string): Promise<void> {
+  const row = page.locator(".swipe-row", { has: page.getByRole("button", { name: numbers, exact: true }) });
+  await fingerSwipe(page, row.first().locator(".swipe-row-content"), -250);
+  await page.clock.runFor(FADE_MS);
+  await row.first().getByRole("button", { name: "Delete" }).tap();
+}
+
+/** The tickets the My Numbers list shows, in order. */
+export function ticketRows(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator(".my-numbers-list .swipe-row-content")
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")));
 }
 
 const ISO_DATE = /\d{4}-\d{2}-\d{2}/;

@@ -10,6 +10,7 @@ import {
   storedList,
   storedTexts,
   tapPill,
+  ticketRows,
 } from "./driver.ts";
 import { expect, test } from "./fixtures.ts";
 
@@ -40,11 +41,6 @@ function sheetGroups(page: Page) {
     return groups;
   });
 }
-
-const ticketRows = (page: Page) =>
-  page
-    .locator(".my-numbers-list .swipe-row-content")
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")));
 
 test("the two roads: a ticket keyed and checked against every stored draw, then new results merged at the next start", async ({
   page,
