@@ -272,3 +272,50 @@ export function shownFromStore(texts: StoredTexts): ShownData {
     newest: storedList(texts, "R6").length === 0 ? "No Data" : ["R1", "R5", "R6", "R7"].map(newestDate),
   };
 }
+
+/** A group of an open check or search sheet: its header and colour, and per listed draw its date and marked numbers. */
+export interface SheetGroup {
+  readonly header: string;
+  readonly colour: string;
+  readonly rows: { readonly date: string; readonly marked: readonly string[] }[];
+}
+
+/** The groups of the check or search sheet open on the page, as shown; a marked number is drawn black. */
+export function sheetGroups(page: Page): Promise<SheetGroup[]> {
+  return page.locator(".result-sheet-box").evaluate((box) => {
+    const groups: { header: string; colour: string; rows: { date: string; marked: string[] }[] }[] = [];
+    for (const child of Array.from(box.children)) {
+      if (child.tagName === "H2") {
+        groups.push({ header: child.textContent ?? "", colour: getComputedStyle(child).color, rows: [] });
+      } else if (child.classList.contains("result-sheet-rows")) {
+        for (const row of Array.from(child.querySelectorAll(".result-row"))) {
+          const balls = Array.from(row.querySelectorAll<HTMLElement>(".ball"));
+          groups.at(-1)?.rows.push({
+            date: row.querySelector(".date-label")?.textContent ?? "",
+            marked: balls
+              .filter((ball) => getComputedStyle(ball).color === "rgb(0, 0, 0)")
+              .map((ball) => ball.textContent ?? ""),
+          });
+        }
+      }
+    }
+    return groups;
+  });
+}
+
+/**
+ * The headers a sheet shows for chosen numbers against draws: a group for every match count from all
+ * of the numbers down to `fewest`, each counting the draws that hold exactly that many of them.
+ */
+export function sheetHeaders(
+  chosen: readonly number[],
+  draws: readonly (readonly number[])[],
+  fewest: number,
+): string[] {
+  const headers: string[] = [];
+  for (let k = chosen.length; k >= fewest; k -= 1) {
+    const count = draws.filter((numbers) => numbers.filter((n) => chosen.includes(n)).length === k).length;
+    headers.push(`${k === chosen.length ? "Jackpot: " : `${k} Numbers: `}${count}x`);
+  }
+  return headers;
+}

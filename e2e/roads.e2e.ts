@@ -1,10 +1,11 @@
-import type { Page } from "@playwright/test";
 import { GAMES_BY_CODE, KESH5, ORVO7 } from "../src/models/games.ts";
 import {
   drawJson,
   openTab,
   preparePhone,
   seedStore,
+  sheetGroups,
+  sheetHeaders,
   shownData,
   startApp,
   storedList,
@@ -18,29 +19,6 @@ import { expect, test } from "./fixtures.ts";
 test.afterEach(async ({ page }) => {
   await page.close();
 });
-
-/** The groups of the check sheet as shown: each header, and per listed draw its date and black numbers. */
-function sheetGroups(page: Page) {
-  return page.locator(".result-sheet-box").evaluate((box) => {
-    const groups: { header: string; colour: string; rows: { date: string; marked: string[] }[] }[] = [];
-    for (const child of Array.from(box.children)) {
-      if (child.tagName === "H2") {
-        groups.push({ header: child.textContent ?? "", colour: getComputedStyle(child).color, rows: [] });
-      } else if (child.classList.contains("result-sheet-rows")) {
-        for (const row of Array.from(child.querySelectorAll(".result-row"))) {
-          const balls = Array.from(row.querySelectorAll<HTMLElement>(".ball"));
-          groups.at(-1)?.rows.push({
-            date: row.querySelector(".date-label")?.textContent ?? "",
-            marked: balls
-              .filter((ball) => getComputedStyle(ball).color === "rgb(0, 0, 0)")
-              .map((b) => b.textContent ?? ""),
-          });
-        }
-      }
-    }
-    return groups;
-  });
-}
 
 test("the two roads: a ticket keyed and checked against every stored draw, then new results merged at the next start", async ({
   page,
@@ -74,12 +52,11 @@ test("the two roads: a ticket keyed and checked against every stored draw, then 
   const groups = await sheetGroups(page);
   const matches = (numbers: readonly number[]) => numbers.filter((n) => ticket.includes(n));
   expect(groups.map((g) => g.header)).toEqual(
-    [
-      ["Jackpot: ", 7],
-      ["6 Numbers: ", 6],
-      ["5 Numbers: ", 5],
-      ["4 Numbers: ", 4],
-    ].map(([label, k]) => `${label}${draws.filter((d) => matches(d.numbers).length === k).length}x`),
+    sheetHeaders(
+      ticket,
+      draws.map((d) => d.numbers),
+      4,
+    ),
   );
   expect(groups.every((g) => g.colour === "rgb(244, 67, 54)")).toBe(true);
   for (const [k, group] of groups.entries()) {
