@@ -1,6 +1,8 @@
+import { axisLabel, CHART_FAMILY, type ChartAxisLabel } from "../models/chart_family.ts";
 import type { AnyDraw, DrawOf, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/draws.ts";
 import { type Game, type GameCode, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import type { MyNumbers } from "../models/my_numbers.ts";
+import { readableNumbers } from "../models/numbers.ts";
 import type { Promo } from "../models/promo.ts";
 import { platform } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
@@ -191,5 +193,42 @@ export class AppProvider extends ChangeNotifier {
       if (!pick.includes(number)) pick.push(number);
     }
     return pick.sort((a, b) => a - b);
+  }
+
+  // ---- Charts screen ----------------------------------------------------------------------------
+
+  /** The caption over every frequency chart, naming how many draws it counts. */
+  getDrawsTitle(): string {
+    return `Last ${this.chartLimit} Draws`;
+  }
+
+  getBottomChart1Titles(value: number, _meta?: unknown): ChartAxisLabel {
+    return this.bottomChartTitle(1, value);
+  }
+
+  getBottomChart5Titles(value: number, _meta?: unknown): ChartAxisLabel {
+    return this.bottomChartTitle(5, value);
+  }
+
+  getBottomChart6Titles(value: number, _meta?: unknown): ChartAxisLabel {
+    return this.bottomChartTitle(6, value);
+  }
+
+  getBottomChart7Titles(value: number, _meta?: unknown): ChartAxisLabel {
+    return this.bottomChartTitle(7, value);
+  }
+
+  /**
+   * The label of one bar of a game's chart: marked when its number is one of the draw on the page the
+   * game's chart view shows (whichever chart asks), so every chart points at the draw in view.
+   */
+  private bottomChartTitle(code: GameCode, value: number): ChartAxisLabel {
+    const family = CHART_FAMILY[code];
+    const position = this.chartPageController(family.game).page;
+    const page = Number.isFinite(position) ? Math.round(position) : 0;
+    const draw = this.results(family.game)[page];
+    const shown = draw ? readableNumbers(draw.numbers().slice(0, family.game.count)) : [];
+    const number = Math.trunc(value);
+    return axisLabel(family, number, shown.includes(number));
   }
 }

@@ -185,7 +185,9 @@ describe("getSharedPrefData", () => {
         fc.dictionary(fc.constantFrom(...STORE_KEYS.draws, "PROMOS"), anyText),
         async (tickets, others) => {
           const p = await loaded({ ...others, MYNUMBERS: text(tickets) });
-          const wanted = (tickets as unknown[]).filter(isJsonObject).filter((t) => Number.isInteger(t.game));
+          // What the store holds is the JSON text, so -0 among the games comes back as 0.
+          const stored = JSON.parse(text(tickets)) as unknown[];
+          const wanted = stored.filter(isJsonObject).filter((t) => Number.isInteger(t.game));
           expect(p.myNumbers.map((t) => t.game)).toEqual(wanted.map((t) => t.game));
           expect(p.myNumbers.map((t) => t.numbers)).toEqual(wanted.map((t) => textForm(t.numbers)));
         },

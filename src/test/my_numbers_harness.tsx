@@ -4,7 +4,6 @@ import { vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { ROUTE_FADE_MS, ROUTE_TABLE, RouteNavigator } from "../app.tsx";
-import { cssColour } from "../models/colours.ts";
 import { resetServices } from "../platform/services.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
@@ -57,15 +56,7 @@ export async function routeShown(name: string): Promise<void> {
   );
 }
 
-/** CSS's own form of an ARGB colour, as getComputedStyle reports it. */
-export function rgb(argb: number): string {
-  const probe = document.createElement("i");
-  probe.style.color = cssColour(argb);
-  document.body.append(probe);
-  const colour = getComputedStyle(probe).color;
-  probe.remove();
-  return colour;
-}
+export { rgb } from "./colours.ts";
 
 export const style = (element: Element | null | undefined) => getComputedStyle(element as Element);
 

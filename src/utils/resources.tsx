@@ -5,6 +5,7 @@ import { useSyncExternalStore } from "react";
 import { type Argb, BLACK, cssColour, WHITE } from "../models/colours.ts";
 import type { AnyDraw, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/draws.ts";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
+import { decimalInteger } from "../models/numbers.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import type { Navigate } from "./navigator.tsx";
 import { ROUTES } from "./routes.ts";
@@ -50,22 +51,13 @@ export interface RowNumber {
   readonly value: number | null;
 }
 
-const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
-
-function readNumber(text: string): number | null {
-  if (!DECIMAL_INTEGER.test(text)) return null;
-  const value = Number(text);
-  // Digits beyond what a number holds exactly would show as some other number.
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 /**
  * The numbers of a row in the order they are shown: record order, or ascending when sorted. A text
  * that is not a decimal integer is shown as it stands and goes last.
  */
 export function rowNumbers(texts: readonly string[], sorted: boolean): RowNumber[] {
   const numbers = texts.map((text, i): RowNumber => {
-    const value = readNumber(text);
+    const value = decimalInteger(text);
     return { field: `n${i + 1}`, text: value === null ? text : String(value), value };
   });
   if (!sorted) return numbers;

@@ -3,17 +3,7 @@
  * ticket check and the number search both go by this rule.
  */
 
-const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
-
-/**
- * The integer a decimal text stands for ("05" is 5), or null for a text that is not one: an empty
- * slot, a word, a fraction, or digits beyond what a number holds exactly.
- */
-export function decimalInteger(text: string): number | null {
-  if (!DECIMAL_INTEGER.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
+import { decimalInteger } from "../../models/numbers.ts";
 
 /** The chosen numbers as integers; texts that are not decimal integers choose nothing. */
 export function chosenNumbers(texts: readonly string[]): ReadonlySet<number> {

@@ -1,7 +1,7 @@
 import type { AnyDraw } from "../../models/draws.ts";
 import { GAMES, type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
+import { readableNumbers } from "../../models/numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
-import { rowNumbers } from "../../utils/resources.tsx";
 
 /** Cells per grid row; a short last row is closed with empty cells. */
 export const GRID_COLUMNS = 6;
@@ -88,7 +88,7 @@ export function patternsOf(game: Game): GamePatterns {
 
 /** The numbers of a draw in field order, leaving out any text that is not a decimal integer. */
 export function drawNumbers(draw: AnyDraw): number[] {
-  return rowNumbers(draw.numbers(), false).flatMap((n) => (n.value === null ? [] : [n.value]));
+  return readableNumbers(draw.numbers());
 }
 
 /** A grid order in rows of GRID_COLUMNS; null marks an empty cell closing a short last row. */

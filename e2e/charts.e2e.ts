@@ -1,0 +1,51 @@
+import type { Page } from "@playwright/test";
+import { KESH5 } from "../src/models/games.ts";
+import { expect, firstLoadStored, test } from "./fixtures.ts";
+import { swipeLeft } from "./gestures.ts";
+
+// The page holds its connections to the app's server open; close it first so the server can stop.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
+/** The numbers whose labels are black on the chart of page p. */
+const markedOn = (page: Page, p: number) =>
+  page.locator(`.page-view-page[data-page="${p}"] .chart-axis-label`).evaluateAll((labels) =>
+    labels
+      .filter((label) => label.querySelector("rect")?.getAttribute("fill") === "#000000")
+      .map((label) => Number(label.textContent))
+      .sort((a, b) => a - b),
+  );
+
+test("the charts count the downloaded draws and follow a finger across them from page to page", async ({
+  page,
+  service,
+}) => {
+  service.addDraw("Kesh5", "2024-06-22", [41, 3, 30, 17, 22]);
+  const before = service.db.draws(KESH5)[1];
+  const start = new Date("2024-06-23T09:00:00Z");
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
+  await page.goto(service.origin);
+  await firstLoadStored(page);
+  await page.clock.runFor(3500);
+  // From here on the page's own time runs: the charts arrive as a chunk of their own, and React shows
+  // what was waiting for it on a timer.
+  await page.clock.resume();
+
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Charts" }).tap();
+  const section = page.getByRole("region", { name: "Kesh 5", exact: true });
+  await expect(section.getByText("Last 100 Draws").first()).toBeVisible();
+  const first = page.locator('.page-view-page[data-page="0"]');
+  await expect(first.locator(".ball")).toHaveText(["41", "3", "30", "17", "22"]);
+  await expect.poll(() => markedOn(page, 0)).toEqual([3, 17, 22, 30, 41]);
+  await expect(first.locator(".chart-bar")).toHaveCount(42);
+
+  // Across the bars themselves: the chart takes no touch, the page view takes the swipe.
+  await swipeLeft(page, first.locator(".frequency-chart"));
+  await expect(section.locator(".page-dots")).toHaveAttribute("aria-label", "page 2 of 15");
+  const second = page.locator('.page-view-page[data-page="1"]');
+  await expect(second.locator(".ball")).toHaveText((before?.numbers ?? []).map(String));
+  await expect.poll(() => markedOn(page, 1)).toEqual([...(before?.numbers ?? [])].sort((a, b) => a - b));
+  await expect.poll(() => markedOn(page, 0)).toEqual([...(before?.numbers ?? [])].sort((a, b) => a - b));
+});

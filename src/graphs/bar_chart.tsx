@@ -1,0 +1,289 @@
+import "./bar_chart.css";
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import { Bar, BarChart, type BarShapeProps, XAxis, YAxis, type YAxisTickContentProps } from "recharts";
+import {
+  BAR_BACKGROUND,
+  CHART_FAMILY,
+  type ChartAxisLabel,
+  type ChartFamily,
+} from "../models/chart_family.ts";
+import { type Argb, cssColour, WHITE } from "../models/colours.ts";
+import type { GameCode } from "../models/games.ts";
+import type { AppProvider } from "../providers/app_provider.ts";
+import type { PageController } from "../providers/page_controller.ts";
+import { useAppProvider, useAppProviderWithoutListening } from "../providers/use_app_provider.tsx";
+import { type FrequencyBar, type FrequencyChartData, frequencyChartData, sameChart } from "./frequency.ts";
+
+/** What every chart is made with: the position of its page's draw in the game's list, newest 0. */
+export interface BarChartProps {
+  readonly drawIndex: number;
+}
+
+/** Height of the box a chart is drawn in; its width is the page's. */
+export const CHART_HEIGHT = 1250;
+/** Room kept for the number labels at the right-hand end of every line. */
+export const AXIS_TITLE_ROOM = 35;
+export const BAR_WIDTH = 25;
+export const BAR_RADIUS = 4;
+export const CHANGE_ANIMATION_MS = 150;
+
+/** How a chart answers touches, and how the count it always shows at every bar looks. */
+export interface BarTouchData {
+  /** The chart reacts to no touch: swipes go to the page view around it. */
+  readonly enabled: false;
+  readonly tooltip: {
+    readonly text: (value: number) => string;
+    readonly textColour: Argb;
+    readonly fontWeight: number;
+    readonly fontSize: number;
+    readonly align: "center";
+    readonly direction: "ltr";
+    readonly background: Argb;
+    readonly cornerRadius: number;
+    /** Space between the end of the bar and the box. */
+    readonly margin: number;
+    readonly maxWidth: number;
+    readonly padding: number;
+  };
+}
+
+export function touchSettings(code: GameCode): BarTouchData {
+  return {
+    enabled: false,
+    tooltip: {
+      text: (value) => String(Math.round(value)),
+      textColour: CHART_FAMILY[code].strong,
+      fontWeight: 700,
+      fontSize: 14,
+      align: "center",
+      direction: "ltr",
+      background: WHITE,
+      cornerRadius: 4,
+      margin: 8,
+      maxWidth: 120,
+      padding: 5,
+    },
+  };
+}
+
+type AxisTitles = (provider: AppProvider, value: number, meta: unknown) => ChartAxisLabel;
+
+const TITLES: Readonly<Record<GameCode, AxisTitles>> = {
+  1: (p, value, meta) => p.getBottomChart1Titles(value, meta),
+  5: (p, value, meta) => p.getBottomChart5Titles(value, meta),
+  6: (p, value, meta) => p.getBottomChart6Titles(value, meta),
+  7: (p, value, meta) => p.getBottomChart7Titles(value, meta),
+};
+
+/**
+ * The page the controller last came to rest on. The labels mark the draw of that page, so a chart
+ * draws its labels again when the view settles, not on every frame of a swipe.
+ */
+function useRestingPage(controller: PageController): number {
+  const resting = useRef(controller.currentPage);
+  const read = () => {
+    if (Number.isInteger(controller.page)) resting.current = controller.page;
+    return resting.current;
+  };
+  return useSyncExternalStore(controller.subscribe, read, read);
+}
+
+/** An estimate of a short run of bold digits' width, so the count's box fits it without a measure. */
+const textWidth = (text: string, fontSize: number) => text.length * fontSize * 0.62;
+
+interface AxisTickProps {
+  readonly code: GameCode;
+  readonly x: number;
+  readonly y: number;
+  readonly value: number;
+  readonly meta: unknown;
+}
+
+/**
+ * One number label, built by the game's label builder. It follows the page view by itself, so a
+ * page coming to rest redraws the labels and leaves the bars alone.
+ */
+function AxisTick({ code, x, y, value, meta }: AxisTickProps) {
+  const provider = useAppProviderWithoutListening();
+  useRestingPage(provider.chartPageController(CHART_FAMILY[code].game));
+  return <AxisLabelBox x={x} y={y} label={TITLES[code](provider, value, meta)} />;
+}
+
+function AxisLabelBox({ x, y, label }: { x: number; y: number; label: ChartAxisLabel }) {
+  const height = label.fontSize + 6;
+  const width = Math.min(AXIS_TITLE_ROOM - 4, textWidth(label.text, label.fontSize) + 8);
+  return (
+    <g
+      className="chart-axis-label"
+      data-marked={label.marked}
+      transform={`translate(${x + (AXIS_TITLE_ROOM - width) / 2}, ${y - height / 2})`}
+    >
+      <rect width={width} height={height} rx={4} fill={cssColour(label.background)} />
+      <text
+        x={width / 2}
+        y={height / 2}
+        textAnchor="middle"
+        dominantBaseline="central"
+        fill={cssColour(label.textColour)}
+        fontSize={label.fontSize}
+        fontWeight={label.fontWeight}
+      >
+        {label.text}
+      </text>
+    </g>
+  );
+}
+
+interface RodProps {
+  readonly shape: BarShapeProps;
+  readonly touch: BarTouchData;
+  /** The rod behind the bar runs to the top of the scale; a scale of nothing has none. */
+  readonly showBackground: boolean;
+}
+
+/**
+ * One bar, lying from the right-hand edge leftwards, with its count in a box just past its end. The
+ * box moves with the bar while it animates, and stays inside the chart when the bar fills it.
+ */
+function Rod({ shape, touch, showBackground }: RodProps) {
+  const bar = shape.payload as FrequencyBar;
+  const { tooltip } = touch;
+  const left = Math.min(shape.x, shape.x + shape.width);
+  const length = Math.abs(shape.width);
+  const text = tooltip.text(bar.count);
+  const boxHeight = tooltip.fontSize + 2 * tooltip.padding;
+  const boxWidth = Math.min(tooltip.maxWidth, textWidth(text, tooltip.fontSize) + 2 * tooltip.padding);
+  const chartLeft = shape.background?.x ?? 0;
+  const boxLeft = Math.max(chartLeft, left - tooltip.margin - boxWidth);
+  const middle = shape.y + shape.height / 2;
+  const radius = Math.min(BAR_RADIUS, length / 2);
+  const rodBehind = shape.background;
+  return (
+    <g className="chart-bar" data-number={bar.number} data-count={bar.count}>
+      {showBackground && rodBehind ? (
+        <rect
+          className="chart-rod-background"
+          x={rodBehind.x ?? 0}
+          y={rodBehind.y ?? shape.y}
+          width={rodBehind.width}
+          height={rodBehind.height}
+          rx={BAR_RADIUS}
+          ry={BAR_RADIUS}
+          fill={cssColour(BAR_BACKGROUND)}
+        />
+      ) : null}
+      {length > 0 ? (
+        <rect
+          className="chart-rod"
+          x={left}
+          y={shape.y}
+          width={length}
+          height={shape.height}
+          rx={radius}
+          ry={radius}
+          fill={cssColour(bar.colour)}
+        />
+      ) : null}
+      <g className="chart-count" transform={`translate(${boxLeft}, ${middle - boxHeight / 2})`}>
+        <rect
+          width={boxWidth}
+          height={boxHeight}
+          rx={tooltip.cornerRadius}
+          fill={cssColour(tooltip.background)}
+        />
+        <text
+          x={boxWidth / 2}
+          y={boxHeight / 2}
+          textAnchor="middle"
+          dominantBaseline="central"
+          direction={tooltip.direction}
+          fill={cssColour(tooltip.textColour)}
+          fontSize={tooltip.fontSize}
+          fontWeight={tooltip.fontWeight}
+        >
+          {text}
+        </text>
+      </g>
+    </g>
+  );
+}
+
+interface FrequencyChartProps {
+  readonly code: GameCode;
+  readonly drawIndex: number;
+  readonly touch: () => BarTouchData;
+}
+
+/**
+ * How often every number of a game was drawn in the window that starts at the page's draw: one bar
+ * per number, the first at the bottom and the last at the top, lying from the numbers on the right
+ * towards the left, each over a rod that runs to the top of the scale.
+ */
+export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) {
+  const provider = useAppProvider();
+  const family: ChartFamily = CHART_FAMILY[code];
+  // Counted afresh at every build; when the counts come out as they were, the chart keeps the data it
+  // has, so a rebuild that changes nothing (a notification elsewhere) does not set the bars moving.
+  const counted = frequencyChartData(
+    family,
+    provider.results(family.game),
+    drawIndex,
+    provider.chartLimit,
+    provider.chartSorted,
+  );
+  const shown = useRef<FrequencyChartData | null>(null);
+  const data = shown.current && sameChart(shown.current, counted) ? shown.current : counted;
+  // Only a change moves the bars: a chart that comes into being (a page swiped into view) stands still.
+  const animate = shown.current !== null && shown.current !== data;
+  useEffect(() => {
+    shown.current = data;
+  });
+  const settings = touch();
+  const scaleTop = data.maxY > 0 ? data.maxY : 1;
+
+  return (
+    <div className="frequency-chart" data-game={code} style={{ height: CHART_HEIGHT }}>
+      <BarChart
+        layout="vertical"
+        responsive
+        style={{ width: "100%", height: "100%" }}
+        data={data.bars as FrequencyBar[]}
+        margin={{ top: 4, right: 0, bottom: 4, left: 0 }}
+        accessibilityLayer={false}
+      >
+        <XAxis type="number" dataKey="count" domain={[0, scaleTop]} allowDataOverflow reversed hide />
+        <YAxis
+          type="category"
+          dataKey="number"
+          orientation="right"
+          reversed
+          width={AXIS_TITLE_ROOM}
+          interval={0}
+          axisLine={false}
+          tickLine={false}
+          tickSize={0}
+          tickMargin={0}
+          tick={(props: YAxisTickContentProps) => (
+            <AxisTick
+              code={code}
+              x={Number(props.x)}
+              y={Number(props.y)}
+              value={Number(props.payload.value)}
+              meta={props}
+            />
+          )}
+        />
+        <Bar
+          dataKey="count"
+          barSize={BAR_WIDTH}
+          shape={(shape: BarShapeProps) => (
+            <Rod shape={shape} touch={settings} showBackground={data.maxY > 0} />
+          )}
+          isAnimationActive={animate}
+          animationDuration={CHANGE_ANIMATION_MS}
+          animationEasing="linear"
+        />
+      </BarChart>
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+import { type BarChartProps, FrequencyChart, touchSettings } from "./bar_chart.tsx";
+
+export const barTouchData = () => touchSettings(7);
+
+export const MyBarChart7 = ({ drawIndex }: BarChartProps) => (
+  <FrequencyChart code={7} drawIndex={drawIndex} touch={barTouchData} />
+);
