@@ -8,6 +8,7 @@ import {
   type StoredTexts,
   seedStore,
   shownData,
+  shownTabPage,
   startApp,
   storedList,
   storedTexts,
@@ -176,16 +177,16 @@ for (const damage of DAMAGES) {
     // Every tab and every game opens on what was read.
     for (const [tab, menu] of [
       ["Results", "Results menu"],
-      ["Charts", null],
+      ["Charts", "Chart games"],
       ["Patterns", "Games"],
       ["My Numbers", "Games"],
     ] as const) {
       await openTab(page, tab);
-      await expect(page.locator(".home-page .tab-page")).toHaveCount(1);
+      await expect(shownTabPage(page)).toHaveCount(1);
       if (menu === null) continue;
       for (const game of GAMES) {
         await tapPill(page, menu, game.menuLabel);
-        await expect(page.locator(".home-page .tab-page")).toHaveCount(1);
+        await expect(shownTabPage(page)).toHaveCount(1);
         if (tab === "Results") {
           const rows = page.locator('.results-section [data-page="0"] .result-row');
           await expect(rows).toHaveCount(damage.drawsRead ?? 0);

@@ -190,17 +190,31 @@ export async function serveAppFromDisk(page: Page, origin: string): Promise<void
   });
 }
 
-/** A tab of the home screen's bottom bar. */
-export function openTab(page: Page, label: string): Promise<void> {
-  return page
+/** The page of the tab shown; the one before it may linger hidden while the next one arrives. */
+export const shownTabPage = (page: Page) => page.locator(".home-page .tab-page:visible");
+
+/** Taps a tab of the home screen's bottom bar and waits until its page is shown. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page
     .getByRole("navigation", { name: "Tabs" })
     .getByRole("button", { name: label, exact: true })
     .tap();
+  const shown = page.locator(`.home-page[data-tab="${label}"] .tab-page:visible`);
+  // The charts come as a chunk of their own, and React shows what waited for it on a timer, which
+  // runs only as the clock does.
+  await until(async () => {
+    if ((await shown.count()) > 0) return true;
+    await page.clock.runFor(100);
+    return false;
+  });
 }
 
 /** A pill of a tab's top menu: "Results menu" on the results tab, "Games" on the others. */
 export function tapPill(page: Page, menu: string, label: string): Promise<void> {
-  return page.getByRole("navigation", { name: menu }).getByRole("button", { name: label, exact: true }).tap();
+  return page
+    .getByRole("navigation", { name: menu, exact: true })
+    .getByRole("button", { name: label, exact: true })
+    .tap();
 }
 
 /** The navigator fades one screen into the next over 200 ms. */
