@@ -18,7 +18,7 @@ test.afterEach(async ({ page }) => {
   await page.close();
 });
 
-test("a first start offline asks the service nothing and shows No Data everywhere; back online, the next start downloads everything", async ({
+test("offline, a start asks the service nothing: a first one shows No Data everywhere, a later one what is stored; online, a start downloads everything", async ({
   page,
   context,
   service,
@@ -86,8 +86,22 @@ test("a first start offline asks the service nothing and shows No Data everywher
   }
   expect(storedList(texts, "PROMOS")).toHaveLength(service.db.promos().length);
   expect(texts.MYNUMBERS).toBeNull();
-  expect(await shownData(page)).toEqual({
+  const shown = {
     promotions: service.db.promos().length,
     newest: GAMES_BY_CODE.map((game) => service.db.newestDate(game)),
-  });
+  };
+  expect(await shownData(page)).toEqual(shown);
+
+  // Offline again, with something new at the service: a later start shows what is stored, asks nothing.
+  service.addDraw("Yund1", "2024-06-16", [9]);
+  asked.length = 0;
+  service.requests.length = 0;
+  await context.setOffline(true);
+  const later = await startApp(page, () => page.reload());
+  expect(later.reachedHome).toBe(true);
+  expect(later.log).toEqual(["checking", "Loaded:"]);
+  expect(await shownData(page)).toEqual(shown);
+  expect(asked).toEqual([]);
+  expect(service.requests).toEqual([]);
+  expect(await storedTexts(page)).toEqual(texts);
 });
