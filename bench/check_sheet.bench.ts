@@ -1,13 +1,12 @@
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright";
-import { findChromium } from "../scripts/chromium.ts";
 import { addDays } from "../server/dates.ts";
-import { DIST, ROOT, startService } from "../server/main.ts";
+import { startService } from "../server/main.ts";
 import { type DrawRow, drawsDue } from "../server/seed.ts";
 import { type Game, KESH5, YUND1 } from "../src/models/games.ts";
+import { chromiumForBuiltApp } from "./built_app.ts";
 
 /**
  * Opening the check sheet of a saved ticket in Chromium, on the built app served by the local
@@ -110,15 +109,8 @@ const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
 async function main(): Promise<number> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
-    return 1;
-  }
-  if (!existsSync(join(DIST, "index.html"))) {
-    const build = spawnSync("npx", ["vite", "build"], { cwd: ROOT, stdio: "inherit" });
-    if (build.status !== 0) return 1;
-  }
+  const executablePath = chromiumForBuiltApp();
+  if (!executablePath) return 1;
   const dir = mkdtempSync(join(tmpdir(), "valmoria-bench-"));
   const service = await startService({
     host: "127.0.0.1",

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, firstLoadStored, test } from "./fixtures.ts";
+import { fingerSwipe } from "./gestures.ts";
 
 // The page holds its connections to the app's server open; close it first so the server can stop.
 test.afterEach(async ({ page }) => {
@@ -23,27 +24,6 @@ async function openHome(page: Page, open: () => Promise<unknown>) {
 }
 
 const storedTickets = (page: Page) => page.evaluate(() => localStorage.getItem("CapacitorStorage.MYNUMBERS"));
-
-/** A finger drawn sideways across an element, through the browser's own touch input. */
-async function fingerSwipe(page: Page, selector: string, dx: number) {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  const session = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  // At a finger's pace, and held still before it lifts: a fast flick would leave the browser ending
-  // a fling, during which the next tap only stops it.
-  for (let i = 1; i <= 8; i += 1) {
-    await page.waitForTimeout(16);
-    await session.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x: x + (dx * i) / 8, y }],
-    });
-  }
-  await page.waitForTimeout(150);
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
 
 test("a ticket keyed on the phone is kept through a reload, checked, and deleted for good", async ({
   page,
@@ -86,7 +66,7 @@ test("a ticket keyed on the phone is kept through a reload, checked, and deleted
   await page.clock.runFor(300);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
-  await fingerSwipe(page, ".swipe-row-content", -250);
+  await fingerSwipe(page, page.locator(".swipe-row-content").first(), -250);
   await page.clock.runFor(300);
   await page.getByRole("button", { name: "Delete" }).tap();
   await expect(page.getByText("Add Your Numbers Now.")).toBeVisible();
