@@ -160,6 +160,16 @@ export async function startApp(
   return { log, reachedHome };
 }
 
+/**
+ * Opens (or reopens) the app on the held clock of preparePhone and lets it start through to the home
+ * screen; fails the journey when the home screen does not come.
+ */
+export async function openHome(page: Page, open: () => Promise<unknown>): Promise<Start> {
+  const start = await startApp(page, open);
+  if (!start.reachedHome) throw new Error("the app did not reach the home screen");
+  return start;
+}
+
 /** Every address under the service's endpoints that the page asks for, whether or not it gets through. */
 export function watchServiceRequests(page: Page): string[] {
   const asked: string[] = [];

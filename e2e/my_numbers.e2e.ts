@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, firstLoadStored, test } from "./fixtures.ts";
+import { openHome, preparePhone } from "./driver.ts";
+import { expect, test } from "./fixtures.ts";
 import { fingerSwipe } from "./gestures.ts";
 
 // The page holds its connections to the app's server open; close it first so the server can stop.
@@ -7,31 +8,13 @@ test.afterEach(async ({ page }) => {
   await page.close();
 });
 
-/**
- * Opens (or reopens) the app with its clock held, waits for the start-up load to end, and runs the
- * splash screen's timers through to home.
- */
-async function openHome(page: Page, open: () => Promise<unknown>) {
-  const lines: string[] = [];
-  const listener = (message: { text(): string }) => lines.push(message.text());
-  page.on("console", listener);
-  await open();
-  await firstLoadStored(page);
-  await expect.poll(() => lines.includes("Loaded:")).toBe(true);
-  page.off("console", listener);
-  await page.clock.runFor(3500);
-  await expect(page.getByRole("heading", { name: "Latest Promotions" })).toBeVisible();
-}
-
 const storedTickets = (page: Page) => page.evaluate(() => localStorage.getItem("CapacitorStorage.MYNUMBERS"));
 
 test("a ticket keyed on the phone is kept through a reload, checked, and deleted for good", async ({
   page,
   app,
 }) => {
-  const start = new Date("2024-06-15T09:00:00Z");
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  await preparePhone(page, "2024-06-15T09:00:00Z");
   await openHome(page, () => page.goto(app.origin));
 
   const tabs = page.getByRole("navigation", { name: "Tabs" });
