@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { PHONE, QUIET_CHROMIUM } from "./e2e/phone.ts";
 import { requireChromium } from "./scripts/chromium.ts";
 
 export default defineConfig({
@@ -9,20 +10,7 @@ export default defineConfig({
   timeout: 60_000,
   reporter: process.env.CI ? "line" : "list",
   use: {
-    // A phone held upright, touched rather than clicked.
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: "en-US",
-    launchOptions: {
-      executablePath: requireChromium(),
-      args: [
-        "--disable-quic",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-    },
+    ...PHONE,
+    launchOptions: { executablePath: requireChromium(), ...QUIET_CHROMIUM },
   },
 });

@@ -1,15 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import {
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type CDPSession,
-  chromium,
-  type Page,
-} from "playwright";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright";
 import { build } from "vite";
+import { PHONE, QUIET_CHROMIUM } from "../e2e/phone.ts";
 import { requireChromium } from "../scripts/chromium.ts";
 import { addDays } from "../server/dates.ts";
 import { ROOT, startService } from "../server/main.ts";
@@ -87,26 +81,12 @@ export async function startBenchService(distDir?: string): Promise<BenchService>
 
 // ---- Chromium ----------------------------------------------------------------------------------
 
-/** Chromium's own background traffic would land in the measures; these flags keep it quiet. */
-export const QUIET_CHROMIUM_FLAGS: readonly string[] = [
-  "--disable-quic",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
+export { PHONE, QUIET_CHROMIUM };
 
+/** Debian's Chromium (or CHROMIUM_PATH's), without its own background traffic, as the journeys run it. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: requireChromium(), args: [...QUIET_CHROMIUM_FLAGS] });
+  return chromium.launch({ executablePath: requireChromium(), ...QUIET_CHROMIUM });
 }
-
-/** A phone held upright, touched rather than clicked, as the journeys use. */
-export const PHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  deviceScaleFactor: 2,
-  locale: "en-US",
-};
 
 /**
  * A phone-sized context whose pages start with these texts in the app's store. The runner compiles

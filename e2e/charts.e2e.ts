@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { KESH5 } from "../src/models/games.ts";
-import { expect, firstLoadStored, test } from "./fixtures.ts";
+import { openHome, preparePhone } from "./driver.ts";
+import { expect, test } from "./fixtures.ts";
 import { swipeLeft } from "./gestures.ts";
 
 // The page holds its connections to the app's server open; close it first so the server can stop.
@@ -23,12 +24,8 @@ test("the charts count the downloaded draws and follow a finger across them from
 }) => {
   service.addDraw("Kesh5", "2024-06-22", [41, 3, 30, 17, 22]);
   const before = service.db.draws(KESH5)[1];
-  const start = new Date("2024-06-23T09:00:00Z");
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
-  await page.goto(service.origin);
-  await firstLoadStored(page);
-  await page.clock.runFor(3500);
+  await preparePhone(page, "2024-06-23T09:00:00Z");
+  await openHome(page, () => page.goto(service.origin));
   // From here on the page's own time runs: the charts arrive as a chunk of their own, and React shows
   // what was waiting for it on a timer.
   await page.clock.resume();

@@ -97,7 +97,11 @@ async function injectFault(fault: Fault, reply: FastifyReply, signal: AbortSigna
   }
 }
 
-async function startJourneyService(): Promise<{ handle: ServiceHandle; dispose: () => Promise<void> }> {
+/** A service as each journey gets it; the benchmarks that drive the app start theirs the same way. */
+export async function startJourneyService(): Promise<{
+  handle: ServiceHandle;
+  dispose: () => Promise<void>;
+}> {
   const dir = mkdtempSync(join(tmpdir(), "valmoria-journey-"));
   const db = new ResultsDb(join(dir, "results.sqlite"));
   db.seedIfEmpty(SEED_DATE);

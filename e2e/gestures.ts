@@ -17,3 +17,27 @@ export async function swipeLeft(page: Page, target: Locator) {
   await touch("touchEnd", from - box.width * 0.6);
   await page.clock.runFor(1000);
 }
+
+/**
+ * A finger drawn sideways across an element by dx, in real time, for controls that follow the finger
+ * itself (a row swiped open) rather than a page view's clock.
+ */
+export async function fingerSwipe(page: Page, target: Locator, dx: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to swipe");
+  const session = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  // At a finger's pace, and held still before it lifts: a fast flick would leave the browser ending
+  // a fling, during which the next tap only stops it.
+  for (let i = 1; i <= 8; i += 1) {
+    await page.waitForTimeout(16);
+    await session.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: x + (dx * i) / 8, y }],
+    });
+  }
+  await page.waitForTimeout(150);
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}

@@ -1,57 +1,20 @@
 import type { Page } from "@playwright/test";
-import { expect, firstLoadStored, test } from "./fixtures.ts";
+import { openHome, preparePhone } from "./driver.ts";
+import { expect, test } from "./fixtures.ts";
+import { fingerSwipe } from "./gestures.ts";
 
 // The page holds its connections to the app's server open; close it first so the server can stop.
 test.afterEach(async ({ page }) => {
   await page.close();
 });
 
-/**
- * Opens (or reopens) the app with its clock held, waits for the start-up load to end, and runs the
- * splash screen's timers through to home.
- */
-async function openHome(page: Page, open: () => Promise<unknown>) {
-  const lines: string[] = [];
-  const listener = (message: { text(): string }) => lines.push(message.text());
-  page.on("console", listener);
-  await open();
-  await firstLoadStored(page);
-  await expect.poll(() => lines.includes("Loaded:")).toBe(true);
-  page.off("console", listener);
-  await page.clock.runFor(3500);
-  await expect(page.getByRole("heading", { name: "Latest Promotions" })).toBeVisible();
-}
-
 const storedTickets = (page: Page) => page.evaluate(() => localStorage.getItem("CapacitorStorage.MYNUMBERS"));
-
-/** A finger drawn sideways across an element, through the browser's own touch input. */
-async function fingerSwipe(page: Page, selector: string, dx: number) {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  const session = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  // At a finger's pace, and held still before it lifts: a fast flick would leave the browser ending
-  // a fling, during which the next tap only stops it.
-  for (let i = 1; i <= 8; i += 1) {
-    await page.waitForTimeout(16);
-    await session.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x: x + (dx * i) / 8, y }],
-    });
-  }
-  await page.waitForTimeout(150);
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
 
 test("a ticket keyed on the phone is kept through a reload, checked, and deleted for good", async ({
   page,
   app,
 }) => {
-  const start = new Date("2024-06-15T09:00:00Z");
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  await preparePhone(page, "2024-06-15T09:00:00Z");
   await openHome(page, () => page.goto(app.origin));
 
   const tabs = page.getByRole("navigation", { name: "Tabs" });
@@ -86,7 +49,7 @@ test("a ticket keyed on the phone is kept through a reload, checked, and deleted
   await page.clock.runFor(300);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
-  await fingerSwipe(page, ".swipe-row-content", -250);
+  await fingerSwipe(page, page.locator(".swipe-row-content").first(), -250);
   await page.clock.runFor(300);
   await page.getByRole("button", { name: "Delete" }).tap();
   await expect(page.getByText("Add Your Numbers Now.")).toBeVisible();

@@ -1,7 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import { addDays } from "../server/dates.ts";
 import { KESH5 } from "../src/models/games.ts";
-import { expect, firstLoadStored, test } from "./fixtures.ts";
+import { openHome, openTab, preparePhone } from "./driver.ts";
+import { expect, test } from "./fixtures.ts";
 import { swipeLeft } from "./gestures.ts";
 
 // The page holds its connections to the app's server open; close it first so the server can stop.
@@ -11,13 +12,9 @@ test.afterEach(async ({ page }) => {
 
 /** Opens the app on a held clock, lets the splash hand over, and opens the Patterns tab. */
 async function openPatterns(page: Page, origin: string) {
-  const start = new Date("2024-06-16T09:00:00Z");
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
-  await page.goto(origin);
-  await firstLoadStored(page);
-  await page.clock.runFor(3500);
-  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Patterns" }).tap();
+  await preparePhone(page);
+  await openHome(page, () => page.goto(origin));
+  await openTab(page, "Patterns");
   await expect(page.getByRole("heading", { name: "Block Patterns" })).toBeVisible();
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { KESH5, ORVO7, TOLM6, YUND1 } from "../src/models/games.ts";
-import { expect, firstLoadStored, test } from "./fixtures.ts";
+import { openHome, preparePhone } from "./driver.ts";
+import { expect, test } from "./fixtures.ts";
 import { swipeLeft } from "./gestures.ts";
 
 test.afterEach(async ({ page }) => {
@@ -8,14 +9,9 @@ test.afterEach(async ({ page }) => {
 });
 
 /** Opens the app on a held clock and lets the splash screen hand over to the home screen. */
-async function openHome(page: Page, origin: string) {
-  const start = new Date("2024-06-16T09:00:00Z");
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
-  await page.goto(origin);
-  await firstLoadStored(page);
-  await page.clock.runFor(3500);
-  await expect(page.getByRole("heading", { name: "Latest Promotions" })).toBeVisible();
+async function openResultsApp(page: Page, origin: string) {
+  await preparePhone(page);
+  await openHome(page, () => page.goto(origin));
 }
 
 test("the results tab pages through the newest draws and its Search button replaces the home screen", async ({
@@ -23,7 +19,7 @@ test("the results tab pages through the newest draws and its Search button repla
   service,
 }) => {
   const [kesh, tolm, orvo, yund] = [KESH5, TOLM6, ORVO7, YUND1].map((game) => service.db.draws(game));
-  await openHome(page, service.origin);
+  await openResultsApp(page, service.origin);
   await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Results" }).tap();
   const menu = page.getByRole("navigation", { name: "Results menu" });
   await expect(menu.getByRole("button")).toHaveText(["Home", "Kesh5", "Tolm6", "Orvo7", "Yund1"]);
@@ -60,7 +56,7 @@ test("the promotions tab shows the service's pictures, opens a link from the str
   });
   // The promotions' own site is not part of the journey: its page opens, empty.
   await page.context().route(/valmoria-draw\.example/, (route) => route.fulfill({ body: "" }));
-  await openHome(page, service.origin);
+  await openResultsApp(page, service.origin);
 
   const tiles = page.getByRole("list", { name: "Latest promotions" }).getByRole("listitem");
   await expect(tiles).toHaveCount(service.db.promos().length);

@@ -4,7 +4,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { requireChromium } from "../../scripts/chromium.ts";
-import { median, QUIET_CHROMIUM_FLAGS } from "../harness.ts";
+import { median, QUIET_CHROMIUM } from "../harness.ts";
 
 const RUNS = 3;
 /** The metrics the performance score is made of, as Lighthouse names its audits. */
@@ -34,7 +34,7 @@ const lighthouseCli = () =>
   join(dirname(createRequire(import.meta.url).resolve("lighthouse/package.json")), "cli", "index.js");
 
 function runOnce(url: string, reportPath: string): Promise<Report> {
-  const flags = ["--headless", "--disable-gpu", "--no-first-run", ...QUIET_CHROMIUM_FLAGS];
+  const flags = ["--headless", "--disable-gpu", "--no-first-run", ...(QUIET_CHROMIUM.args ?? [])];
   // Chromium will not start its sandbox as root.
   if (process.getuid?.() === 0) flags.push("--no-sandbox");
   const args = [

@@ -21,7 +21,6 @@ import type { GameCode } from "../models/games.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import type { PageController } from "../providers/page_controller.ts";
 import { useAppProvider, useAppProviderWithoutListening } from "../providers/use_app_provider.tsx";
-import { afterNextPaint } from "../utils/next_paint.ts";
 import { type FrequencyBar, type FrequencyChartData, frequencyChartData, sameChart } from "./frequency.ts";
 
 /** What every chart is made with: the position of its page's draw in the game's list, newest 0. */
@@ -221,25 +220,27 @@ function Rod({ shape, touch, showBackground }: RodProps) {
 /**
  * The width of a box, from a ResizeObserver, which reports it once the page has been laid out. The
  * chart library can measure its box itself, but it does so by asking for a layout in the middle of
- * every build of every chart; told the width, it draws without one. The width is taken once the frame
- * the box came in with has been painted, so the page around a new chart shows first and the chart,
- * the costly part, is drawn in a task of its own.
+ * every build of every chart; told the width, it draws without one. The observer reports while the
+ * frame the box came in with is being drawn, and the width is taken in a task posted from there, which
+ * runs once that frame has been painted: the page around a new chart shows first, and the chart, the
+ * costly part, is drawn in a task of its own.
  */
 function useBoxWidth(box: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    let cancel = () => {};
+    const afterFrame = new MessageChannel();
+    let measured = 0;
+    afterFrame.port1.onmessage = () => setWidth(measured);
     const observer = new ResizeObserver((entries) => {
-      const size = Math.max(0, Math.round(entries[entries.length - 1]?.contentRect.width ?? 0));
-      cancel();
-      cancel = afterNextPaint(() => setWidth(size));
+      measured = Math.max(0, Math.round(entries[entries.length - 1]?.contentRect.width ?? 0));
+      afterFrame.port2.postMessage(null);
     });
     observer.observe(element);
     return () => {
-      cancel();
       observer.disconnect();
+      afterFrame.port1.close();
     };
   }, [box]);
   return width;

@@ -137,6 +137,18 @@ export function readDraw<C extends GameCode>(code: C, value: unknown): ReadResul
   return readOk(makeDraw(code, textForm(value.rdate), numbers));
 }
 
+const CALENDAR_DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
+
+/** Whether a text is a real calendar date of the form "yyyy-MM-dd", as a draw's date should be. */
+export function isCalendarDate(text: string): boolean {
+  const parts = CALENDAR_DATE.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const at = new Date(0);
+  at.setUTCFullYear(year, month - 1, day);
+  return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === day;
+}
+
 /** Newest first: a goes before b when b's date text is lower, by plain code-unit comparison. */
 export function newestFirst(a: { rdate: string }, b: { rdate: string }): number {
   return a.rdate < b.rdate ? 1 : a.rdate > b.rdate ? -1 : 0;

@@ -48,3 +48,51 @@ export function readUntilFailure<T>(
   }
   return { records };
 }
+
+/**
+ * The elements of a damaged JSON array text (one cut off by a write that never finished, say), read as
+ * far as the text goes: every element between two commas that reads as JSON, whatever stands around
+ * it. The text's last element counts only when it closes (an object, an array or a string), for a
+ * number cut short still reads as another number. Null when the text does not open a JSON array.
+ */
+export function elementsBeforeTheBreak(text: string): unknown[] | null {
+  const open = text.search(/\S/);
+  if (open < 0 || text[open] !== "[") return null;
+  const elements: unknown[] = [];
+  const take = (from: number, to: number) => {
+    const element = text.slice(from, to);
+    if (element.trim() === "") return;
+    try {
+      elements.push(JSON.parse(element));
+    } catch {
+      // A damaged element costs only itself.
+    }
+  };
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let start = open + 1;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (c === "\\") escaped = true;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c === "[" || c === "{") {
+      depth += 1;
+    } else if (c === "]" || c === "}") {
+      if (depth === 0) {
+        take(start, i);
+        return elements;
+      }
+      depth -= 1;
+    } else if (c === "," && depth === 0) {
+      take(start, i);
+      start = i + 1;
+    }
+  }
+  if (/[}\]"]\s*$/.test(text.slice(start))) take(start, text.length);
+  return elements;
+}

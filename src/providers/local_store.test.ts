@@ -111,6 +111,52 @@ describe("getSharedPrefData", () => {
     expect(provider.results7).toBe(earlier);
   });
 
+  const tickets = [ticket("3-14-22-30-41", 0), ticket('1-2,"}]\\-9', 1), ticket("7", 3)];
+  const whole = text(tickets);
+  it.each([
+    ["cut off inside the last ticket", whole.slice(0, -10), tickets.slice(0, 2)],
+    ["cut off just after a ticket", whole.slice(0, -1), tickets],
+    ["cut off inside the first ticket", whole.slice(0, whole.indexOf("22")), []],
+    ["damaged in one ticket", whole.replace('"game":1', '"game":1x'), [tickets[0], tickets[2]]],
+    ["followed by something", `${whole}\u0000garbage`, tickets],
+  ])("keeps the tickets written whole of a text %s", async (_, damaged, kept) => {
+    expect((await loaded({ MYNUMBERS: damaged })).myNumbers.map((t) => t.toJson())).toEqual(kept);
+  });
+
+  it.each([
+    ["the empty text", "MYNUMBERS", (p: AppProvider) => p.myNumbers, ""],
+    ["a text that opens no array", "MYNUMBERS", (p: AppProvider) => p.myNumbers, '{"numbers":"1-2","game":0'],
+    [
+      "a draw list cut off",
+      "R5",
+      (p: AppProvider) => p.results5,
+      text([drawJson(5, "2024-01-05", [1, 2, 3, 4, 5])]).slice(0, -1),
+    ],
+  ])("leaves the list as it was for %s", async (_, key, list, damaged) => {
+    const provider = providerOver(new RecordingStore({ [key]: damaged }));
+    const earlier = list(provider);
+    await provider.getSharedPrefData();
+    expect(list(provider)).toBe(earlier);
+  });
+
+  it("keeps every ticket that a cut-off text holds whole, wherever the text was cut", async () => {
+    const readable = fc.record({ numbers: fc.string(), game: fc.integer() });
+    await fc.assert(
+      fc.asyncProperty(fc.array(readable, { maxLength: 8 }), fc.nat(), async (list, at) => {
+        const written = text(list);
+        const cut = at % written.length;
+        let end = 1;
+        const whole = list.filter((t, i) => {
+          end += text(t).length + (i > 0 ? 1 : 0);
+          return end <= cut;
+        });
+        const p = await loaded({ MYNUMBERS: written.slice(0, cut) });
+        expect(p.myNumbers.map((t) => t.toJson())).toEqual(whole);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it("finishes with empty lists when the store cannot be opened or read", async () => {
     replaceServices({ openStore: () => Promise.reject(new Error("no store")) });
     const unopened = new AppProvider();

@@ -1,6 +1,6 @@
 import { type AnyDraw, readDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type Game } from "../models/games.ts";
-import { type ReadResult, readUntilFailure } from "../models/json_read.ts";
+import { elementsBeforeTheBreak, type ReadResult, readUntilFailure } from "../models/json_read.ts";
 import { readMyNumbers } from "../models/my_numbers.ts";
 import { readPromo } from "../models/promo.ts";
 import type { KeyValueStore } from "../platform/store.ts";
@@ -15,13 +15,14 @@ export function encodeList(records: readonly { toJson(): unknown }[]): string {
 /**
  * The list stored under a key, or undefined when the key holds nothing that decodes as JSON (the list
  * is then left as it is). A value that is not an array gives an empty list. Unreadable elements end
- * the list, or with `skipUnreadable` are passed over one by one.
+ * the list, or with `salvage` are passed over one by one, and an array text that breaks off still gives
+ * the elements written whole before the break.
  */
 async function readStoredList<T>(
   prefs: Promise<KeyValueStore>,
   key: string,
   read: (element: unknown) => ReadResult<T>,
-  skipUnreadable = false,
+  salvage = false,
 ): Promise<T[] | undefined> {
   try {
     const text = (await (await prefs).get(key)) ?? "";
@@ -29,10 +30,12 @@ async function readStoredList<T>(
     try {
       json = JSON.parse(text);
     } catch {
-      return undefined;
+      if (!salvage) return undefined;
+      json = elementsBeforeTheBreak(text);
+      if (json === null) return undefined;
     }
     if (!Array.isArray(json)) return [];
-    if (!skipUnreadable) return readUntilFailure(json, read).records;
+    if (!salvage) return readUntilFailure(json, read).records;
     const records: T[] = [];
     for (const element of json) {
       const result = read(element);
@@ -47,8 +50,10 @@ async function readStoredList<T>(
 
 /**
  * Fills the promotions, the tickets and the four draw lists from the store, one key at a time and each
- * under its own guard, so a damaged key costs only its own list. Tickets are read one by one: a damaged
- * ticket must not take the readable ones with it, or the next save would wipe them from the store.
+ * under its own guard, so a damaged key costs only its own list. Tickets are read one by one, and out
+ * of a text that breaks off as far as it goes: they are the player's own, which no download brings
+ * back, so a damaged ticket or a cut-off text must not take the readable ones with it, or the next save
+ * would wipe them from the store.
  */
 export async function getSharedPrefData(provider: AppProvider): Promise<void> {
   const { prefs } = provider;

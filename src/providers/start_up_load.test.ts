@@ -252,15 +252,21 @@ describe("a download that fails", () => {
     expect(log.lines).toEqual(["checking", "Updating", "all", "Loaded:"]);
   });
 
-  it("downloads everything when there are draws but fewer than two of Orvo 7", async () => {
-    const stored = { ...STORED, R7: text([drawJson(7, "2024-06-11", [1, 2, 3, 4, 5, 6, 7])]) };
-    const { provider, service, log } = start({ stored });
+  const newest7 = drawJson(7, "2024-06-11", [1, 2, 3, 4, 5, 6, 7]);
+  it.each([
+    ["fewer than two Orvo 7 draws", [newest7]],
+    // Read from a damaged store: readable, but asking from it would be refused at every start.
+    ["a second Orvo 7 draw whose date is no date", [newest7, { ...newest7, rdate: 20240604 }]],
+    ["a second Orvo 7 draw dated a day that does not exist", [newest7, { ...newest7, rdate: "2024-02-30" }]],
+  ])("downloads everything when there are draws but %s", async (_, r7) => {
+    const { provider, service, log } = start({ stored: { ...STORED, R7: text(r7) } });
     await provider.getData();
     expect(log.lines).toEqual(["checking", "Updating", "all", "Done..", "Loaded:"]);
     expect(service.asked.at(-1)).toBe("GET /results");
+    expect(dates(provider.results7)).toEqual(["2024-06-11", "2024-06-04"]);
 
     service.requests.length = 0;
-    provider.results7 = [];
+    provider.results7 = provider.results7.slice(0, 1);
     expect(await provider.getUpdateResults()).toBe(true);
     expect(service.asked).toEqual(["GET /results"]);
   });

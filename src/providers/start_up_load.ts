@@ -6,7 +6,7 @@ import {
   readVersionAnswer,
 } from "../api/answers.ts";
 import { DSAPI } from "../api/dsapi.ts";
-import { type AnyDraw, newestFirst } from "../models/draws.ts";
+import { type AnyDraw, isCalendarDate, newestFirst } from "../models/draws.ts";
 import { GAMES_BY_CODE } from "../models/games.ts";
 import { byPriority } from "../models/promo.ts";
 import type { HttpAnswer } from "../platform/http.ts";
@@ -31,9 +31,8 @@ export async function getData(provider: AppProvider): Promise<void> {
     if (update) {
       debugLog("Updating");
       await provider.getPromoData();
-      // The update posts the second-newest Orvo 7 date, so it needs two stored Orvo 7 draws.
       let downloaded: boolean;
-      if (provider.results5.length > 0 && provider.results7.length >= 2) {
+      if (provider.results5.length > 0 && updateFrom(provider) !== undefined) {
         debugLog("partial");
         downloaded = await provider.getUpdateResults();
       } else {
@@ -150,13 +149,23 @@ export function mergeByDate(stored: readonly AnyDraw[], incoming: readonly AnyDr
 }
 
 /**
+ * The date the partial update asks from: that of the second-newest stored Orvo 7 draw. Undefined with
+ * fewer than two Orvo 7 draws, and when that draw's date is no date (a damaged store keeps what it can
+ * read, dates and all): the service refuses such a date, so asking with it would fail at every start.
+ */
+function updateFrom(provider: AppProvider): string | undefined {
+  const latest = provider.results7[1]?.rdate;
+  return latest !== undefined && isCalendarDate(latest) ? latest : undefined;
+}
+
+/**
  * Downloads the draws from the second-newest stored Orvo 7 date on and merges them into the four
  * lists, then stores them. The answer is read whole before anything is merged, so a failure leaves the
- * lists as they were. With fewer than two Orvo 7 draws there is no date to send, and every draw is
- * downloaded instead. True when the merged lists were stored.
+ * lists as they were. With no date to send, every draw is downloaded instead. True when the merged
+ * lists were stored.
  */
 export async function getUpdateResults(provider: AppProvider): Promise<boolean> {
-  const latest = provider.results7[1]?.rdate;
+  const latest = updateFrom(provider);
   if (latest === undefined) return provider.getResults();
   debugLog(latest);
   const body = JSON.stringify({ latest });

@@ -1,0 +1,164 @@
+import { isDeepStrictEqual } from "node:util";
+import type { Page } from "@playwright/test";
+import { addDays } from "../server/dates.ts";
+import { GAMES, YUND1 } from "../src/models/games.ts";
+import { STORE_KEYS } from "../src/providers/store_keys.ts";
+import {
+  EMPTY_STORE,
+  preparePhone,
+  type ShownData,
+  type StoredTexts,
+  serveAppFromDisk,
+  shownData,
+  shownFromStore,
+  startApp,
+  storedList,
+  storedTexts,
+  writeStore,
+} from "./driver.ts";
+import { type Endpoint, type Fault, SEED_DATE, type ServiceHandle } from "./fixtures.ts";
+
+/**
+ * Starts of the app while the service fails in one way or another, each on a first start (nothing
+ * stored) and on a later one (everything stored, and something new to download), each followed by a
+ * start with the service behaving again. The fault journeys assert what these record; the fault
+ * benchmark counts it.
+ */
+
+export interface FaultCase {
+  readonly name: string;
+  /** How the service fails; "stopped" is no service listening at all. */
+  readonly fault: Fault | "stopped";
+}
+
+export const FAULT_CASES: readonly FaultCase[] = [
+  { name: "the service stopped", fault: "stopped" },
+  { name: "answering 500", fault: { kind: "status", status: 500 } },
+  { name: "answering a body that is not JSON", fault: { kind: "notJson" } },
+  { name: "answering JSON of the wrong shape", fault: { kind: "wrongShape" } },
+  { name: "answering slowly past the time limit", fault: { kind: "slow" } },
+  { name: "cutting the connection mid-body", fault: { kind: "cut" } },
+];
+
+/** Which requests the fault strikes. */
+interface FaultScope {
+  readonly name: string;
+  /** Every endpoint when none is named. */
+  readonly endpoints?: readonly Endpoint[];
+}
+
+const SCOPES: readonly FaultScope[] = [
+  { name: "every request" },
+  // The version and the promotions answer, so the start fails after deciding to download the draws.
+  { name: "the draws download", endpoints: ["results", "updateresults"] },
+];
+
+/** A stopped service answers no request, so it has only the one scope. */
+const scopesOf = (faultCase: FaultCase) => (faultCase.fault === "stopped" ? SCOPES.slice(0, 1) : SCOPES);
+
+/** How many fault starts a case runs: a first and a later one in each of its scopes. */
+export const faultStartCount = (faultCase: FaultCase) => scopesOf(faultCase).length * 2;
+
+export interface FaultStart {
+  readonly label: string;
+  /** Whether the home screen was there by the time limit plus the hand-over, on the page's clock. */
+  readonly reachedHome: boolean;
+  readonly shown: ShownData;
+  /** What the data the app had shows (with the promotions it got, where only the draws failed). */
+  readonly expectedShown: ShownData;
+  readonly after: StoredTexts;
+  /**
+   * The store as it was; where only the draws fail, the promotions the service did send are stored
+   * (the same text the next start stores).
+   */
+  readonly expectedAfter: StoredTexts;
+  /** Whether the next start, with the service behaving again, downloaded everything this one could not. */
+  readonly triedAgain: boolean;
+}
+
+export function endedWell(start: FaultStart): boolean {
+  return (
+    start.reachedHome &&
+    isDeepStrictEqual(start.shown, start.expectedShown) &&
+    isDeepStrictEqual(start.after, start.expectedAfter) &&
+    start.triedAgain
+  );
+}
+
+const NO_HOME: ShownData = { promotions: "no home screen", newest: "no home screen" };
+
+/** Whether the store holds the service's data: its version and every draw of every game, newest first. */
+function holdsServiceData(texts: StoredTexts, service: ServiceHandle): boolean {
+  return (
+    texts[STORE_KEYS.version] === service.db.version() &&
+    GAMES.every((game) =>
+      isDeepStrictEqual(
+        storedList<{ rdate: string }>(texts, game.storeKey).map((draw) => draw.rdate),
+        service.db.draws(game).map((draw) => draw.rdate),
+      ),
+    )
+  );
+}
+
+/** Runs every start of a fault case on a fresh page of its own against a service of its own. */
+export async function runFaultStarts(
+  page: Page,
+  service: ServiceHandle,
+  faultCase: FaultCase,
+): Promise<FaultStart[]> {
+  const { fault } = faultCase;
+  await preparePhone(page);
+  // With no service, the app can only come from the phone's own bundle.
+  if (fault === "stopped") await serveAppFromDisk(page, service.origin);
+  let opened = false;
+  const open = () => {
+    if (opened) return page.reload();
+    opened = true;
+    return page.goto(service.origin);
+  };
+  let day = SEED_DATE;
+  const starts: FaultStart[] = [];
+  for (const scope of scopesOf(faultCase)) {
+    for (const later of [false, true]) {
+      if (later) {
+        // Something new, so that the start finds a new version and sets out to download it.
+        day = addDays(day, 1);
+        service.addDraw(YUND1.menuLabel, day, [starts.length + 1]);
+      } else if (opened) {
+        await writeStore(page, EMPTY_STORE);
+      }
+      const before = opened ? await storedTexts(page) : EMPTY_STORE;
+
+      service.requests.length = 0;
+      const struck = (path: string) =>
+        !scope.endpoints || scope.endpoints.includes(path.slice(1) as Endpoint);
+      if (fault === "stopped") await service.stop();
+      else service.misbehave(fault, { endpoints: scope.endpoints });
+      const held =
+        fault !== "stopped" && fault.kind === "slow"
+          ? () => service.requests.some((request) => struck(request.path))
+          : undefined;
+      const start = await startApp(page, open, { heldRequest: held });
+      const after = await storedTexts(page);
+      const shown = start.reachedHome ? await shownData(page) : NO_HOME;
+
+      if (fault === "stopped") await service.restart();
+      else service.behave();
+      const next = await startApp(page, open);
+      const nextTexts = await storedTexts(page);
+      const expectedAfter = scope.endpoints
+        ? { ...before, [STORE_KEYS.promos]: nextTexts[STORE_KEYS.promos] ?? null }
+        : before;
+      starts.push({
+        label: `${faultCase.name}, striking ${scope.name}, on a ${later ? "later" : "first"} start`,
+        reachedHome: start.reachedHome,
+        shown,
+        expectedShown: shownFromStore(expectedAfter),
+        after,
+        expectedAfter,
+        triedAgain: next.reachedHome && next.log.includes("Updating") && holdsServiceData(nextTexts, service),
+      });
+    }
+  }
+  return starts;
+}

@@ -1,0 +1,23 @@
+import { FAULT_CASES, faultStartCount, runFaultStarts } from "./fault_starts.ts";
+import { expect, test } from "./fixtures.ts";
+
+// The page holds its connections to the app's server open; close it first so the server can stop.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
+for (const faultCase of FAULT_CASES) {
+  test(`through ${faultCase.name}, the app reaches home in time with the data it had, keeps its store, and downloads at the next start`, async ({
+    page,
+    service,
+  }) => {
+    const starts = await runFaultStarts(page, service, faultCase);
+    expect(starts).toHaveLength(faultStartCount(faultCase));
+    for (const start of starts) {
+      expect.soft(start.reachedHome, `${start.label}: home screen`).toBe(true);
+      expect.soft(start.shown, `${start.label}: data shown`).toEqual(start.expectedShown);
+      expect.soft(start.after, `${start.label}: store`).toEqual(start.expectedAfter);
+      expect.soft(start.triedAgain, `${start.label}: next start`).toBe(true);
+    }
+  });
+}
