@@ -1,12 +1,13 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright";
-import { addDays } from "../server/dates.ts";
-import { startService } from "../server/main.ts";
-import { type DrawRow, drawsDue } from "../server/seed.ts";
+import type { Page } from "playwright";
 import { type Game, KESH5, YUND1 } from "../src/models/games.ts";
-import { chromiumForBuiltApp } from "./built_app.ts";
+import {
+  buildApp,
+  launchChromium,
+  phoneContext,
+  quantile,
+  startBenchService,
+  storedDraws,
+} from "./harness.ts";
 
 /**
  * Opening the check sheet of a saved ticket in Chromium, on the built app served by the local
@@ -18,7 +19,6 @@ import { chromiumForBuiltApp } from "./built_app.ts";
 const TARGET_MS = 100;
 const RUNS = 20;
 const WARM_UP = 3;
-const LAST = "2024-06-15";
 
 interface Case {
   readonly game: Game;
@@ -31,21 +31,6 @@ const CASES: readonly Case[] = [
   { game: KESH5, draws: 2_000, ticket: "3-14-22-30-41" },
 ];
 
-const wireDraw = (row: DrawRow) => ({
-  rdate: row.rdate,
-  ...Object.fromEntries(row.game.fields.map((field, i) => [field, String(row.numbers[i])])),
-});
-
-/** The newest `count` draws of a game up to LAST, newest first, as the store holds them. */
-function storedDraws(game: Game, count: number): string {
-  const days = game.daily ? count : count * 7;
-  const rows = drawsDue(game, addDays(LAST, -days - 7), LAST)
-    .slice(-count)
-    .reverse();
-  if (rows.length !== count) throw new Error(`${game.menuLabel}: ${rows.length} draws, not ${count}`);
-  return JSON.stringify(rows.map(wireDraw));
-}
-
 const store: Record<string, string> = {
   MYNUMBERS: JSON.stringify(CASES.map((c) => ({ numbers: c.ticket, game: c.game.index }))),
   R1: "[]",
@@ -54,7 +39,7 @@ const store: Record<string, string> = {
   R7: "[]",
   PROMOS: "[]",
 };
-for (const c of CASES) store[c.game.storeKey] = storedDraws(c.game, c.draws);
+for (const c of CASES) store[c.game.storeKey] = JSON.stringify(storedDraws(c.game, c.draws));
 
 /**
  * Arms a measure in the page, from the timestamp of the finger's release to a task that runs once
@@ -105,32 +90,12 @@ async function openOnce(
   return { ms, headers, rows };
 }
 
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-
 async function main(): Promise<number> {
-  const executablePath = chromiumForBuiltApp();
-  if (!executablePath) return 1;
-  const dir = mkdtempSync(join(tmpdir(), "valmoria-bench-"));
-  const service = await startService({
-    host: "127.0.0.1",
-    port: 0,
-    dbPath: join(dir, "results.sqlite"),
-    asOf: LAST,
-    forceCloseConnections: true,
-  });
-  const browser = await chromium.launch({ executablePath });
+  await buildApp();
+  const service = await startBenchService();
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-      locale: "en-US",
-    });
-    await context.addInitScript((texts: Record<string, string>) => {
-      for (const [key, text] of Object.entries(texts)) localStorage.setItem(`CapacitorStorage.${key}`, text);
-    }, store);
+    const context = await phoneContext(browser, store);
     const page = await context.newPage();
     // Offline as far as the results go: the app is served, its data requests find no service.
     await page.route("**/wp-json/**", (route) => route.abort("internetdisconnected"));
@@ -165,7 +130,6 @@ async function main(): Promise<number> {
   } finally {
     await browser.close();
     await service.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

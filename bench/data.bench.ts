@@ -1,13 +1,13 @@
 import { addDays } from "../server/dates.ts";
-import { type DrawRow, drawsDue } from "../server/seed.ts";
-import type { Game } from "../src/models/games.ts";
-import { GAMES, KESH5, ORVO7, TOLM6, YUND1 } from "../src/models/games.ts";
+import { drawsDue } from "../server/seed.ts";
+import { GAMES } from "../src/models/games.ts";
 import { MyNumbers } from "../src/models/my_numbers.ts";
 import { replaceServices } from "../src/platform/services.ts";
 import { MemoryStore } from "../src/platform/store.ts";
 import { AppProvider } from "../src/providers/app_provider.ts";
 import { encodeList } from "../src/providers/local_store.ts";
 import { drawsAnswer, FakeResultsService, promoJson } from "../src/test/fake_results_service.ts";
+import { SEED_DATE, TEN_YEARS, tenYearsOfDraws, wireDraw } from "./harness.ts";
 
 /**
  * On ten years of history (3,650 daily draws, 520 of each weekly game): the time to load the lists
@@ -17,18 +17,7 @@ import { drawsAnswer, FakeResultsService, promoJson } from "../src/test/fake_res
 const TARGET = 3;
 const RUNS = 40;
 const WARM_UP = 5;
-const LAST = "2024-06-15";
-const HISTORY: readonly [Game, number][] = [
-  [YUND1, 3650],
-  [KESH5, 520],
-  [TOLM6, 520],
-  [ORVO7, 520],
-];
-
-const wireDraw = (row: DrawRow) => ({
-  rdate: row.rdate,
-  ...Object.fromEntries(row.game.fields.map((field, i) => [field, String(row.numbers[i])])),
-});
+const LAST = SEED_DATE;
 
 const texts: Record<string, string> = {
   PROMOS: JSON.stringify([1, 2, 3, 4, 5].map((i) => promoJson(String(i), String(i)))),
@@ -36,12 +25,8 @@ const texts: Record<string, string> = {
     Array.from({ length: 50 }, (_, i) => new MyNumbers(`${(i % 36) + 1}-2-3-4-5`, i % 4)),
   ),
 };
-for (const [game, count] of HISTORY) {
-  texts[game.storeKey] = JSON.stringify(
-    drawsDue(game, "2013-01-01", LAST).slice(-count).reverse().map(wireDraw),
-  );
-}
-const drawKeys = HISTORY.map(([game]) => game.storeKey);
+Object.assign(texts, tenYearsOfDraws());
+const drawKeys = TEN_YEARS.map(([game]) => game.storeKey);
 
 /** What the service answers for the week after LAST, asked from the second-newest Orvo 7 date. */
 const latest = (JSON.parse(texts.R7 ?? "") as { rdate: string }[])[1]?.rdate ?? LAST;

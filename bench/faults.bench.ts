@@ -1,4 +1,3 @@
-import { chromium } from "playwright";
 import {
   endedWell,
   FAULT_CASES,
@@ -7,8 +6,7 @@ import {
   runFaultStarts,
 } from "../e2e/fault_starts.ts";
 import { startJourneyService } from "../e2e/fixtures.ts";
-import { PHONE, QUIET_CHROMIUM } from "../e2e/phone.ts";
-import { chromiumForBuiltApp } from "./built_app.ts";
+import { buildApp, launchChromium, PHONE } from "./harness.ts";
 
 /**
  * The fault starts of the fault journeys, counted: every way the service can fail, each on a first
@@ -42,9 +40,8 @@ async function runCase(browser: import("playwright").Browser, faultCase: FaultCa
 }
 
 async function main(): Promise<number> {
-  const executablePath = chromiumForBuiltApp();
-  if (!executablePath) return 1;
-  const browser = await chromium.launch({ executablePath, ...QUIET_CHROMIUM });
+  await buildApp();
+  const browser = await launchChromium();
   const began = performance.now();
   let runs: CaseRun[];
   try {

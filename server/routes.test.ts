@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GAMES_BY_CODE, KESH5, ORVO7, YUND1 } from "../src/models/games.ts";
@@ -174,6 +175,43 @@ describe("the built app", () => {
     expect(response.statusCode).toBe(404);
     expect(response.json().error).toMatch(/npm run build/);
     await bare.close();
+  });
+});
+
+describe("compression of the built app", () => {
+  const script = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `row ${i}`))};`;
+  let served: FastifyInstance;
+  let built: string;
+  beforeAll(async () => {
+    built = mkdtempSync(join(tmpdir(), "valmoria-dist-"));
+    mkdirSync(join(built, "assets"));
+    writeFileSync(
+      join(built, "index.html"),
+      `<!doctype html><title>Valmoria Draw Results</title>${" ".repeat(2000)}`,
+    );
+    writeFileSync(join(built, "assets", "app.js"), script);
+    served = await buildService({ db, distDir: built });
+  });
+  afterAll(async () => {
+    await served.close();
+    rmSync(built, { recursive: true, force: true });
+  });
+
+  it("sends the app's code gzipped to a client that takes gzip, and plain to one that does not", async () => {
+    const zipped = await served.inject({ url: "/assets/app.js", headers: { "accept-encoding": "gzip" } });
+    expect(zipped.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(script);
+    const plain = await served.inject({ url: "/assets/app.js" });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body).toBe(script);
+  });
+
+  it("sends the answers and pictures as they are, whatever the client takes", async () => {
+    for (const url of [`${API}/results`, `${API}/promos`, "/promo-images/1.svg"]) {
+      const response = await served.inject({ url, headers: { "accept-encoding": "gzip, br" } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-encoding"]).toBeUndefined();
+    }
   });
 });
 

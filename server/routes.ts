@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
@@ -22,6 +23,12 @@ export const CORS_ORIGINS: readonly string[] = Object.freeze([
 ]);
 
 export const PICTURE_PATH = "/promo-images";
+
+/**
+ * The built app's own pages, scripts and styles: sent compressed to a client that takes it, as any web
+ * server sends them. The answers and pictures go as they are, so their sizes stay on their headers.
+ */
+const APP_CODE_TYPES = /^(?:text\/html|text\/css|text\/javascript|application\/javascript)(?:;|$)/;
 
 export interface ServiceOptions {
   readonly db: ResultsDb;
@@ -150,7 +157,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   const dist = options.distDir;
   const serveApp = Boolean(dist && existsSync(join(dist, "index.html")));
-  if (dist && serveApp) await app.register(fastifyStatic, { root: dist, wildcard: false });
+  if (dist && serveApp) {
+    await app.register(compress, { customTypes: APP_CODE_TYPES });
+    await app.register(fastifyStatic, { root: dist, wildcard: false });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url.startsWith(SERVICE_PATHS.base) || request.url.startsWith(PICTURE_PATH);

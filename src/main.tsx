@@ -1,7 +1,8 @@
 import { createRoot } from "react-dom/client";
-import { MyApp } from "./app.tsx";
+import { AppFrame } from "./app_frame.tsx";
 import { registerPlatform } from "./platform/register_platform.ts";
 import { platform } from "./platform/services.ts";
+import { START_ROUTES } from "./start_routes.tsx";
 import { wireSystemBack } from "./utils/system_back.ts";
 
 registerPlatform();
@@ -13,5 +14,6 @@ wireSystemBack();
 
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(<MyApp />);
+  // The app's frame around its start table: the splash screen now, the other screens once fetched.
+  createRoot(root).render(<AppFrame routes={START_ROUTES} />);
 }

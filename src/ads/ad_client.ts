@@ -123,6 +123,9 @@ function testBanner(doc: Document, size: AdSize): BannerAd {
   };
   return {
     async load() {
+      // Like a network's banner, this one arrives after the screen that placed it has been built,
+      // rather than in the middle of its build.
+      await Promise.resolve();
       loaded = true;
       draw();
     },

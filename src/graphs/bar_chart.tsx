@@ -1,5 +1,14 @@
 import "./bar_chart.css";
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  type RefObject,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { Bar, BarChart, type BarShapeProps, XAxis, YAxis, type YAxisTickContentProps } from "recharts";
 import {
   BAR_BACKGROUND,
@@ -208,6 +217,35 @@ function Rod({ shape, touch, showBackground }: RodProps) {
   );
 }
 
+/**
+ * The width of a box, from a ResizeObserver, which reports it once the page has been laid out. The
+ * chart library can measure its box itself, but it does so by asking for a layout in the middle of
+ * every build of every chart; told the width, it draws without one. The observer reports while the
+ * frame the box came in with is being drawn, and the width is taken in a task posted from there, which
+ * runs once that frame has been painted: the page around a new chart shows first, and the chart, the
+ * costly part, is drawn in a task of its own.
+ */
+function useBoxWidth(box: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const afterFrame = new MessageChannel();
+    let measured = 0;
+    afterFrame.port1.onmessage = () => setWidth(measured);
+    const observer = new ResizeObserver((entries) => {
+      measured = Math.max(0, Math.round(entries[entries.length - 1]?.contentRect.width ?? 0));
+      afterFrame.port2.postMessage(null);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      afterFrame.port1.close();
+    };
+  }, [box]);
+  return width;
+}
+
 interface FrequencyChartProps {
   readonly code: GameCode;
   readonly drawIndex: number;
@@ -222,14 +260,19 @@ interface FrequencyChartProps {
 export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) {
   const provider = useAppProvider();
   const family: ChartFamily = CHART_FAMILY[code];
+  // The chart of the page shown follows a new limit or order at once; the charts of the pages beside
+  // it follow in the background, after the page shown has been drawn again.
+  const onPageShown = provider.chartPageController(family.game).currentPage === drawIndex;
+  const laterLimit = useDeferredValue(provider.chartLimit);
+  const laterSorted = useDeferredValue(provider.chartSorted);
   // Counted afresh at every build; when the counts come out as they were, the chart keeps the data it
   // has, so a rebuild that changes nothing (a notification elsewhere) does not set the bars moving.
   const counted = frequencyChartData(
     family,
     provider.results(family.game),
     drawIndex,
-    provider.chartLimit,
-    provider.chartSorted,
+    onPageShown ? provider.chartLimit : laterLimit,
+    onPageShown ? provider.chartSorted : laterSorted,
   );
   const shown = useRef<FrequencyChartData | null>(null);
   const data = shown.current && sameChart(shown.current, counted) ? shown.current : counted;
@@ -238,52 +281,64 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
   useEffect(() => {
     shown.current = data;
   });
-  const settings = touch();
+  const settings = useMemo(touch, [touch]);
   const scaleTop = data.maxY > 0 ? data.maxY : 1;
+  const box = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(box);
+
+  // The chart is drawn again only when what it shows changes: a rebuild for anything else (a
+  // notification, a new limit not yet taken by a chart beside the page shown) leaves it as it is.
+  const chart = useMemo(
+    () =>
+      width > 0 ? (
+        <BarChart
+          layout="vertical"
+          width={width}
+          height={CHART_HEIGHT}
+          data={data.bars as FrequencyBar[]}
+          margin={{ top: 4, right: 0, bottom: 4, left: 0 }}
+          accessibilityLayer={false}
+        >
+          <XAxis type="number" dataKey="count" domain={[0, scaleTop]} allowDataOverflow reversed hide />
+          <YAxis
+            type="category"
+            dataKey="number"
+            orientation="right"
+            reversed
+            width={AXIS_TITLE_ROOM}
+            interval={0}
+            axisLine={false}
+            tickLine={false}
+            tickSize={0}
+            tickMargin={0}
+            tick={(props: YAxisTickContentProps) => (
+              <AxisTick
+                code={code}
+                x={Number(props.x)}
+                y={Number(props.y)}
+                value={Number(props.payload.value)}
+                meta={props}
+              />
+            )}
+          />
+          <Bar
+            dataKey="count"
+            barSize={BAR_WIDTH}
+            shape={(shape: BarShapeProps) => (
+              <Rod shape={shape} touch={settings} showBackground={data.maxY > 0} />
+            )}
+            isAnimationActive={animate}
+            animationDuration={CHANGE_ANIMATION_MS}
+            animationEasing="linear"
+          />
+        </BarChart>
+      ) : null,
+    [width, data, scaleTop, code, settings, animate],
+  );
 
   return (
-    <div className="frequency-chart" data-game={code} style={{ height: CHART_HEIGHT }}>
-      <BarChart
-        layout="vertical"
-        responsive
-        style={{ width: "100%", height: "100%" }}
-        data={data.bars as FrequencyBar[]}
-        margin={{ top: 4, right: 0, bottom: 4, left: 0 }}
-        accessibilityLayer={false}
-      >
-        <XAxis type="number" dataKey="count" domain={[0, scaleTop]} allowDataOverflow reversed hide />
-        <YAxis
-          type="category"
-          dataKey="number"
-          orientation="right"
-          reversed
-          width={AXIS_TITLE_ROOM}
-          interval={0}
-          axisLine={false}
-          tickLine={false}
-          tickSize={0}
-          tickMargin={0}
-          tick={(props: YAxisTickContentProps) => (
-            <AxisTick
-              code={code}
-              x={Number(props.x)}
-              y={Number(props.y)}
-              value={Number(props.payload.value)}
-              meta={props}
-            />
-          )}
-        />
-        <Bar
-          dataKey="count"
-          barSize={BAR_WIDTH}
-          shape={(shape: BarShapeProps) => (
-            <Rod shape={shape} touch={settings} showBackground={data.maxY > 0} />
-          )}
-          isAnimationActive={animate}
-          animationDuration={CHANGE_ANIMATION_MS}
-          animationEasing="linear"
-        />
-      </BarChart>
+    <div ref={box} className="frequency-chart" data-game={code} style={{ height: CHART_HEIGHT }}>
+      {chart}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
+import { PERFORMANCE_MARKS, useFirstPaintMark } from "../utils/next_paint.ts";
 import { adStep } from "./ad_step.ts";
 import { myNumbersScreenWidget } from "./homescreen/mynumberscreen.tsx";
 import { promoScreenWidget } from "./homescreen/promoscreen.tsx";
@@ -51,6 +52,7 @@ export const HomeScreen = memo(function HomeScreen() {
   const provider = useAppProvider();
   const [held, setHeld] = useState<HeldAd>({ ad: null, loaded: false });
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+  useFirstPaintMark(PERFORMANCE_MARKS.homePainted);
 
   // A full-screen ad is asked for when the screen is set up and after every notification of the
   // shared state, but not on a tab change, which only rebuilds this screen.

@@ -5,7 +5,8 @@ import { useEffect } from "react";
 import { APP_BACKGROUND, cssColour, STANDARD_RED } from "../models/colours.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
 import { useNavigate } from "../utils/navigator.tsx";
-import { app_delay, SIZE_CLASS, useFontSize } from "../utils/resources.tsx";
+import { PERFORMANCE_MARKS } from "../utils/next_paint.ts";
+import { app_delay, HAND_OVER_DELAY_MS, SIZE_CLASS, useFontSize } from "../utils/resources.tsx";
 import { useScreenSize } from "../utils/screen.ts";
 
 /** How often the splash screen looks whether the start-up load is done. */
@@ -55,6 +56,7 @@ export function SplashScreen() {
     const check = setInterval(() => {
       if (!provider.dataLoaded) return;
       clearInterval(check);
+      performance.mark(PERFORMANCE_MARKS.dataLoadedSeen, { detail: { waitMs: HAND_OVER_DELAY_MS } });
       cancelHandOver = app_delay(navigate);
     }, LOAD_CHECK_MS);
     return () => {

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { PageController } from "../providers/page_controller.ts";
+import { afterNextPaint } from "./next_paint.ts";
 
 export interface PageViewProps {
   /** The controller that holds this view's page for the life of the app. */
@@ -24,6 +25,11 @@ export interface PageViewProps {
    * view comes near them). Unset, every page is built.
    */
   buildAround?: number;
+  /**
+   * With buildAround: build the page shown at once and the pages beside it only once the view has
+   * been painted, so that a tap that brings in a heavy view waits for one page rather than three.
+   */
+  neighboursAfterPaint?: boolean;
   /** Accessible name of the view. */
   label?: string;
 }
@@ -50,7 +56,15 @@ function positionOf(embla: EmblaCarouselType, pageCount: number): number {
  * position lives in a PageController, so the view comes back on the page it was left on and its dot
  * row (or any other reader) follows it while it moves.
  */
-export function PageView({ controller, pageCount, page, height, buildAround, label }: PageViewProps) {
+export function PageView({
+  controller,
+  pageCount,
+  page,
+  height,
+  buildAround,
+  neighboursAfterPaint = false,
+  label,
+}: PageViewProps) {
   const startIndex = restoredPage(controller, pageCount);
   const [viewportRef, embla] = useEmblaCarousel({
     startIndex,
@@ -63,6 +77,11 @@ export function PageView({ controller, pageCount, page, height, buildAround, lab
   // follows in a transition so that a swipe's own frames come first.
   const [selected, setSelected] = useState(startIndex);
   const [buildCentre, setBuildCentre] = useState(startIndex);
+  const [neighboursBuilt, setNeighboursBuilt] = useState(!neighboursAfterPaint);
+  useEffect(() => {
+    if (neighboursBuilt) return;
+    return afterNextPaint(() => startTransition(() => setNeighboursBuilt(true)));
+  }, [neighboursBuilt]);
   const containerRef = useRef<HTMLDivElement>(null);
 
   // A controller that points past this view's last page is brought back within it.
@@ -114,7 +133,9 @@ export function PageView({ controller, pageCount, page, height, buildAround, lab
   }, [followHeight, selected]);
 
   const isBuilt = (index: number) =>
-    buildAround === undefined || index === selected || Math.abs(index - buildCentre) <= buildAround;
+    buildAround === undefined ||
+    index === selected ||
+    (neighboursBuilt && Math.abs(index - buildCentre) <= buildAround);
 
   return (
     <section

@@ -77,8 +77,21 @@ export function isChosen(number: RowNumber, entry: readonly string[]): boolean {
 const ISO_DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 const WEEKDAY = new Intl.DateTimeFormat("en-US", { weekday: "short", timeZone: "UTC" });
 
+// Every row of every screen asks for its date's weekday at each build, and the answer never changes.
+const weekdays = new Map<string, string | null>();
+const WEEKDAYS_KEPT = 20_000;
+
 /** The weekday of a "yyyy-MM-dd" calendar date, or null when the text is not such a date. */
 export function weekdayOf(date: string): string | null {
+  const known = weekdays.get(date);
+  if (known !== undefined) return known;
+  const weekday = readWeekday(date);
+  if (weekdays.size >= WEEKDAYS_KEPT) weekdays.clear();
+  weekdays.set(date, weekday);
+  return weekday;
+}
+
+function readWeekday(date: string): string | null {
   const parts = ISO_DATE.exec(date);
   if (!parts) return null;
   const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];

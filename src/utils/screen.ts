@@ -7,19 +7,56 @@ export interface ScreenSize {
 }
 
 let last: ScreenSize = { width: 0, height: 0 };
+let fresh = false;
+let nextTask: MessageChannel | undefined;
 
-// useSyncExternalStore compares snapshots by identity, so the same object is handed out until the
-// size really changes.
+/** Forgets the size read, so the next reader asks the window again. */
+function forget(): void {
+  fresh = false;
+}
+
+/**
+ * The size as the browser reports it. useSyncExternalStore compares snapshots by identity, so the same
+ * object is handed out until the size really changes.
+ *
+ * On a phone, asking the window for its size lays out the whole page first when anything has changed
+ * since the last layout; every ball and pill asks at every build, and a tap's builds follow one another
+ * within one task, so the page would be laid out again and again. The screen changes size only
+ * between tasks, and says so with a resize event, so the size is asked once per task.
+ */
 function readScreen(): ScreenSize {
+  if (fresh) return last;
   const width = globalThis.innerWidth ?? 0;
   const height = globalThis.innerHeight ?? 0;
   if (width !== last.width || height !== last.height) last = { width, height };
+  fresh = true;
+  if (typeof MessageChannel === "function") {
+    if (!nextTask) {
+      nextTask = new MessageChannel();
+      nextTask.port1.onmessage = forget;
+    }
+    nextTask.port2.postMessage(null);
+  } else {
+    queueMicrotask(forget);
+  }
   return last;
 }
 
+// Every ball and pill follows the screen size, so one window listener serves them all, rather than
+// one added and taken away for every ball each time a screen is built.
+const followers = new Set<() => void>();
+const tellFollowers = () => {
+  forget();
+  for (const follower of [...followers]) follower();
+};
+
 function subscribe(onChange: () => void): () => void {
-  globalThis.addEventListener?.("resize", onChange);
-  return () => globalThis.removeEventListener?.("resize", onChange);
+  if (followers.size === 0) globalThis.addEventListener?.("resize", tellFollowers);
+  followers.add(onChange);
+  return () => {
+    followers.delete(onChange);
+    if (followers.size === 0) globalThis.removeEventListener?.("resize", tellFollowers);
+  };
 }
 
 /** The screen size; the calling component is drawn again whenever the screen is resized. */

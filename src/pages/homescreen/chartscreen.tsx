@@ -158,6 +158,7 @@ function ChartSection({ game }: { game: Game }) {
         controller={controller}
         pageCount={CHART_PAGES}
         buildAround={1}
+        neighboursAfterPaint
         label={`${game.name} charts`}
         page={(p) => <ChartPage game={game} drawIndex={p} />}
       />

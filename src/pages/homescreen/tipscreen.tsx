@@ -207,6 +207,7 @@ function GameSection({ game, provider }: GamePageProps) {
         pageCount={pages}
         // Each page carries a banner ad, so only the page shown and its neighbours are built.
         buildAround={1}
+        neighboursAfterPaint
         label={`${game.name} blocks`}
         page={(page) => <PatternPage game={game} provider={provider} page={page} />}
       />

@@ -1,0 +1,186 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DIST } from "../server/main.ts";
+import { measureHandOver } from "./app/hand_over.ts";
+import { measureLighthouse } from "./app/lighthouse.ts";
+import { measureStart } from "./app/start.ts";
+import { measureSwipes } from "./app/swipes.ts";
+import { printTable, type Row } from "./app/table.ts";
+import { measureTaps, TAP_SLOWDOWN, typicalTap } from "./app/taps.ts";
+import { builtCode, fetchedFiles, kilobytes } from "./app/weight.ts";
+import {
+  buildApp,
+  buildPage,
+  FRAME_MS,
+  launchChromium,
+  median,
+  startBenchService,
+  TEN_YEARS,
+  upToDateStore,
+} from "./harness.ts";
+
+/**
+ * The whole app as a player feels it: the built app, served by the local results service, in Debian's
+ * Chromium in a phone's shape, beside a bare React page built and served the same way. It prints one
+ * table of every measure with its floor and budget, and fails when a budget is missed.
+ */
+const START_RATIO = 1.5;
+const HAND_OVER_MS = 100;
+const TAP_MS = 100;
+const TASK_MS = 50;
+const SPLASH_KB = 180;
+const LIGHTHOUSE_SCORE = 95;
+
+const history = TEN_YEARS.map(([game, count]) => `${count} ${game.name}`).join(", ");
+
+/** Runs one part of the measures; a part that fails shows as a failed row, and the others still run. */
+async function part(rows: Row[], name: string, measure: () => Promise<Row[]>): Promise<void> {
+  try {
+    rows.push(...(await measure()));
+  } catch (error) {
+    rows.push({
+      measure: name,
+      measured: Number.NaN,
+      unit: "ms",
+      pass: false,
+      note: String(error).split("\n")[0],
+    });
+  }
+}
+
+async function main(): Promise<boolean> {
+  const floorDist = mkdtempSync(join(tmpdir(), "valmoria-floor-"));
+  await buildApp();
+  await buildPage(join(import.meta.dirname, "app", "floor"), floorDist);
+  const app = await startBenchService();
+  const floor = await startBenchService(floorDist);
+  const rows: Row[] = [];
+  try {
+    const store = await upToDateStore(app);
+    const code = builtCode(DIST);
+    const browser = await launchChromium();
+    try {
+      await part(rows, "start", async () => {
+        const start = await measureStart(browser, app, floor, store);
+        const splashFiles = fetchedFiles(code, start.appFetchedBefore);
+        const splashKb = kilobytes(splashFiles);
+        return [
+          {
+            measure: "start: navigation to the splash screen's first paint",
+            measured: start.app,
+            unit: "ms",
+            floor: start.floor,
+            budget: `<= ${START_RATIO}x floor`,
+            pass: start.app <= START_RATIO * start.floor,
+            note: "median of cold starts taken in turn with the bare page; first contentful paint",
+          },
+          {
+            measure: "weight: JS and CSS fetched before the splash's first paint, gzipped",
+            measured: splashKb,
+            unit: "KB",
+            budget: `<= ${SPLASH_KB} KB`,
+            pass: splashKb <= SPLASH_KB,
+            note: splashFiles.map((file) => `${file.path} ${(file.gzipBytes / 1000).toFixed(1)}`).join(", "),
+          },
+          { measure: "weight: all the app's JS and CSS, gzipped", measured: kilobytes(code), unit: "KB" },
+        ];
+      });
+
+      await part(rows, "hand-over", async () => {
+        const handOver = await measureHandOver(browser, app, store);
+        return [
+          {
+            measure: "hand-over: splash sees dataLoaded + 2 s wait -> home's first paint",
+            measured: handOver.typical,
+            unit: "ms",
+            budget: `< ${HAND_OVER_MS} ms beyond the wait`,
+            pass: handOver.typical < HAND_OVER_MS,
+            note: `${history} draws stored; median of ${handOver.times.map((t) => t.toFixed(1)).join(", ")} ms`,
+          },
+        ];
+      });
+
+      await part(rows, "taps", async () => {
+        const taps = await measureTaps(browser, app, floor, store);
+        const tapFloor = median(taps.floor);
+        const chartsEarly = fetchedFiles(code, taps.beforeCharts).filter((file) => file.charts);
+        const chartsWithTab = fetchedFiles(code, taps.withCharts).filter((file) => file.charts);
+        return [
+          ...taps.taps.flatMap((tap): Row[] => {
+            const typical = typicalTap(tap);
+            const measure = `tap at ${TAP_SLOWDOWN}x slowdown: ${tap.name}`;
+            const row: Row = {
+              measure,
+              measured: typical,
+              unit: "ms",
+              floor: tapFloor,
+              budget: `< ${TAP_MS} ms`,
+              pass: typical < TAP_MS,
+            };
+            if (!tap.drawn) return [row];
+            return [
+              row,
+              {
+                measure: `${measure}, until its chart is drawn`,
+                measured: median(tap.drawn),
+                unit: "ms",
+                floor: tapFloor,
+                note: "the chart is drawn in a task of its own after the page that holds it",
+              },
+            ];
+          }),
+          {
+            measure: "weight: chart library fetched before the charts tab, gzipped",
+            measured: kilobytes(chartsEarly),
+            unit: "KB",
+            budget: "0 KB; fetched with the tab",
+            pass: chartsEarly.length === 0 && chartsWithTab.length > 0,
+            note: `fetched with the charts tab: ${chartsWithTab.map((file) => file.path).join(", ") || "nothing"}`,
+          },
+        ];
+      });
+
+      await part(rows, "swipes", async () =>
+        (await measureSwipes(browser, app, store)).flatMap((swipe): Row[] => [
+          {
+            measure: `swipe ${swipe.name}: longest main-thread task`,
+            measured: swipe.longestTaskMs,
+            unit: "ms",
+            budget: `<= ${TASK_MS} ms`,
+            pass: swipe.longestTaskMs <= TASK_MS && swipe.longTasks === 0,
+          },
+          {
+            measure: `swipe ${swipe.name}: frames over ${FRAME_MS} ms`,
+            measured: swipe.frames === 0 ? Number.NaN : (100 * swipe.lateFrames) / swipe.frames,
+            unit: "%",
+            note: `${swipe.lateFrames} of ${swipe.frames} frames over ${swipe.swipes} swipes`,
+          },
+        ]),
+      );
+    } finally {
+      await browser.close();
+    }
+
+    await part(rows, "Lighthouse", async () => {
+      const lighthouse = await measureLighthouse(`${app.origin}/`);
+      return [
+        {
+          measure: "Lighthouse mobile: performance score",
+          measured: lighthouse.score,
+          unit: "score",
+          budget: `>= ${LIGHTHOUSE_SCORE}`,
+          pass: lighthouse.score >= LIGHTHOUSE_SCORE,
+          note: `median of ${lighthouse.scores.join(", ")}; ${lighthouse.metrics}`,
+        },
+      ];
+    });
+  } finally {
+    await app.close();
+    await floor.close();
+    rmSync(floorDist, { recursive: true, force: true });
+  }
+  return printTable(rows);
+}
+
+process.exit((await main()) ? 0 : 1);

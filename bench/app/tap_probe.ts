@@ -1,0 +1,104 @@
+import type { Locator, Page } from "playwright";
+import { closeFullScreenAd } from "./screens.ts";
+
+/**
+ * What a tap must bring onto the screen before its time stops: an element matching `selector`
+ * (holding `text`, when given), or a change of the text of the first element matching `changes`.
+ */
+export type Outcome = { readonly selector: string; readonly text?: string } | { readonly changes: string };
+
+/** How long a tap may take to show its outcome before it counts as never shown. */
+const GIVE_UP_MS = 10_000;
+
+/**
+ * Arms a measure in the page: from the finger leaving the screen to the end of the first frame that
+ * shows each outcome (a message posted from that frame's animation callback runs once it is painted).
+ * The outcomes are looked for at every frame, so work the tap leaves for later (a chunk to fetch, a
+ * transition) counts until what is looked for is there. The results wait in `__tapShown`: the ms of
+ * each outcome, or -1 for one that never showed.
+ */
+async function armTap(page: Page, outcomes: readonly Outcome[]): Promise<void> {
+  const armed = await page.evaluate(
+    ({ outcomes, giveUpMs }) => {
+      const textOf = (selector: string) => document.querySelector(selector)?.textContent ?? null;
+      const before = outcomes.map((outcome) => ("changes" in outcome ? textOf(outcome.changes) : null));
+      const shown = (outcome: (typeof outcomes)[number], i: number) => {
+        if ("changes" in outcome) return textOf(outcome.changes) !== before[i];
+        return [...document.querySelectorAll(outcome.selector)].some(
+          (element) => outcome.text === undefined || (element.textContent ?? "").includes(outcome.text),
+        );
+      };
+      if (outcomes.some(shown)) return false;
+      (window as unknown as { __tapShown: Promise<number[]> }).__tapShown = new Promise<number[]>(
+        (resolve) => {
+          let released = 0;
+          const times = outcomes.map(() => Number.NaN);
+          // Seen at a frame whose end is still to come: not looked for again.
+          const pending = outcomes.map(() => false);
+          const look = () => {
+            const now = performance.now();
+            const seen = outcomes.map((outcome, i) => !pending[i] && shown(outcome, i));
+            seen.forEach((isSeen, i) => {
+              if (isSeen) pending[i] = true;
+            });
+            if (seen.some(Boolean)) {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                const painted = performance.now() - released;
+                seen.forEach((isSeen, i) => {
+                  if (isSeen) times[i] = painted;
+                });
+                if (times.every((time) => !Number.isNaN(time))) resolve(times);
+              };
+              channel.port2.postMessage(null);
+            }
+            if (now - released > giveUpMs) resolve(times.map((time) => (Number.isNaN(time) ? -1 : time)));
+            else if (pending.some((isPending) => !isPending)) requestAnimationFrame(look);
+          };
+          addEventListener(
+            "pointerup",
+            (event) => {
+              released = event.timeStamp;
+              requestAnimationFrame(look);
+            },
+            { capture: true, once: true },
+          );
+        },
+      );
+      return true;
+    },
+    { outcomes, giveUpMs: GIVE_UP_MS },
+  );
+  if (!armed) throw new Error(`an outcome of the tap shows before the tap: ${JSON.stringify(outcomes)}`);
+}
+
+/**
+ * Taps the target with a finger; answers the ms from the finger's release to the paint of each
+ * outcome, in the order given.
+ */
+export async function tapToPaints(
+  page: Page,
+  target: Locator,
+  outcomes: readonly Outcome[],
+): Promise<number[]> {
+  try {
+    await closeFullScreenAd(page);
+    await target.waitFor({ timeout: 10_000 });
+    await armTap(page, outcomes);
+    await target.tap({ timeout: 10_000 });
+  } catch (error) {
+    throw new Error(`could not tap ${target}: ${String(error).split("\n")[0]}`);
+  }
+  const times = await page.evaluate(
+    () => (window as unknown as { __tapShown: Promise<number[]> }).__tapShown,
+  );
+  const missed = outcomes.filter((_, i) => (times[i] ?? -1) < 0);
+  if (missed.length > 0) throw new Error(`a tap on ${target} never showed ${JSON.stringify(missed)}`);
+  return times;
+}
+
+/** Taps the target with a finger; answers the ms from the finger's release to the paint of the outcome. */
+export async function tapToPaint(page: Page, target: Locator, outcome: Outcome): Promise<number> {
+  const [ms] = await tapToPaints(page, target, [outcome]);
+  return ms ?? Number.NaN;
+}

@@ -1,0 +1,44 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import { gzipSync } from "node:zlib";
+
+/** A built file of the app, by the path the page asks for it under. */
+export interface BuiltFile {
+  readonly path: string;
+  readonly gzipBytes: number;
+  /** Whether the file holds the chart library's code. */
+  readonly charts: boolean;
+}
+
+const CODE = /\.(?:js|css)$/;
+/** Every part of the chart library names its elements with this prefix. */
+const CHART_LIBRARY_MARK = "recharts-";
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** The built JavaScript and CSS, each with its size gzipped as a server would send it. */
+export function builtCode(dist: string): BuiltFile[] {
+  return filesUnder(dist)
+    .filter((file) => CODE.test(file))
+    .map((file) => {
+      const bytes = readFileSync(file);
+      return {
+        path: `/${relative(dist, file).split(sep).join("/")}`,
+        gzipBytes: gzipSync(bytes, { level: 9 }).length,
+        charts: file.endsWith(".js") && bytes.includes(CHART_LIBRARY_MARK),
+      };
+    });
+}
+
+/** The built files among the addresses a page fetched. */
+export function fetchedFiles(files: readonly BuiltFile[], addresses: readonly string[]): BuiltFile[] {
+  const paths = new Set(addresses.map((address) => new URL(address).pathname));
+  return files.filter((file) => paths.has(file.path));
+}
+
+export const kilobytes = (files: readonly BuiltFile[]) =>
+  files.reduce((sum, file) => sum + file.gzipBytes, 0) / 1000;

@@ -1,0 +1,86 @@
+import "@fontsource/lato/400.css";
+import "@fontsource/lato/700.css";
+import "@fontsource/acme/400.css";
+import "./theme.css";
+import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
+import { AppProvider } from "./providers/app_provider.ts";
+import { AppProviderScope } from "./providers/use_app_provider.tsx";
+import { type Navigate, NavigatorContext } from "./utils/navigator.tsx";
+import { MessageBarHost } from "./utils/overlays.tsx";
+import { ROUTES } from "./utils/routes.ts";
+
+export const APP_TITLE = "Valmoria Draw Results";
+
+/** How long a route takes to fade in (and the one it replaces to go). */
+export const ROUTE_FADE_MS = 200;
+
+interface RouteEntry {
+  readonly key: number;
+  readonly name: string;
+}
+
+/**
+ * Shows one named route at a time. Opening a route fades it in over the one shown, which is removed
+ * once the fade is over; nothing is pushed on the browser's history, so Back never reaches an
+ * earlier screen. A name that is not in the table shows no screen.
+ */
+export function RouteNavigator({
+  routes,
+  initialRoute,
+}: {
+  routes: ReadonlyMap<string, ComponentType>;
+  initialRoute: string;
+}) {
+  const nextKey = useRef(1);
+  const [entries, setEntries] = useState<readonly RouteEntry[]>([{ key: 0, name: initialRoute }]);
+
+  const navigate: Navigate = useCallback((name) => {
+    const key = nextKey.current++;
+    setEntries((shown) => [...shown, { key, name }]);
+  }, []);
+
+  const top = entries[entries.length - 1];
+  useEffect(() => {
+    if (!top || entries.length === 1) return;
+    const timer = setTimeout(() => {
+      setEntries((shown) => shown.filter((entry) => entry.key >= top.key));
+    }, ROUTE_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [top, entries.length]);
+
+  // Message bars outlive the screen that showed them, as a route change does not cut one short.
+  return (
+    <NavigatorContext.Provider value={navigate}>
+      <MessageBarHost>
+        {entries.map((entry, i) => {
+          const Screen = routes.get(entry.name);
+          return (
+            <div
+              key={entry.key}
+              className={i === 0 && entry.key === 0 ? "route" : "route route-entering"}
+              data-route={entry.name}
+              aria-hidden={entry !== top}
+            >
+              {Screen ? <Screen /> : null}
+            </div>
+          );
+        })}
+      </MessageBarHost>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The app frame around a route table: it makes the one shared state at its first build and hands it to every screen. */
+export function AppFrame({ routes }: { routes: ReadonlyMap<string, ComponentType> }) {
+  const [provider] = useState(() => new AppProvider());
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <AppProviderScope provider={provider}>
+      <div className="app-frame" lang="en-US">
+        <RouteNavigator routes={routes} initialRoute={ROUTES.splash} />
+      </div>
+    </AppProviderScope>
+  );
+}

@@ -1,0 +1,65 @@
+import { type ComponentType, useEffect, useSyncExternalStore } from "react";
+import { SplashScreen } from "./pages/splash.tsx";
+import { afterNextPaint } from "./utils/next_paint.ts";
+import { ROUTE_NAMES, ROUTES } from "./utils/routes.ts";
+
+type RouteTable = ReadonlyMap<string, ComponentType>;
+
+/**
+ * The route table the app starts with. The splash screen is all a start needs before its first
+ * paint, so every other screen comes in a chunk of its own, fetched while the splash is shown (for at
+ * least three seconds), and taken from the app's own route table so both name the same screens.
+ */
+let screens: RouteTable | undefined;
+let loading: Promise<RouteTable> | undefined;
+const waiting = new Set<() => void>();
+
+/** Fetches the screens past the splash, once; a fetch that fails is tried again at the next call. */
+export function loadScreens(): Promise<RouteTable> {
+  loading ??= import("./app.tsx").then(
+    (app) => {
+      screens = app.ROUTE_TABLE;
+      for (const wake of [...waiting]) wake();
+      return app.ROUTE_TABLE;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function subscribe(wake: () => void): () => void {
+  waiting.add(wake);
+  return () => waiting.delete(wake);
+}
+
+/** A screen that shows as soon as its chunk is in, which it is long before the hand-over. */
+function FetchedScreen({ name }: { name: string }) {
+  const table = useSyncExternalStore(subscribe, () => screens);
+  useEffect(() => {
+    loadScreens().catch(() => undefined);
+  }, []);
+  const Screen = table?.get(name);
+  return Screen ? <Screen /> : null;
+}
+
+/** The splash screen, which sends for the other screens once it has been painted. */
+function StartScreen() {
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        loadScreens().catch(() => undefined);
+      }),
+    [],
+  );
+  return <SplashScreen />;
+}
+
+export const START_ROUTES: RouteTable = new Map<string, ComponentType>(
+  ROUTE_NAMES.map((name) => [
+    name,
+    name === ROUTES.splash ? StartScreen : () => <FetchedScreen name={name} />,
+  ]),
+);

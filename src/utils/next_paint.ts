@@ -1,0 +1,40 @@
+import { useLayoutEffect } from "react";
+
+/**
+ * The marks the app leaves on the page's performance timeline at the moments a player waits for, so
+ * that a measure of the built app reads them rather than guessing from outside. A mark costs nothing.
+ */
+export const PERFORMANCE_MARKS = Object.freeze({
+  /** The splash screen's check saw the start-up load done; its detail names the wait that follows. */
+  dataLoadedSeen: "splash-data-loaded-seen",
+  /** The first frame holding the home screen has been painted. */
+  homePainted: "home-first-paint",
+});
+
+/**
+ * Runs `work` once the next frame has been painted: a message posted from that frame's animation
+ * callback is handled after the frame. Returns what cancels it.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let channel: MessageChannel | undefined;
+  const frame = requestAnimationFrame(() => {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel?.port1.close();
+      work();
+    };
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    channel?.port1.close();
+  };
+}
+
+/** Marks the end of the next frame on the performance timeline. */
+export const markNextPaint = (name: string) => afterNextPaint(() => performance.mark(name));
+
+/** Marks the first paint of the calling component. */
+export function useFirstPaintMark(name: string): void {
+  useLayoutEffect(() => markNextPaint(name), [name]);
+}
