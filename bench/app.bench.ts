@@ -34,8 +34,12 @@ const LIGHTHOUSE_SCORE = 95;
 
 const history = TEN_YEARS.map(([game, count]) => `${count} ${game.name}`).join(", ");
 
+/** `APP_BENCH_PARTS=taps,swipes` runs only those parts; by default every part runs. */
+const PARTS = (process.env.APP_BENCH_PARTS ?? "").toLowerCase().split(",").filter(Boolean);
+
 /** Runs one part of the measures; a part that fails shows as a failed row, and the others still run. */
 async function part(rows: Row[], name: string, measure: () => Promise<Row[]>): Promise<void> {
+  if (PARTS.length > 0 && !PARTS.includes(name.toLowerCase())) return;
   try {
     rows.push(...(await measure()));
   } catch (error) {
@@ -126,7 +130,7 @@ async function main(): Promise<boolean> {
                 measured: median(tap.drawn),
                 unit: "ms",
                 floor: tapFloor,
-                note: "the chart is drawn in a task of its own after the page that holds it",
+                note: "the chart is drawn in work of its own, after the frame that shows the tap's outcome",
               },
             ];
           }),

@@ -210,10 +210,11 @@ export async function openTab(page: Page, label: string): Promise<void> {
     .getByRole("button", { name: label, exact: true })
     .tap();
   const shown = page.locator(`.home-page[data-tab="${label}"] .tab-page:visible`);
-  // The charts come as a chunk of their own, and React shows what waited for it on a timer, which
-  // runs only as the clock does.
+  const left = page.locator(".home-page-leaving");
+  // The charts come as a chunk of their own, and React shows what waited for it on a timer; the page
+  // of the tab left is taken down after the next frame. Both move only as the clock does.
   await until(async () => {
-    if ((await shown.count()) > 0) return true;
+    if ((await shown.count()) > 0 && (await left.count()) === 0) return true;
     await page.clock.runFor(100);
     return false;
   });

@@ -55,8 +55,8 @@ test("the patterns tab shows the newest draws on their grids and keeps a quick p
   await expect(shownPage(page, 0).locator(".date-label")).toHaveText("Sun, 2024-06-16");
 
   // Away to another tab and back, then back to the game: the pick is still there.
-  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Results" }).tap();
-  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Patterns" }).tap();
+  await openTab(page, "Results");
+  await openTab(page, "Patterns");
   await page.getByRole("navigation", { name: "Games" }).getByRole("button", { name: "Kesh5" }).tap();
   await expect(shownPage(page, 0).locator(".tips-pick .tips-cell")).toHaveText(picked.map(String));
 

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { openTab } from "./driver.ts";
 import { expect, firstLoadStored, test } from "./fixtures.ts";
 
 /** The page's clock moves only when the test runs it on. */
@@ -54,14 +55,14 @@ test("the home screen's tabs change the title, and the charts load only when fir
   await expect(page.getByRole("heading", { name: "Latest Promotions" })).toBeVisible();
   expect(chunks).toEqual([]);
 
-  const tabs = page.getByRole("navigation", { name: "Tabs" });
-  await tabs.getByRole("button", { name: "Charts" }).tap();
+  await openTab(page, "Charts");
   await expect(page.getByRole("heading", { name: "Number History Chart" })).toBeVisible();
-  await expect(page.locator('.home-page[data-tab="Charts"] .tab-page')).toHaveCount(1);
+  await expect(page.locator(".tab-page")).toHaveCount(1);
+  await expect(page.locator('.home-page[data-tab="Charts"] .chart-section')).toHaveCount(1);
   expect(chunks).toHaveLength(1);
-  await tabs.getByRole("button", { name: "Patterns" }).tap();
+  await openTab(page, "Patterns");
   await expect(page.getByRole("heading", { name: "Block Patterns" })).toBeVisible();
-  await tabs.getByRole("button", { name: "Charts" }).tap();
+  await openTab(page, "Charts");
   await expect(page.getByRole("heading", { name: "Number History Chart" })).toBeVisible();
   expect(chunks).toHaveLength(1);
 });

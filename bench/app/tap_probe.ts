@@ -3,9 +3,13 @@ import { closeFullScreenAd } from "./screens.ts";
 
 /**
  * What a tap must bring onto the screen before its time stops: an element matching `selector`
- * (holding `text`, when given), or a change of the text of the first element matching `changes`.
+ * (holding `text`, when given), a change of the text of the first element matching `changes`, or a
+ * change of the place on screen of any element matching `moves`.
  */
-export type Outcome = { readonly selector: string; readonly text?: string } | { readonly changes: string };
+export type Outcome =
+  | { readonly selector: string; readonly text?: string }
+  | { readonly changes: string }
+  | { readonly moves: string };
 
 /** How long a tap may take to show its outcome before it counts as never shown. */
 const GIVE_UP_MS = 10_000;
@@ -21,9 +25,21 @@ async function armTap(page: Page, outcomes: readonly Outcome[]): Promise<void> {
   const armed = await page.evaluate(
     ({ outcomes, giveUpMs }) => {
       const textOf = (selector: string) => document.querySelector(selector)?.textContent ?? null;
-      const before = outcomes.map((outcome) => ("changes" in outcome ? textOf(outcome.changes) : null));
+      const placesOf = (selector: string) =>
+        [...document.querySelectorAll(selector)]
+          .map((element) => {
+            const box = element.getBoundingClientRect();
+            return `${Math.round(box.left)},${Math.round(box.top)}`;
+          })
+          .join(" ");
+      const before = outcomes.map((outcome) => {
+        if ("changes" in outcome) return textOf(outcome.changes);
+        if ("moves" in outcome) return placesOf(outcome.moves);
+        return null;
+      });
       const shown = (outcome: (typeof outcomes)[number], i: number) => {
         if ("changes" in outcome) return textOf(outcome.changes) !== before[i];
+        if ("moves" in outcome) return placesOf(outcome.moves) !== before[i];
         return [...document.querySelectorAll(outcome.selector)].some(
           (element) => outcome.text === undefined || (element.textContent ?? "").includes(outcome.text),
         );

@@ -178,18 +178,20 @@ async function keypadKey(page: Page): Promise<TapFigure> {
 async function chartMenus(page: Page): Promise<TapFigure[]> {
   await showTab(page, "Charts");
   const chart = `${shownPage(".chart-section")} .chart-box`;
-  const sort = { target: pill(page, "Chart games", "Sort"), outcome: { changes: chart } };
+  // The rows of the chart begin to slide to their new places.
+  const sort = { target: pill(page, "Chart games", "Sort"), outcome: { moves: `${chart} .chart-bar` } };
   const sortTimes = (await tapInTurn(page, [sort])).times;
+  // The limit chosen shows in the menus and the caption of the page; its chart is drawn after them.
   const caption = shownPage(".chart-section");
-  const limitTimes = (
-    await tapInTurn(page, [
-      { target: pill(page, "Draws counted", "150"), outcome: { selector: caption, text: "Last 150 Draws" } },
-      { target: pill(page, "Draws counted", "100"), outcome: { selector: caption, text: "Last 100 Draws" } },
-    ])
-  ).times;
+  const limit = (label: string): Tap => ({
+    target: pill(page, "Draws counted", label),
+    outcome: { selector: caption, text: `Last ${label} Draws` },
+    later: { changes: chart },
+  });
+  const limits = await tapInTurn(page, [limit("150"), limit("100")]);
   return [
     { name: 'charts "Sort"', times: sortTimes },
-    { name: 'charts limit button ("150", "100")', times: limitTimes },
+    { name: 'charts limit button ("150", "100")', ...limits },
   ];
 }
 

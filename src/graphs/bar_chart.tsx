@@ -1,7 +1,8 @@
 import "./bar_chart.css";
 import {
+  type CSSProperties,
   type RefObject,
-  useDeferredValue,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -21,7 +22,14 @@ import type { GameCode } from "../models/games.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import type { PageController } from "../providers/page_controller.ts";
 import { useAppProvider, useAppProviderWithoutListening } from "../providers/use_app_provider.tsx";
-import { type FrequencyBar, type FrequencyChartData, frequencyChartData, sameChart } from "./frequency.ts";
+import { afterNextPaint } from "../utils/next_paint.ts";
+import {
+  barSlots,
+  type FrequencyBar,
+  type FrequencyChartData,
+  frequencyChartData,
+  sameChart,
+} from "./frequency.ts";
 
 /** What every chart is made with: the position of its page's draw in the game's list, newest 0. */
 export interface BarChartProps {
@@ -35,6 +43,7 @@ export const AXIS_TITLE_ROOM = 35;
 export const BAR_WIDTH = 25;
 export const BAR_RADIUS = 4;
 export const CHANGE_ANIMATION_MS = 150;
+const CHART_MARGIN = { top: 4, right: 0, bottom: 4, left: 0 } as const;
 
 /** How a chart answers touches, and how the count it always shows at every bar looks. */
 export interface BarTouchData {
@@ -101,6 +110,7 @@ function useRestingPage(controller: PageController): number {
 const textWidth = (text: string, fontSize: number) => text.length * fontSize * 0.62;
 
 interface AxisTickProps {
+  readonly shifts: RowShifts;
   readonly code: GameCode;
   readonly x: number;
   readonly y: number;
@@ -112,10 +122,14 @@ interface AxisTickProps {
  * One number label, built by the game's label builder. It follows the page view by itself, so a
  * page coming to rest redraws the labels and leaves the bars alone.
  */
-function AxisTick({ code, x, y, value, meta }: AxisTickProps) {
+function AxisTick({ shifts, code, x, y, value, meta }: AxisTickProps) {
   const provider = useAppProviderWithoutListening();
   useRestingPage(provider.chartPageController(CHART_FAMILY[code].game));
-  return <AxisLabelBox x={x} y={y} label={TITLES[code](provider, value, meta)} />;
+  return (
+    <g className="chart-row" data-row={value} style={rowStyle(shifts, value)}>
+      <AxisLabelBox x={x} y={y} label={TITLES[code](provider, value, meta)} />
+    </g>
+  );
 }
 
 function AxisLabelBox({ x, y, label }: { x: number; y: number; label: ChartAxisLabel }) {
@@ -148,13 +162,14 @@ interface RodProps {
   readonly touch: BarTouchData;
   /** The rod behind the bar runs to the top of the scale; a scale of nothing has none. */
   readonly showBackground: boolean;
+  readonly shifts: RowShifts;
 }
 
 /**
  * One bar, lying from the right-hand edge leftwards, with its count in a box just past its end. The
  * box moves with the bar while it animates, and stays inside the chart when the bar fills it.
  */
-function Rod({ shape, touch, showBackground }: RodProps) {
+function Rod({ shape, touch, showBackground, shifts }: RodProps) {
   const bar = shape.payload as FrequencyBar;
   const { tooltip } = touch;
   const left = Math.min(shape.x, shape.x + shape.width);
@@ -168,7 +183,13 @@ function Rod({ shape, touch, showBackground }: RodProps) {
   const radius = Math.min(BAR_RADIUS, length / 2);
   const rodBehind = shape.background;
   return (
-    <g className="chart-bar" data-number={bar.number} data-count={bar.count}>
+    <g
+      className="chart-bar chart-row"
+      data-number={bar.number}
+      data-count={bar.count}
+      data-row={bar.number}
+      style={rowStyle(shifts, bar.number)}
+    >
       {showBackground && rodBehind ? (
         <rect
           className="chart-rod-background"
@@ -246,6 +267,100 @@ function useBoxWidth(box: RefObject<HTMLElement | null>): number {
   return width;
 }
 
+/**
+ * The chart draws its bars in number order whatever the order shown; a sort shifts each row, bar
+ * and label together, to its place in count order. A change of order is thus only a change of the
+ * shifts: the chart sets them on its rows itself, each row sliding there over the change animation,
+ * without the chart being drawn again. A row drawn later (the chart redrawn for a new limit) reads
+ * the shifts of the moment from here.
+ */
+interface RowShifts {
+  current: ReadonlyMap<number, number>;
+}
+
+const rowTransform = (shift: number | undefined) => `translateY(${shift ?? 0}px)`;
+
+const rowStyle = (shifts: RowShifts, number: number): CSSProperties => ({
+  transform: rowTransform(shifts.current.get(number)),
+});
+
+/** The shift down the screen of the row of each number moved from its place in number order. */
+function rowShifts(bars: readonly FrequencyBar[], sorted: boolean): ReadonlyMap<number, number> {
+  const rowHeight = (CHART_HEIGHT - CHART_MARGIN.top - CHART_MARGIN.bottom) / Math.max(1, bars.length);
+  const shifts = new Map<number, number>();
+  // The first place is at the bottom, so a place further on lies higher up.
+  barSlots(bars, sorted).forEach((place, i) => {
+    const bar = bars[i];
+    if (bar && place !== i) shifts.set(bar.number, (i - place) * rowHeight);
+  });
+  return shifts;
+}
+
+/**
+ * Keeps the rows of the chart in `box` at the shifts wanted. With `slide`, the rows that move get
+ * there over the change animation, all of them stepped together from one animation frame callback
+ * (an animation or a transition per row costs far more to start); without, they are put there at once.
+ */
+function useRowShifts(
+  box: RefObject<HTMLElement | null>,
+  wanted: ReadonlyMap<number, number>,
+  slide: boolean,
+): RowShifts {
+  const shifts = useRef<ReadonlyMap<number, number>>(wanted);
+  // Where each moved row stands on the screen now, mid-slide included.
+  const standing = useRef<ReadonlyMap<number, number>>(wanted);
+  const frame = useRef(0);
+  useLayoutEffect(() => {
+    if (shifts.current === wanted) return;
+    shifts.current = wanted;
+    cancelAnimationFrame(frame.current);
+    const from = standing.current;
+    const moving = new Map<SVGElement, readonly [number, number]>();
+    for (const row of box.current?.querySelectorAll<SVGElement>(".chart-row[data-row]") ?? []) {
+      const number = Number(row.dataset.row);
+      const start = from.get(number) ?? 0;
+      const end = wanted.get(number) ?? 0;
+      if (start !== end) moving.set(row, [start, end]);
+    }
+    const place = (done: number) => {
+      const now = new Map<number, number>();
+      for (const [row, [start, end]] of moving) {
+        const shift = start + (end - start) * done;
+        row.style.transform = rowTransform(shift);
+        now.set(Number(row.dataset.row), shift);
+      }
+      for (const [number, shift] of wanted) if (!now.has(number)) now.set(number, shift);
+      standing.current = now;
+    };
+    if (!slide || moving.size === 0) {
+      place(1);
+      return;
+    }
+    const began = performance.now();
+    const step = (time: number) => {
+      const done = Math.min(1, Math.max(0, (time - began) / CHANGE_ANIMATION_MS));
+      place(done);
+      if (done < 1) frame.current = requestAnimationFrame(step);
+    };
+    frame.current = requestAnimationFrame(step);
+  }, [box, wanted, slide]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  return shifts;
+}
+
+/**
+ * A value that follows `value` one paint behind: it takes a new value, in a transition, once the
+ * frame showing the change elsewhere has been painted.
+ */
+function useAfterPaint<T>(value: T): T {
+  const [following, setFollowing] = useState(value);
+  useEffect(() => {
+    if (Object.is(following, value)) return;
+    return afterNextPaint(() => startTransition(() => setFollowing(value)));
+  }, [following, value]);
+  return following;
+}
+
 interface FrequencyChartProps {
   readonly code: GameCode;
   readonly drawIndex: number;
@@ -260,19 +375,19 @@ interface FrequencyChartProps {
 export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) {
   const provider = useAppProvider();
   const family: ChartFamily = CHART_FAMILY[code];
-  // The chart of the page shown follows a new limit or order at once; the charts of the pages beside
-  // it follow in the background, after the page shown has been drawn again.
+  // A new limit redraws the chart: the tap that chose it shows the menus and captions first, then the
+  // chart of the page shown is drawn, and the charts beside it after that, each step after a paint.
   const onPageShown = provider.chartPageController(family.game).currentPage === drawIndex;
-  const laterLimit = useDeferredValue(provider.chartLimit);
-  const laterSorted = useDeferredValue(provider.chartSorted);
+  const limitShown = useAfterPaint(provider.chartLimit);
+  const limitBeside = useAfterPaint(limitShown);
   // Counted afresh at every build; when the counts come out as they were, the chart keeps the data it
   // has, so a rebuild that changes nothing (a notification elsewhere) does not set the bars moving.
   const counted = frequencyChartData(
     family,
     provider.results(family.game),
     drawIndex,
-    onPageShown ? provider.chartLimit : laterLimit,
-    onPageShown ? provider.chartSorted : laterSorted,
+    onPageShown ? limitShown : limitBeside,
+    false,
   );
   const shown = useRef<FrequencyChartData | null>(null);
   const data = shown.current && sameChart(shown.current, counted) ? shown.current : counted;
@@ -281,13 +396,19 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
   useEffect(() => {
     shown.current = data;
   });
+  const sorted = provider.chartSorted;
+  const box = useRef<HTMLDivElement>(null);
+  const shifts = useRowShifts(
+    box,
+    useMemo(() => rowShifts(data.bars, sorted), [data, sorted]),
+    onPageShown,
+  );
   const settings = useMemo(touch, [touch]);
   const scaleTop = data.maxY > 0 ? data.maxY : 1;
-  const box = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(box);
 
   // The chart is drawn again only when what it shows changes: a rebuild for anything else (a
-  // notification, a new limit not yet taken by a chart beside the page shown) leaves it as it is.
+  // notification, a new order, a new limit not yet taken by this chart) leaves it as it is.
   const chart = useMemo(
     () =>
       width > 0 ? (
@@ -296,7 +417,7 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
           width={width}
           height={CHART_HEIGHT}
           data={data.bars as FrequencyBar[]}
-          margin={{ top: 4, right: 0, bottom: 4, left: 0 }}
+          margin={CHART_MARGIN}
           accessibilityLayer={false}
         >
           <XAxis type="number" dataKey="count" domain={[0, scaleTop]} allowDataOverflow reversed hide />
@@ -313,6 +434,7 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
             tickMargin={0}
             tick={(props: YAxisTickContentProps) => (
               <AxisTick
+                shifts={shifts}
                 code={code}
                 x={Number(props.x)}
                 y={Number(props.y)}
@@ -325,7 +447,7 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
             dataKey="count"
             barSize={BAR_WIDTH}
             shape={(shape: BarShapeProps) => (
-              <Rod shape={shape} touch={settings} showBackground={data.maxY > 0} />
+              <Rod shape={shape} touch={settings} showBackground={data.maxY > 0} shifts={shifts} />
             )}
             isAnimationActive={animate}
             animationDuration={CHANGE_ANIMATION_MS}
@@ -333,7 +455,7 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
           />
         </BarChart>
       ) : null,
-    [width, data, scaleTop, code, settings, animate],
+    [width, data, scaleTop, code, settings, animate, shifts],
   );
 
   return (

@@ -5,6 +5,7 @@ import { type GameCode, KESH5, ORVO7, YUND1 } from "../models/games.ts";
 import { spreadDraws } from "../test/chart_draws.ts";
 import {
   barColour,
+  barSlots,
   chartWindow,
   frequencyChartData,
   frequencyTable,
@@ -131,6 +132,18 @@ describe("the order of the bars", () => {
     expect(sorted.map((bar) => bar.count)).toEqual([...sorted.map((bar) => bar.count)].sort((a, b) => a - b));
     expect(plain.map((bar) => bar.number)).toEqual(Array.from({ length: 42 }, (_, i) => i + 1));
   });
+
+  it.each([false, true])(
+    "places the bars of the number order where the chart sorted %s shows them",
+    (sorted) => {
+      const draws = [...kesh5Draws(40), drawOf(5, [3, 11, 19, 27, 35])];
+      const plain = frequencyChartData(CHART_FAMILY[5], draws, 0, 100, false).bars;
+      const shown = frequencyChartData(CHART_FAMILY[5], draws, 0, 100, sorted).bars;
+      const slots = barSlots(plain, sorted);
+      expect([...slots].sort((a, b) => a - b)).toEqual(plain.map((_, i) => i));
+      expect(plain.map((_, i) => shown[slots[i] ?? -1]?.number)).toEqual(plain.map((bar) => bar.number));
+    },
+  );
 });
 
 describe("a recount", () => {

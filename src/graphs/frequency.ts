@@ -102,3 +102,18 @@ export function sameChart(a: FrequencyChartData, b: FrequencyChartData): boolean
     );
   });
 }
+
+/**
+ * Where each bar of a chart in axis order stands when shown: `slots[i]` is the place, counted from
+ * the first, of bar i. In number order every bar keeps its own place; sorted, the places follow
+ * `orderedTable`, so equal counts keep number order.
+ */
+export function barSlots(bars: readonly FrequencyBar[], sorted: boolean): number[] {
+  const slots = bars.map((_, i) => i);
+  if (!sorted) return slots;
+  const order = slots.slice().sort((a, b) => (bars[a]?.count ?? 0) - (bars[b]?.count ?? 0));
+  order.forEach((bar, place) => {
+    slots[bar] = place;
+  });
+  return slots;
+}

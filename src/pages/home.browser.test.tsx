@@ -85,7 +85,10 @@ describe("title, tabs and page", () => {
       await screen.getByRole("button", { name: item, exact: true }).click();
       await vi.waitFor(() => expect(title()).toBe(text));
       expect(shownPage()?.getAttribute("data-tab")).toBe(item);
-      await vi.waitFor(() => expect(shownPage()?.querySelector(".tab-page")).not.toBeNull());
+      // The charts come in a chunk of their own, fetched (and, here, compiled) when first shown.
+      await vi.waitFor(() => expect(shownPage()?.querySelector(".tab-page")).not.toBeNull(), 8000);
+      // The page of the tab left is taken down once the new one is there.
+      await vi.waitFor(() => expect(document.querySelectorAll(".tab-page")).toHaveLength(1));
       expect(
         screen.getByRole("button", { name: item, exact: true }).element().getAttribute("aria-current"),
       ).toBe("page");

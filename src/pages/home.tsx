@@ -5,8 +5,9 @@ import type { InterstitialAd } from "../ads/ad_client.ts";
 import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
+import type { AppProvider } from "../providers/app_provider.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
-import { PERFORMANCE_MARKS, useFirstPaintMark } from "../utils/next_paint.ts";
+import { afterNextPaint, PERFORMANCE_MARKS, useFirstPaintMark } from "../utils/next_paint.ts";
 import { adStep } from "./ad_step.ts";
 import { myNumbersScreenWidget } from "./homescreen/mynumberscreen.tsx";
 import { promoScreenWidget } from "./homescreen/promoscreen.tsx";
@@ -36,6 +37,60 @@ export const TABS: readonly Tab[] = [
   { label: "My Numbers", icon: TreePine, page: myNumbersScreenWidget },
   { label: "Patterns", icon: Grip, page: tipScreenWidget },
 ];
+
+// A tab's page follows the shared state by itself, so a build of the home screen for its own
+// reasons (a tab change, an ad arriving) leaves the page as it is; the page left behind, above all.
+const TabPageHost = memo(function TabPageHost({
+  page: Page,
+  provider,
+}: {
+  page: TabPage;
+  provider: AppProvider;
+}) {
+  return <Page provider={provider} />;
+});
+
+interface TabPagesProps {
+  readonly selected: number;
+  readonly provider: AppProvider;
+}
+
+/**
+ * The page of the selected tab. The page of the tab left behind stays, hidden and taking no room,
+ * until the new page has been painted, and is taken down in a task of its own: taking down a page
+ * full of charts costs more than a frame, and the tap that changed the tab does not wait for it.
+ * While it waits, nothing in it is laid out or painted.
+ */
+function TabPages({ selected, provider }: TabPagesProps) {
+  const [shown, setShown] = useState(selected);
+  const [leaving, setLeaving] = useState<number | null>(null);
+  if (shown !== selected) {
+    setShown(selected);
+    setLeaving(shown);
+  }
+  useEffect(() => {
+    if (leaving === null) return;
+    return afterNextPaint(() => setLeaving(null));
+  }, [leaving]);
+  const pages =
+    leaving === null || leaving === selected ? [selected] : [leaving, selected].sort((a, b) => a - b);
+  return pages.map((index) => {
+    const tab = TABS[index];
+    const Page = tab?.page;
+    const current = index === selected;
+    return (
+      <div
+        key={tab?.label ?? index}
+        className={current ? "home-page" : "home-page-leaving"}
+        data-tab={current ? tab?.label : undefined}
+        aria-hidden={current ? undefined : true}
+        inert={!current}
+      >
+        <Suspense fallback={null}>{Page ? <TabPageHost page={Page} provider={provider} /> : null}</Suspense>
+      </div>
+    );
+  });
+}
 
 interface HeldAd {
   readonly ad: InterstitialAd | null;
@@ -83,8 +138,6 @@ export const HomeScreen = memo(function HomeScreen() {
   });
 
   const selected = provider.pageIndex;
-  const tab = TABS[selected];
-  const Page = tab?.page;
   const selectTab = (index: number) => {
     provider.pageIndex = index;
     rebuild();
@@ -96,9 +149,7 @@ export const HomeScreen = memo(function HomeScreen() {
         <h1 className="home-title">{provider.getTitle()}</h1>
       </header>
       <main className="home-body">
-        <div className="home-page" data-tab={tab?.label}>
-          <Suspense fallback={null}>{Page ? <Page provider={provider} /> : null}</Suspense>
-        </div>
+        <TabPages selected={selected} provider={provider} />
       </main>
       <nav className="home-bottom-bar" aria-label="Tabs">
         {TABS.map(({ label, icon: Icon }, index) => (

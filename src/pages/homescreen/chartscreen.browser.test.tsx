@@ -157,14 +157,21 @@ describe("the charts tab", () => {
     const look = colours(sortPill());
     await until(() => countsOn(0).length === 42);
     const counts = countsOn(0);
+    // The rows slide to their new places; the order is read once they have come to rest.
+    const same = (a: number[], b: number[]) => a.join() === b.join();
     sortPill().click();
-    await until(() => numbersOn(0).at(-1) === 7);
-    expect(countsOn(0)).toEqual([...counts].sort((a, b) => a - b));
+    await until(
+      () =>
+        numbersOn(0).at(-1) === 7 &&
+        same(
+          countsOn(0),
+          [...counts].sort((a, b) => a - b),
+        ),
+    );
     expect(colours(sortPill())).toEqual(look);
     pill(menus(screen, "Chart games below")[0] as HTMLElement, "Sort").click();
-    await until(() => numbersOn(0).at(-1) === 42);
-    expect(numbersOn(0)).toEqual(Array.from({ length: 42 }, (_, i) => i + 1));
-    expect(countsOn(0)).toEqual(counts);
+    const numberOrder = Array.from({ length: 42 }, (_, i) => i + 1);
+    await until(() => same(numbersOn(0), numberOrder) && same(countsOn(0), counts));
     expect(colours(sortPill())).toEqual(look);
   });
 
