@@ -391,8 +391,9 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
   );
   const shown = useRef<FrequencyChartData | null>(null);
   const data = shown.current && sameChart(shown.current, counted) ? shown.current : counted;
-  // Only a change moves the bars: a chart that comes into being (a page swiped into view) stands still.
-  const animate = shown.current !== null && shown.current !== data;
+  // Only a change on the page shown moves the bars: a chart that comes into being (a page swiped into
+  // view) stands still, and one off the screen takes its new bars at once.
+  const animate = onPageShown && shown.current !== null && shown.current !== data;
   useEffect(() => {
     shown.current = data;
   });

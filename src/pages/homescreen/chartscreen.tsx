@@ -145,8 +145,10 @@ const ChartPage = memo(function ChartPage({ game, drawIndex }: { game: Game; dra
   );
 });
 
-function ChartSection({ game }: { game: Game }) {
-  const provider = useAppProvider();
+// The section's frame holds nothing that a notification changes (its pages follow the shared state
+// themselves), so it is built once per game shown.
+const ChartSection = memo(function ChartSection({ game }: { game: Game }) {
+  const provider = useAppProviderWithoutListening();
   const controller = provider.chartPageController(game);
   return (
     <section className="chart-section" aria-label={game.name} data-game={game.code}>
@@ -164,7 +166,7 @@ function ChartSection({ game }: { game: Game }) {
       />
     </section>
   );
-}
+});
 
 export const chart5 = (_provider: AppProvider) => <ChartSection game={KESH5} />;
 export const chart6 = (_provider: AppProvider) => <ChartSection game={TOLM6} />;

@@ -257,7 +257,9 @@ describe("the results tab", () => {
     fill(provider, FULL);
     await renderResults(provider);
     const live = () => ads.banners.filter((b) => !b.released).length;
-    // The band's own, and the weekly pages 0 and 1.
+    // The band's own, and the weekly pages 0 and 1 (the one beside the page shown once it is painted).
+    await until(() => live() === 3);
+    await frames();
     expect(live()).toBe(3);
     const band = document.querySelector(".top-menu-band") as HTMLElement;
     expect(band.getBoundingClientRect().height).toBe(70);

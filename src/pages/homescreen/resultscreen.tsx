@@ -113,12 +113,14 @@ function PagedSection({
     <section className="results-section" aria-label={title}>
       <AcmeTitle>{title}</AcmeTitle>
       <PageDots controller={controller} count={pages} />
-      {/* Pages with a banner build only near the page shown, so few banners exist at a time. */}
+      {/* Pages with a banner build only near the page shown, so few banners exist at a time; the
+          ones beside it once the tab has been painted. */}
       <PageView
         controller={controller}
         pageCount={pages}
         height={height}
         buildAround={1}
+        neighboursAfterPaint
         label={title}
         page={page}
       />
