@@ -299,7 +299,8 @@ function rowShifts(bars: readonly FrequencyBar[], sorted: boolean): ReadonlyMap<
 /**
  * Keeps the rows of the chart in `box` at the shifts wanted. With `slide`, the rows that move get
  * there over the change animation, all of them stepped together from one animation frame callback
- * (an animation or a transition per row costs far more to start); without, they are put there at once.
+ * (an animation or a transition per row costs far more to start); without, they are put there in
+ * one go once the next frame has been painted.
  */
 function useRowShifts(
   box: RefObject<HTMLElement | null>,
@@ -307,42 +308,52 @@ function useRowShifts(
   slide: boolean,
 ): RowShifts {
   const shifts = useRef<ReadonlyMap<number, number>>(wanted);
-  // Where each moved row stands on the screen now, mid-slide included.
+  // The shifts the rows stand at or are sliding to; and where each moved row stands now.
+  const applied = useRef<ReadonlyMap<number, number>>(wanted);
   const standing = useRef<ReadonlyMap<number, number>>(wanted);
   const frame = useRef(0);
   useLayoutEffect(() => {
-    if (shifts.current === wanted) return;
     shifts.current = wanted;
-    cancelAnimationFrame(frame.current);
-    const from = standing.current;
-    const moving = new Map<SVGElement, readonly [number, number]>();
-    for (const row of box.current?.querySelectorAll<SVGElement>(".chart-row[data-row]") ?? []) {
-      const number = Number(row.dataset.row);
-      const start = from.get(number) ?? 0;
-      const end = wanted.get(number) ?? 0;
-      if (start !== end) moving.set(row, [start, end]);
-    }
-    const place = (done: number) => {
-      const now = new Map<number, number>();
-      for (const [row, [start, end]] of moving) {
-        const shift = start + (end - start) * done;
-        row.style.transform = rowTransform(shift);
-        now.set(Number(row.dataset.row), shift);
+    if (applied.current === wanted) return;
+    const apply = () => {
+      applied.current = wanted;
+      cancelAnimationFrame(frame.current);
+      const from = standing.current;
+      const moving = new Map<SVGElement, readonly [number, number]>();
+      for (const row of box.current?.querySelectorAll<SVGElement>(".chart-row[data-row]") ?? []) {
+        const number = Number(row.dataset.row);
+        const start = from.get(number) ?? 0;
+        const end = wanted.get(number) ?? 0;
+        if (start !== end) moving.set(row, [start, end]);
       }
-      for (const [number, shift] of wanted) if (!now.has(number)) now.set(number, shift);
-      standing.current = now;
+      const place = (done: number) => {
+        const now = new Map<number, number>();
+        for (const [row, [start, end]] of moving) {
+          const shift = start + (end - start) * done;
+          row.style.transform = rowTransform(shift);
+          now.set(Number(row.dataset.row), shift);
+        }
+        for (const [number, shift] of wanted) if (!now.has(number)) now.set(number, shift);
+        standing.current = now;
+      };
+      if (!slide || moving.size === 0) {
+        place(1);
+        return;
+      }
+      const began = performance.now();
+      const step = (time: number) => {
+        const done = Math.min(1, Math.max(0, (time - began) / CHANGE_ANIMATION_MS));
+        place(done);
+        if (done < 1) frame.current = requestAnimationFrame(step);
+      };
+      frame.current = requestAnimationFrame(step);
     };
-    if (!slide || moving.size === 0) {
-      place(1);
+    // The chart of the page shown slides at once; one off the screen follows after the next paint.
+    if (slide) {
+      apply();
       return;
     }
-    const began = performance.now();
-    const step = (time: number) => {
-      const done = Math.min(1, Math.max(0, (time - began) / CHANGE_ANIMATION_MS));
-      place(done);
-      if (done < 1) frame.current = requestAnimationFrame(step);
-    };
-    frame.current = requestAnimationFrame(step);
+    return afterNextPaint(apply);
   }, [box, wanted, slide]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
   return shifts;
