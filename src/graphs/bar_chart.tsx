@@ -43,6 +43,8 @@ export const AXIS_TITLE_ROOM = 35;
 export const BAR_WIDTH = 25;
 export const BAR_RADIUS = 4;
 export const CHANGE_ANIMATION_MS = 150;
+/** One frame of a 60 Hz screen. */
+const FRAME_MS = 1000 / 60;
 const CHART_MARGIN = { top: 4, right: 0, bottom: 4, left: 0 } as const;
 
 /** How a chart answers touches, and how the count it always shows at every bar looks. */
@@ -340,8 +342,11 @@ function useRowShifts(
         place(1);
         return;
       }
-      const began = performance.now();
+      // The slide is timed from the frame before the first it draws, so that first frame already
+      // shows the rows on their way (a frame's time can fall before the tap that started the slide).
+      let began: number | undefined;
       const step = (time: number) => {
+        began ??= time - FRAME_MS;
         const done = Math.min(1, Math.max(0, (time - began) / CHANGE_ANIMATION_MS));
         place(done);
         if (done < 1) frame.current = requestAnimationFrame(step);
