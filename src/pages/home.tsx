@@ -50,6 +50,33 @@ const TabPageHost = memo(function TabPageHost({
   return <Page provider={provider} />;
 });
 
+/**
+ * The bottom bar: a build of the home screen that keeps the same tab leaves it as it is (the handler
+ * it is given does the same at every build: it sets the tab and builds the screen again).
+ */
+const BottomBar = memo(
+  function BottomBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+    return (
+      <nav className="home-bottom-bar" aria-label="Tabs">
+        {TABS.map(({ label, icon: Icon }, index) => (
+          <button
+            key={label}
+            type="button"
+            className={index === selected ? "home-tab home-tab-selected" : "home-tab"}
+            aria-current={index === selected ? "page" : undefined}
+            style={{ color: cssColour(index === selected ? WHITE : UNSELECTED_TAB) }}
+            onClick={() => onSelect(index)}
+          >
+            <Icon size={24} aria-hidden="true" />
+            <span className="home-tab-label">{label}</span>
+          </button>
+        ))}
+      </nav>
+    );
+  },
+  (before, after) => before.selected === after.selected,
+);
+
 interface TabPagesProps {
   readonly selected: number;
   readonly provider: AppProvider;
@@ -151,21 +178,7 @@ export const HomeScreen = memo(function HomeScreen() {
       <main className="home-body">
         <TabPages selected={selected} provider={provider} />
       </main>
-      <nav className="home-bottom-bar" aria-label="Tabs">
-        {TABS.map(({ label, icon: Icon }, index) => (
-          <button
-            key={label}
-            type="button"
-            className={index === selected ? "home-tab home-tab-selected" : "home-tab"}
-            aria-current={index === selected ? "page" : undefined}
-            style={{ color: cssColour(index === selected ? WHITE : UNSELECTED_TAB) }}
-            onClick={() => selectTab(index)}
-          >
-            <Icon size={24} aria-hidden="true" />
-            <span className="home-tab-label">{label}</span>
-          </button>
-        ))}
-      </nav>
+      <BottomBar selected={selected} onSelect={selectTab} />
     </div>
   );
 });

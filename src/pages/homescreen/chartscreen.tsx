@@ -76,6 +76,16 @@ const GAME_MENU = [0, 1, 2, 3, 4];
 const gameMenu = (provider: AppProvider) =>
   GAME_MENU.map((i) => <Fragment key={i}>{displayTopMenu(i, provider)}</Fragment>);
 
+// The game menus look the same whatever is chosen, and their buttons read the shared state when
+// tapped, so they are built once rather than at every notification.
+const TopGameMenu = memo(function TopGameMenu({ provider }: { provider: AppProvider }) {
+  return <TopMenuBand label="Chart games">{gameMenu(provider)}</TopMenuBand>;
+});
+
+const BottomGameMenu = memo(function BottomGameMenu({ provider }: { provider: AppProvider }) {
+  return <PillRow label="Chart games below">{gameMenu(provider)}</PillRow>;
+});
+
 const limitMenu = (provider: AppProvider) => (
   <PillRow label="Draws counted">
     {CHART_LIMITS.map((limit, i) => (
@@ -185,12 +195,12 @@ function ChartScreen({ provider }: TabPageProps) {
   useAppProvider();
   return (
     <section className="tab-page chart-screen">
-      <TopMenuBand label="Chart games">{gameMenu(provider)}</TopMenuBand>
+      <TopGameMenu provider={provider} />
       {limitMenu(provider)}
       {_chartSelect(provider)}
       {limitMenu(provider)}
       <BannerAdWidget />
-      <PillRow label="Chart games below">{gameMenu(provider)}</PillRow>
+      <BottomGameMenu provider={provider} />
     </section>
   );
 }
