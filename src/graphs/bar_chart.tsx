@@ -2,7 +2,6 @@ import "./bar_chart.css";
 import {
   type CSSProperties,
   type RefObject,
-  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -22,7 +21,7 @@ import type { GameCode } from "../models/games.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import type { PageController } from "../providers/page_controller.ts";
 import { useAppProvider, useAppProviderWithoutListening } from "../providers/use_app_provider.tsx";
-import { afterNextPaint } from "../utils/next_paint.ts";
+import { afterNextPaint, useAfterPaint } from "../utils/next_paint.ts";
 import {
   barSlots,
   type FrequencyBar,
@@ -362,19 +361,6 @@ function useRowShifts(
   }, [box, wanted, slide]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
   return shifts;
-}
-
-/**
- * A value that follows `value` one paint behind: it takes a new value, in a transition, once the
- * frame showing the change elsewhere has been painted.
- */
-function useAfterPaint<T>(value: T): T {
-  const [following, setFollowing] = useState(value);
-  useEffect(() => {
-    if (Object.is(following, value)) return;
-    return afterNextPaint(() => startTransition(() => setFollowing(value)));
-  }, [following, value]);
-  return following;
 }
 
 interface FrequencyChartProps {

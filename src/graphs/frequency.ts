@@ -105,15 +105,10 @@ export function sameChart(a: FrequencyChartData, b: FrequencyChartData): boolean
 
 /**
  * Where each bar of a chart in axis order stands when shown: `slots[i]` is the place, counted from
- * the first, of bar i. In number order every bar keeps its own place; sorted, the places follow
- * `orderedTable`, so equal counts keep number order.
+ * the first, of bar i, in the order `orderedTable` gives.
  */
 export function barSlots(bars: readonly FrequencyBar[], sorted: boolean): number[] {
-  const slots = bars.map((_, i) => i);
-  if (!sorted) return slots;
-  const order = slots.slice().sort((a, b) => (bars[a]?.count ?? 0) - (bars[b]?.count ?? 0));
-  order.forEach((bar, place) => {
-    slots[bar] = place;
-  });
-  return slots;
+  const table: FrequencyTable = new Map(bars.map((bar) => [bar.number, bar.count]));
+  const places = new Map([...orderedTable(table, sorted).keys()].map((number, place) => [number, place]));
+  return bars.map((bar, i) => places.get(bar.number) ?? i);
 }

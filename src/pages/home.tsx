@@ -1,13 +1,13 @@
 import "./home.css";
 import { ChartColumn, Grip, House, type LucideIcon, Newspaper, TreePine } from "lucide-react";
-import { lazy, memo, Suspense, useEffect, useLayoutEffect, useReducer, useState } from "react";
+import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import type { InterstitialAd } from "../ads/ad_client.ts";
 import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
-import { afterNextPaint, PERFORMANCE_MARKS, useFirstPaintMark } from "../utils/next_paint.ts";
+import { PERFORMANCE_MARKS, useAfterPaint, useFirstPaintMark } from "../utils/next_paint.ts";
 import { adStep } from "./ad_step.ts";
 import { myNumbersScreenWidget } from "./homescreen/mynumberscreen.tsx";
 import { promoScreenWidget } from "./homescreen/promoscreen.tsx";
@@ -50,32 +50,32 @@ const TabPageHost = memo(function TabPageHost({
   return <Page provider={provider} />;
 });
 
-/**
- * The bottom bar: a build of the home screen that keeps the same tab leaves it as it is (the handler
- * it is given does the same at every build: it sets the tab and builds the screen again).
- */
-const BottomBar = memo(
-  function BottomBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
-    return (
-      <nav className="home-bottom-bar" aria-label="Tabs">
-        {TABS.map(({ label, icon: Icon }, index) => (
-          <button
-            key={label}
-            type="button"
-            className={index === selected ? "home-tab home-tab-selected" : "home-tab"}
-            aria-current={index === selected ? "page" : undefined}
-            style={{ color: cssColour(index === selected ? WHITE : UNSELECTED_TAB) }}
-            onClick={() => onSelect(index)}
-          >
-            <Icon size={24} aria-hidden="true" />
-            <span className="home-tab-label">{label}</span>
-          </button>
-        ))}
-      </nav>
-    );
-  },
-  (before, after) => before.selected === after.selected,
-);
+/** The bottom bar: a build of the home screen that keeps the same tab leaves it as it is. */
+const BottomBar = memo(function BottomBar({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <nav className="home-bottom-bar" aria-label="Tabs">
+      {TABS.map(({ label, icon: Icon }, index) => (
+        <button
+          key={label}
+          type="button"
+          className={index === selected ? "home-tab home-tab-selected" : "home-tab"}
+          aria-current={index === selected ? "page" : undefined}
+          style={{ color: cssColour(index === selected ? WHITE : UNSELECTED_TAB) }}
+          onClick={() => onSelect(index)}
+        >
+          <Icon size={24} aria-hidden="true" />
+          <span className="home-tab-label">{label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+});
 
 interface TabPagesProps {
   readonly selected: number;
@@ -89,18 +89,8 @@ interface TabPagesProps {
  * While it waits, nothing in it is laid out or painted.
  */
 function TabPages({ selected, provider }: TabPagesProps) {
-  const [shown, setShown] = useState(selected);
-  const [leaving, setLeaving] = useState<number | null>(null);
-  if (shown !== selected) {
-    setShown(selected);
-    setLeaving(shown);
-  }
-  useEffect(() => {
-    if (leaving === null) return;
-    return afterNextPaint(() => setLeaving(null));
-  }, [leaving]);
-  const pages =
-    leaving === null || leaving === selected ? [selected] : [leaving, selected].sort((a, b) => a - b);
+  const leaving = useAfterPaint(selected);
+  const pages = leaving === selected ? [selected] : [leaving, selected].sort((a, b) => a - b);
   return pages.map((index) => {
     const tab = TABS[index];
     const Page = tab?.page;
@@ -165,10 +155,13 @@ export const HomeScreen = memo(function HomeScreen() {
   });
 
   const selected = provider.pageIndex;
-  const selectTab = (index: number) => {
-    provider.pageIndex = index;
-    rebuild();
-  };
+  const selectTab = useCallback(
+    (index: number) => {
+      provider.pageIndex = index;
+      rebuild();
+    },
+    [provider],
+  );
 
   return (
     <div className="screen home">

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from "react";
+import { startTransition, useEffect, useLayoutEffect, useState } from "react";
 
 /**
  * The marks the app leaves on the page's performance timeline at the moments a player waits for, so
@@ -37,4 +37,17 @@ export const markNextPaint = (name: string) => afterNextPaint(() => performance.
 /** Marks the first paint of the calling component. */
 export function useFirstPaintMark(name: string): void {
   useLayoutEffect(() => markNextPaint(name), [name]);
+}
+
+/**
+ * A value that follows `value` one paint behind: it starts at `initial` (by default `value` itself)
+ * and takes each new value, in a transition, once the frame showing what changed has been painted.
+ */
+export function useAfterPaint<T>(value: T, initial: T = value): T {
+  const [following, setFollowing] = useState(initial);
+  useEffect(() => {
+    if (Object.is(following, value)) return;
+    return afterNextPaint(() => startTransition(() => setFollowing(value)));
+  }, [following, value]);
+  return following;
 }

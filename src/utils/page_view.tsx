@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { PageController } from "../providers/page_controller.ts";
-import { afterNextPaint } from "./next_paint.ts";
+import { useAfterPaint } from "./next_paint.ts";
 
 export interface PageViewProps {
   /** The controller that holds this view's page for the life of the app. */
@@ -77,11 +77,7 @@ export function PageView({
   // follows in a transition so that a swipe's own frames come first.
   const [selected, setSelected] = useState(startIndex);
   const [buildCentre, setBuildCentre] = useState(startIndex);
-  const [neighboursBuilt, setNeighboursBuilt] = useState(!neighboursAfterPaint);
-  useEffect(() => {
-    if (neighboursBuilt) return;
-    return afterNextPaint(() => startTransition(() => setNeighboursBuilt(true)));
-  }, [neighboursBuilt]);
+  const neighboursBuilt = useAfterPaint(true, !neighboursAfterPaint);
   const containerRef = useRef<HTMLDivElement>(null);
 
   // A controller that points past this view's last page is brought back within it.
