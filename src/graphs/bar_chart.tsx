@@ -341,12 +341,14 @@ function useRowShifts(
         place(1);
         return;
       }
-      // The slide is timed from the frame before the first it draws, so that first frame already
-      // shows the rows on their way (a frame's time can fall before the tap that started the slide).
-      let began: number | undefined;
+      // The rows take their first step in this commit, so the frame that shows the new build already
+      // shows them on their way; the slide is timed from the frame before that one, and never steps
+      // back (a frame's time can fall before the commit that started the slide).
+      const began = performance.now() - FRAME_MS;
+      let done = FRAME_MS / CHANGE_ANIMATION_MS;
+      place(done);
       const step = (time: number) => {
-        began ??= time - FRAME_MS;
-        const done = Math.min(1, Math.max(0, (time - began) / CHANGE_ANIMATION_MS));
+        done = Math.min(1, Math.max(done, (time - began) / CHANGE_ANIMATION_MS));
         place(done);
         if (done < 1) frame.current = requestAnimationFrame(step);
       };

@@ -8,38 +8,35 @@ export interface ScreenSize {
 
 let last: ScreenSize = { width: 0, height: 0 };
 let fresh = false;
-let nextTask: MessageChannel | undefined;
-
-/** Forgets the size read, so the next reader asks the window again. */
-function forget(): void {
-  fresh = false;
-}
+let watching = false;
 
 /**
  * The size as the browser reports it. useSyncExternalStore compares snapshots by identity, so the same
  * object is handed out until the size really changes.
  *
- * On a phone, asking the window for its size lays out the whole page first when anything has changed
- * since the last layout; every ball and pill asks at every build, and a tap's builds follow one another
- * within one task, so the page would be laid out again and again. The screen changes size only
- * between tasks, and says so with a resize event, so the size is asked once per task.
+ * Asking the window for its size lays out the whole page first when anything has changed since the
+ * last layout, and every ball and pill asks at every build, in the middle of a tap's work (after one
+ * commit and before the next). The screen only changes size with a resize event, so the size is asked
+ * once and again only after such an event: a build never lays out the page.
  */
 function readScreen(): ScreenSize {
   if (fresh) return last;
+  if (!watching && typeof globalThis.addEventListener === "function") {
+    // Never taken away: one listener for the life of the page keeps the size it read honest.
+    globalThis.addEventListener("resize", forget);
+    watching = true;
+  }
   const width = globalThis.innerWidth ?? 0;
   const height = globalThis.innerHeight ?? 0;
   if (width !== last.width || height !== last.height) last = { width, height };
-  fresh = true;
-  if (typeof MessageChannel === "function") {
-    if (!nextTask) {
-      nextTask = new MessageChannel();
-      nextTask.port1.onmessage = forget;
-    }
-    nextTask.port2.postMessage(null);
-  } else {
-    queueMicrotask(forget);
-  }
+  // Without a window to say when it changes, the size is asked afresh every time.
+  fresh = watching;
   return last;
+}
+
+/** Forgets the size read, so the next reader asks the window again. */
+function forget(): void {
+  fresh = false;
 }
 
 // Every ball and pill follows the screen size, so one window listener serves them all, rather than
