@@ -16,7 +16,9 @@ const GIVE_UP_MS = 10_000;
 
 /**
  * Arms a measure in the page: from the finger leaving the screen to the end of the first frame that
- * shows each outcome (a message posted from that frame's animation callback runs once it is painted).
+ * shows each outcome. A task posted at the highest priority from that frame's animation callback runs
+ * once the frame is painted, and before any task the app had queued: a message (the usual way) would
+ * wait behind the work the app left for after the paint and count it as if the frame had waited too.
  * The outcomes are looked for at every frame, so work the tap leaves for later (a chunk to fetch, a
  * transition) counts until what is looked for is there. The results wait in `__tapShown`: the ms of
  * each outcome, or -1 for one that never showed.
@@ -58,15 +60,23 @@ async function armTap(page: Page, outcomes: readonly Outcome[]): Promise<void> {
               if (isSeen) pending[i] = true;
             });
             if (seen.some(Boolean)) {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => {
+              const afterPaint = () => {
                 const painted = performance.now() - released;
                 seen.forEach((isSeen, i) => {
                   if (isSeen) times[i] = painted;
                 });
                 if (times.every((time) => !Number.isNaN(time))) resolve(times);
               };
-              channel.port2.postMessage(null);
+              const { scheduler } = globalThis as unknown as {
+                scheduler?: { postTask(task: () => void, options: { priority: string }): Promise<void> };
+              };
+              if (scheduler) {
+                void scheduler.postTask(afterPaint, { priority: "user-blocking" });
+              } else {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = afterPaint;
+                channel.port2.postMessage(null);
+              }
             }
             if (now - released > giveUpMs) resolve(times.map((time) => (Number.isNaN(time) ? -1 : time)));
             else if (pending.some((isPending) => !isPending)) requestAnimationFrame(look);
