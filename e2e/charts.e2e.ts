@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { KESH5 } from "../src/models/games.ts";
-import { openHome, preparePhone } from "./driver.ts";
+import { openHome, preparePhone, shownTabPage } from "./driver.ts";
 import { expect, test } from "./fixtures.ts";
 import { swipeLeft } from "./gestures.ts";
 
@@ -11,12 +11,14 @@ test.afterEach(async ({ page }) => {
 
 /** The numbers whose labels are black on the chart of page p. */
 const markedOn = (page: Page, p: number) =>
-  page.locator(`.page-view-page[data-page="${p}"] .chart-axis-label`).evaluateAll((labels) =>
-    labels
-      .filter((label) => label.querySelector("rect")?.getAttribute("fill") === "#000000")
-      .map((label) => Number(label.textContent))
-      .sort((a, b) => a - b),
-  );
+  shownTabPage(page)
+    .locator(`.page-view-page[data-page="${p}"] .chart-axis-label`)
+    .evaluateAll((labels) =>
+      labels
+        .filter((label) => label.querySelector("rect")?.getAttribute("fill") === "#000000")
+        .map((label) => Number(label.textContent))
+        .sort((a, b) => a - b),
+    );
 
 test("the charts count the downloaded draws and follow a finger across them from page to page", async ({
   page,
@@ -33,7 +35,7 @@ test("the charts count the downloaded draws and follow a finger across them from
   await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Charts" }).tap();
   const section = page.getByRole("region", { name: "Kesh 5", exact: true });
   await expect(section.getByText("Last 100 Draws").first()).toBeVisible();
-  const first = page.locator('.page-view-page[data-page="0"]');
+  const first = shownTabPage(page).locator('.page-view-page[data-page="0"]');
   await expect(first.locator(".ball")).toHaveText(["41", "3", "30", "17", "22"]);
   await expect.poll(() => markedOn(page, 0)).toEqual([3, 17, 22, 30, 41]);
   await expect(first.locator(".chart-bar")).toHaveCount(42);
@@ -41,7 +43,7 @@ test("the charts count the downloaded draws and follow a finger across them from
   // Across the bars themselves: the chart takes no touch, the page view takes the swipe.
   await swipeLeft(page, first.locator(".frequency-chart"));
   await expect(section.locator(".page-dots")).toHaveAttribute("aria-label", "page 2 of 15");
-  const second = page.locator('.page-view-page[data-page="1"]');
+  const second = shownTabPage(page).locator('.page-view-page[data-page="1"]');
   await expect(second.locator(".ball")).toHaveText((before?.numbers ?? []).map(String));
   await expect.poll(() => markedOn(page, 1)).toEqual([...(before?.numbers ?? [])].sort((a, b) => a - b));
   await expect.poll(() => markedOn(page, 0)).toEqual([...(before?.numbers ?? [])].sort((a, b) => a - b));

@@ -8,6 +8,7 @@ import {
   sheetGroups,
   sheetHeaders,
   shownData,
+  shownTabPage,
   startApp,
   storedTexts,
   tapPill,
@@ -72,10 +73,12 @@ test("with ten years of draws and 500 tickets stored, the app starts, every tab 
   });
   await openTab(page, "Charts");
   await expect(page.getByRole("heading", { name: "Number History Chart" })).toBeVisible();
-  await expect(page.locator('.page-view-page[data-page="0"] .chart-bar')).toHaveCount(KESH5.top);
+  await expect(shownTabPage(page).locator('.page-view-page[data-page="0"] .chart-bar')).toHaveCount(
+    KESH5.top,
+  );
   await openTab(page, "Patterns");
   await expect(page.getByRole("heading", { name: "Kesh 5 - Blocks" })).toBeVisible();
-  await expect(page.locator(".page-dot")).toHaveCount(10);
+  await expect(shownTabPage(page).locator(".page-dot")).toHaveCount(10);
 
   // Every ticket of a game is listed; a check counts every stored draw of its game.
   await openTab(page, "My Numbers");

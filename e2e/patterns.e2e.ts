@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { addDays } from "../server/dates.ts";
 import { KESH5 } from "../src/models/games.ts";
-import { openHome, openTab, preparePhone } from "./driver.ts";
+import { openHome, openTab, preparePhone, shownTabPage } from "./driver.ts";
 import { expect, test } from "./fixtures.ts";
 import { swipeLeft } from "./gestures.ts";
 
@@ -18,7 +18,7 @@ async function openPatterns(page: Page, origin: string) {
   await expect(page.getByRole("heading", { name: "Block Patterns" })).toBeVisible();
 }
 
-const shownPage = (page: Page, p: number) => page.locator(`.page-view-page[data-page="${p}"]`);
+const shownPage = (page: Page, p: number) => shownTabPage(page).locator(`.page-view-page[data-page="${p}"]`);
 const markedTexts = async (grid: Locator) =>
   grid.locator(".tips-cell").evaluateAll((cells) =>
     cells
@@ -35,7 +35,7 @@ test("the patterns tab shows the newest draws on their grids and keeps a quick p
   await openPatterns(page, service.origin);
 
   await expect(page.getByRole("heading", { name: "Kesh 5 - Blocks" })).toHaveText("Kesh 5 - Blocks  ");
-  await expect(page.locator(".page-dot")).toHaveCount(10);
+  await expect(shownTabPage(page).locator(".page-dot")).toHaveCount(10);
   const first = shownPage(page, 0);
   await expect(first.locator(".tips-grid .tips-cell")).toHaveCount(42);
   expect(await markedTexts(first.locator(".tips-grid"))).toEqual([]);
@@ -61,7 +61,7 @@ test("the patterns tab shows the newest draws on their grids and keeps a quick p
   await expect(shownPage(page, 0).locator(".tips-pick .tips-cell")).toHaveText(picked.map(String));
 
   // The next page lays out the draw before and marks where the newest draw fell on it.
-  await swipeLeft(page, page.locator(".page-view"));
+  await swipeLeft(page, shownTabPage(page).locator(".page-view"));
   const second = shownPage(page, 1);
   await expect(second).toHaveAttribute("aria-hidden", "false");
   expect(await markedTexts(second.locator(".tips-grid"))).toEqual(

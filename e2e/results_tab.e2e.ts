@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { KESH5, ORVO7, TOLM6, YUND1 } from "../src/models/games.ts";
-import { openHome, preparePhone } from "./driver.ts";
+import { openHome, preparePhone, shownTabPage } from "./driver.ts";
 import { expect, test } from "./fixtures.ts";
 import { swipeLeft } from "./gestures.ts";
 
@@ -36,7 +36,7 @@ test("the results tab pages through the newest draws and its Search button repla
 
   await menu.getByRole("button", { name: "Yund1" }).tap();
   await expect(page.getByRole("heading", { name: "Last 30 Draw Results" })).toBeVisible();
-  await expect(page.locator(".page-dot")).toHaveCount(10);
+  await expect(shownTabPage(page).locator(".page-dot")).toHaveCount(10);
   await expect(page.getByRole("button", { name: "Search" })).toHaveCount(0);
 
   await menu.getByRole("button", { name: "Orvo7" }).tap();

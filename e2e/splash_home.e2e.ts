@@ -57,7 +57,9 @@ test("the home screen's tabs change the title, and the charts load only when fir
 
   await openTab(page, "Charts");
   await expect(page.getByRole("heading", { name: "Number History Chart" })).toBeVisible();
-  await expect(page.locator(".tab-page")).toHaveCount(1);
+  // The page left has been taken down; the pages built ahead for the other tabs are not shown.
+  await expect(page.locator(".home-page-leaving")).toHaveCount(0);
+  await expect(page.locator(".tab-page:visible")).toHaveCount(1);
   await expect(page.locator('.home-page[data-tab="Charts"] .chart-section')).toHaveCount(1);
   expect(chunks).toHaveLength(1);
   await openTab(page, "Patterns");

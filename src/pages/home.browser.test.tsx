@@ -87,8 +87,13 @@ describe("title, tabs and page", () => {
       expect(shownPage()?.getAttribute("data-tab")).toBe(item);
       // The charts come in a chunk of their own, fetched (and, here, compiled) when first shown.
       await vi.waitFor(() => expect(shownPage()?.querySelector(".tab-page")).not.toBeNull(), 8000);
-      // The page of the tab left is taken down once the new one is there.
-      await vi.waitFor(() => expect(document.querySelectorAll(".tab-page")).toHaveLength(1));
+      // The page of the tab left is taken down once the new one is there; the pages built ahead for
+      // the other tabs are not shown.
+      await vi.waitFor(() => expect(document.querySelector(".home-page-leaving")).toBeNull());
+      const shownPages = [...document.querySelectorAll(".tab-page")].filter((tabPage) =>
+        tabPage.checkVisibility(),
+      );
+      expect(shownPages).toEqual([shownPage()?.querySelector(".tab-page")]);
       expect(
         screen.getByRole("button", { name: item, exact: true }).element().getAttribute("aria-current"),
       ).toBe("page");
@@ -111,6 +116,62 @@ describe("title, tabs and page", () => {
     expect(box().top).toBe(header.getBoundingClientRect().bottom);
     await page.viewport(1000, 800);
     await vi.waitFor(() => expect([box().left, box().width]).toEqual([225, 550]));
+  });
+});
+
+describe("pages built ahead", () => {
+  const ahead = () => [...document.querySelectorAll(".home-page-ahead")];
+  const liveBanners = () => ads.banners.filter((banner) => !banner.released);
+  const tab = (screen: Awaited<ReturnType<typeof renderHome>>, label: string) =>
+    screen.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: label, exact: true });
+
+  it("builds the other tabs' pages hidden and idle, shows them as they are, and builds a page left afresh", async () => {
+    const provider = new AppProvider();
+    const screen = await renderHome(provider);
+    // Every tab but the one shown, save the charts, whose code comes with their first showing.
+    await vi.waitFor(() => expect(ahead()).toHaveLength(3));
+    expect(ahead().map((built) => built.querySelector(".tab-page")?.checkVisibility())).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(document.querySelector(".home-page-ahead .chart-screen")).toBeNull();
+    // A page built ahead has no banner of its own until it is shown.
+    expect(liveBanners().every((banner) => banner.host && shownPage()?.contains(banner.host))).toBe(true);
+    const results = document.querySelector(".home-page-ahead .results-screen") as HTMLElement;
+    expect(results).not.toBeNull();
+
+    // What changes while it waits shows once it is shown: here the Kesh5 view with its Search button.
+    provider.resultsGame = 1;
+    provider.notifyListeners();
+    await tab(screen, "Results").click();
+    await vi.waitFor(() => expect(shownPage()?.querySelector(".results-screen")).toBe(results));
+    await expect.element(screen.getByRole("button", { name: "Search" })).toBeVisible();
+    await vi.waitFor(() =>
+      expect(liveBanners().some((banner) => banner.host && results.contains(banner.host))).toBe(true),
+    );
+
+    // Shown once, the page is taken down when left, and a page never shown waits in its place.
+    await tab(screen, "Home").click();
+    await vi.waitFor(() => {
+      const again = document.querySelector(".home-page-ahead .results-screen");
+      expect(again).not.toBeNull();
+      expect(again).not.toBe(results);
+    });
+    expect(results.isConnected).toBe(false);
+    expect(ads.banners.filter((banner) => banner.host && results.contains(banner.host))).toSatisfy(
+      (banners: { released: boolean }[]) => banners.length > 0 && banners.every((banner) => banner.released),
+    );
+  });
+
+  it("builds the charts tab ahead once it has been shown", async () => {
+    const screen = await renderHome();
+    await vi.waitFor(() => expect(ahead()).toHaveLength(3));
+    await tab(screen, "Charts").click();
+    await vi.waitFor(() => expect(shownPage()?.querySelector(".chart-screen")).not.toBeNull(), 8000);
+    await tab(screen, "Home").click();
+    await vi.waitFor(() => expect(ahead()).toHaveLength(4));
+    expect(document.querySelector(".home-page-ahead .chart-screen")).not.toBeNull();
   });
 });
 

@@ -222,15 +222,22 @@ describe("the results tab", () => {
     fill(provider, { 1: 30, 5: 15, 6: 0, 7: 15 });
     const screen = await renderResults(provider);
     const body = document.querySelector(".results-screen") as HTMLElement;
-    await expect.element(screen.getByText("No Data", { exact: true })).toBeVisible();
+    // Only this tab's own texts: the pages of the other tabs are built ahead, hidden.
+    const noData = () =>
+      [...body.querySelectorAll("*")].filter(
+        (element) => element.textContent === "No Data" && element.children.length === 0,
+      );
+    const noDataShown = () =>
+      vi.waitFor(() => expect(noData().map((element) => element.checkVisibility())).toEqual([true]));
+    await noDataShown();
     expect(body.querySelectorAll(".page-view, .page-dots, h2")).toHaveLength(0);
     await pill(screen, "Tolm6").click();
-    await expect.element(screen.getByText("No Data", { exact: true })).toBeVisible();
+    await noDataShown();
     expect(screen.getByRole("button", { name: "Search" }).query()).not.toBeNull();
     await pill(screen, "Kesh5").click();
     await expect.element(screen.getByRole("heading", { name: "Last 15 Draw Results" })).toBeVisible();
     expect(datesOn(pageOf("Last 15 Draw Results", 0))).toEqual([0, 1, 2].map((p) => dateLabel(KESH5, p)));
-    expect(screen.getByText("No Data", { exact: true }).query()).toBeNull();
+    expect(noData()).toEqual([]);
   });
 
   it("switches every weekly row between record order and ascending order on a tap, leaving Yund1's", async () => {
