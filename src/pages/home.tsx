@@ -1,25 +1,14 @@
 import "./home.css";
 import { ChartColumn, Grip, House, type LucideIcon, Newspaper, TreePine } from "lucide-react";
-import {
-  Activity,
-  lazy,
-  memo,
-  Suspense,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from "react";
+import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import type { InterstitialAd } from "../ads/ad_client.ts";
 import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
-import { afterNextPaint, PERFORMANCE_MARKS, useFirstPaintMark } from "../utils/next_paint.ts";
+import { BuiltAhead } from "../utils/built_ahead.tsx";
+import { PERFORMANCE_MARKS, useFirstPaintMark } from "../utils/next_paint.ts";
 import { adStep } from "./ad_step.ts";
 import { myNumbersScreenWidget } from "./homescreen/mynumberscreen.tsx";
 import { promoScreenWidget } from "./homescreen/promoscreen.tsx";
@@ -96,99 +85,38 @@ interface TabPagesProps {
   readonly provider: AppProvider;
 }
 
-/** What the tab pages have settled on, once the frame of the last tab change has been painted. */
-interface Settled {
-  /** The tab whose page was painted; until the selected tab's page is painted, the tab left. */
-  readonly tab: number;
-  /** Per tab, the build of its page in use: a page that has been shown and left is built afresh. */
-  readonly builds: readonly number[];
-  /** Per tab, whether its page has ever been shown. */
-  readonly shown: readonly boolean[];
-  /** How many of the tabs not shown have their page built ahead, hidden (see below). */
-  readonly ahead: number;
-}
-
 /**
- * The tab pages. The page of the selected tab is shown.
- *
- * The page of the tab left behind stays, hidden and taking no room, until the new page has been
- * painted, and is taken down in a task of its own: taking down a page full of charts costs more than
- * a frame, and the tap that changed the tab does not wait for it. While it waits, nothing in it is
- * laid out or painted.
- *
- * The pages of the other tabs are built ahead, hidden, one tab after each paint and at the lowest
- * priority, so that a tap on a tab only has to show a page that is there already. A page built ahead
- * runs none of its effects (no carousel, no banner, no listening to the shared state) until it is
- * shown, and reads the shared state afresh then; every page is shown at most once, so a tab always
- * opens on a page that has never been shown, as a page built at the tap would be. The charts tab is
- * built ahead only once it has been shown, as its code is fetched with its first showing.
+ * The tab pages: the page of the selected tab, shown; the page of the tab left, hidden and taking no
+ * room (nothing in it is laid out or painted) until the new page has been painted; and the pages of
+ * the other tabs, built ahead, so that a tap on a tab only has to show a page that is there already.
+ * The charts tab is built ahead only once it has been shown, as its code is fetched with its first
+ * showing.
  */
 function TabPages({ selected, provider }: TabPagesProps) {
-  const [settled, setSettled] = useState<Settled>(() => ({
-    tab: selected,
-    builds: TABS.map(() => 0),
-    shown: TABS.map((_, index) => index === selected),
-    ahead: 0,
-  }));
-  // The tabs whose page has been shown since the last settling.
-  const shownSince = useRef(new Set([selected]));
-  useLayoutEffect(() => {
-    shownSince.current.add(selected);
-  }, [selected]);
-
-  // After the paint that shows a new tab, the pages shown and left are taken down and built afresh.
-  useEffect(() => {
-    if (settled.tab === selected && shownSince.current.size <= 1) return;
-    return afterNextPaint(() =>
-      startTransition(() => {
-        const left = [...shownSince.current].filter((index) => index !== selected);
-        shownSince.current = new Set([selected]);
-        setSettled((was) => ({
-          ...was,
-          tab: selected,
-          builds: was.builds.map((build, index) => (left.includes(index) ? build + 1 : build)),
-          shown: was.shown.map((shown, index) => shown || index === selected || left.includes(index)),
-        }));
-      }),
-    );
-  }, [settled.tab, selected]);
-
-  const buildsAhead = (index: number) =>
-    index !== selected &&
-    index !== settled.tab &&
-    (TABS[index]?.ahead !== false || settled.shown[index] === true);
-  const waiting = TABS.filter((_, index) => buildsAhead(index)).length;
-  // One more tab built ahead after each paint, so that no frame builds more than one hidden page.
-  useEffect(() => {
-    if (settled.ahead >= waiting) return;
-    return afterNextPaint(() =>
-      startTransition(() => setSettled((was) => ({ ...was, ahead: was.ahead + 1 }))),
-    );
-  }, [settled.ahead, waiting]);
-
-  let aheadLeft = settled.ahead;
-  return TABS.map((tab, index) => {
-    const current = index === selected;
-    const leaving = !current && index === settled.tab;
-    const ahead = !current && !leaving && buildsAhead(index) && aheadLeft-- > 0;
-    if (!current && !leaving && !ahead) return null;
-    const Page = tab.page;
-    return (
-      <div
-        key={`${tab.label}:${settled.builds[index] ?? 0}`}
-        className={current ? "home-page" : leaving ? "home-page-leaving" : "home-page-ahead"}
-        data-tab={current ? tab.label : undefined}
-        aria-hidden={current ? undefined : true}
-        inert={!current}
-      >
-        <Activity mode={ahead ? "hidden" : "visible"}>
-          <Suspense fallback={null}>
-            <TabPageHost page={Page} provider={provider} />
-          </Suspense>
-        </Activity>
-      </div>
-    );
-  });
+  return (
+    <BuiltAhead
+      count={TABS.length}
+      shown={selected}
+      nameOf={(index) => TABS[index]?.label ?? String(index)}
+      aheadBeforeShown={(index) => TABS[index]?.ahead !== false}
+      build={(index) => {
+        const Page = TABS[index]?.page;
+        return (
+          <Suspense fallback={null}>{Page ? <TabPageHost page={Page} provider={provider} /> : null}</Suspense>
+        );
+      }}
+      frame={(index, state, content) => (
+        <div
+          className={state === "shown" ? "home-page" : `home-page-${state}`}
+          data-tab={state === "shown" ? TABS[index]?.label : undefined}
+          aria-hidden={state === "shown" ? undefined : true}
+          inert={state !== "shown"}
+        >
+          {content}
+        </div>
+      )}
+    />
+  );
 }
 
 interface HeldAd {

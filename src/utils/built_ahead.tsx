@@ -1,0 +1,123 @@
+import {
+  Activity,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { afterNextPaint } from "./next_paint.ts";
+
+/** Where a choice's content stands. */
+export type BuiltAheadState = "shown" | "leaving" | "ahead";
+
+export interface BuiltAheadProps {
+  /** How many choices there are, and the one shown. */
+  readonly count: number;
+  readonly shown: number;
+  /** Builds the content of choice `index`. */
+  readonly build: (index: number) => ReactNode;
+  /** A name for choice `index`, unique among the choices. */
+  readonly nameOf: (index: number) => string;
+  /**
+   * Wraps the content of choice `index` in its frame, which must hide it while it is not shown: the
+   * frame of the choice left stays in place while the new one is painted, and those built ahead wait
+   * in theirs.
+   */
+  readonly frame: (index: number, state: BuiltAheadState, content: ReactNode) => ReactNode;
+  /** Whether choice `index` may be built ahead before it has ever been shown; by default, all may. */
+  readonly aheadBeforeShown?: (index: number) => boolean;
+}
+
+/** What the choices have settled on, once the frame of the last change has been painted. */
+interface Settled {
+  /** The choice that was painted; until the one chosen is painted, the one left. */
+  readonly painted: number;
+  /** Per choice, the build of its content in use: content that has been shown and left is built afresh. */
+  readonly builds: readonly number[];
+  /** Per choice, whether it has ever been shown. */
+  readonly everShown: readonly boolean[];
+  /** How many of the choices not shown have their content built ahead. */
+  readonly ahead: number;
+}
+
+/**
+ * One of several contents, the one `shown`, where a change of choice shows content that is there
+ * already.
+ *
+ * The content of the choice left stays, hidden, until the new one has been painted, and is taken
+ * down in a task of its own, so the tap that changed the choice does not wait for it.
+ *
+ * The contents of the other choices are built ahead, hidden, one after each paint and at the lowest
+ * priority, inside a hidden React Activity: none of their effects run (no carousel starts, no banner
+ * loads, nothing listens to the shared state) until they are shown, and they read what they show
+ * afresh then. Content is shown at most once: when it is left, it is taken down as above and new
+ * content is built ahead in its place, so a choice always opens on content that has never been shown,
+ * as content built at the tap would be.
+ */
+export function BuiltAhead({ count, shown, build, nameOf, frame, aheadBeforeShown }: BuiltAheadProps) {
+  const [settled, setSettled] = useState<Settled>(() => ({
+    painted: shown,
+    builds: Array.from({ length: count }, () => 0),
+    everShown: Array.from({ length: count }, (_, index) => index === shown),
+    ahead: 0,
+  }));
+  // The choices shown since the last settling (more than one when the choice changes again before a
+  // paint).
+  const shownSince = useRef(new Set([shown]));
+  useLayoutEffect(() => {
+    shownSince.current.add(shown);
+  }, [shown]);
+
+  // After the paint that shows a new choice, the contents shown and left are taken down and built afresh.
+  useEffect(() => {
+    if (settled.painted === shown && shownSince.current.size <= 1) return;
+    return afterNextPaint(() =>
+      startTransition(() => {
+        const left = [...shownSince.current].filter((index) => index !== shown);
+        shownSince.current = new Set([shown]);
+        setSettled((was) => ({
+          ...was,
+          painted: shown,
+          builds: was.builds.map((build, index) => (left.includes(index) ? build + 1 : build)),
+          everShown: was.everShown.map((ever, index) => ever || index === shown || left.includes(index)),
+        }));
+      }),
+    );
+  }, [settled.painted, shown]);
+
+  const mayWait = (index: number) =>
+    index !== shown &&
+    index !== settled.painted &&
+    (settled.everShown[index] === true || (aheadBeforeShown?.(index) ?? true));
+  const waiting = Array.from({ length: count }, (_, index) => index).filter(mayWait).length;
+  // One more built ahead after each paint, so that no frame builds more than one hidden content.
+  useEffect(() => {
+    if (settled.ahead >= waiting) return;
+    return afterNextPaint(() =>
+      startTransition(() => setSettled((was) => ({ ...was, ahead: was.ahead + 1 }))),
+    );
+  }, [settled.ahead, waiting]);
+
+  let aheadLeft = settled.ahead;
+  return Array.from({ length: count }, (_, index) => {
+    const state: BuiltAheadState | null =
+      index === shown
+        ? "shown"
+        : index === settled.painted
+          ? "leaving"
+          : mayWait(index) && aheadLeft-- > 0
+            ? "ahead"
+            : null;
+    if (state === null) return null;
+    return (
+      <Activity
+        key={`${nameOf(index)}:${settled.builds[index] ?? 0}`}
+        mode={state === "ahead" ? "hidden" : "visible"}
+      >
+        {frame(index, state, build(index))}
+      </Activity>
+    );
+  });
+}
