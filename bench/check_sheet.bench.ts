@@ -42,9 +42,9 @@ const store: Record<string, string> = {
 for (const c of CASES) store[c.game.storeKey] = JSON.stringify(storedDraws(c.game, c.draws));
 
 /**
- * Arms a measure in the page, from the timestamp of the finger's release to a task that runs once
- * the frame showing the sheet has been painted (a message posted from that frame's animation
- * callback). The page keeps the result as `sheetPainted` until it is read.
+ * Arms a measure in the page, from the timestamp of the finger's release to the end of the frame
+ * showing the sheet: a message posted from that frame's animation callback, or the start of the next
+ * frame if that comes first. The page keeps the result as `sheetPainted` until it is read.
  */
 function armMeasure(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -62,9 +62,13 @@ function armMeasure(page: Page): Promise<void> {
         if (!document.querySelector(".result-sheet-box")) return;
         seen.disconnect();
         requestAnimationFrame(() => {
+          const painted = () => resolve(performance.now() - released);
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - released);
+          channel.port1.onmessage = painted;
           channel.port2.postMessage(null);
+          // The sheet rises in an animation, whose frames keep the message waiting; the start of the
+          // next frame shows that this one has been painted.
+          requestAnimationFrame(painted);
         });
       });
       seen.observe(document.body, { childList: true, subtree: true });

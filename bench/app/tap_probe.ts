@@ -16,9 +16,11 @@ const GIVE_UP_MS = 10_000;
 
 /**
  * Arms a measure in the page: from the finger leaving the screen to the end of the first frame that
- * shows each outcome. A task posted at the highest priority from that frame's animation callback runs
- * once the frame is painted, and before any task the app had queued: a message (the usual way) would
- * wait behind the work the app left for after the paint and count it as if the frame had waited too.
+ * shows each outcome. That end is the earlier of two moments: a task posted at the highest priority
+ * from the frame's animation callback, which runs once the frame is painted and before any task the
+ * app had queued (a message, the usual way, would wait behind the work the app left for after the
+ * paint), and the start of the next frame, for when frames follow one another and keep every task
+ * waiting.
  * The outcomes are looked for at every frame, so work the tap leaves for later (a chunk to fetch, a
  * transition) counts until what is looked for is there. The results wait in `__tapShown`: the ms of
  * each outcome, or -1 for one that never showed.
@@ -60,7 +62,10 @@ async function armTap(page: Page, outcomes: readonly Outcome[]): Promise<void> {
               if (isSeen) pending[i] = true;
             });
             if (seen.some(Boolean)) {
+              let timed = false;
               const afterPaint = () => {
+                if (timed) return;
+                timed = true;
                 const painted = performance.now() - released;
                 seen.forEach((isSeen, i) => {
                   if (isSeen) times[i] = painted;
@@ -77,6 +82,9 @@ async function armTap(page: Page, outcomes: readonly Outcome[]): Promise<void> {
                 channel.port1.onmessage = afterPaint;
                 channel.port2.postMessage(null);
               }
+              // While frames follow one another (a slide, a transition), tasks wait behind them; the
+              // start of the next frame then shows that this one has been painted.
+              requestAnimationFrame(afterPaint);
             }
             if (now - released > giveUpMs) resolve(times.map((time) => (Number.isNaN(time) ? -1 : time)));
             else if (pending.some((isPending) => !isPending)) requestAnimationFrame(look);
