@@ -107,6 +107,20 @@ export async function phoneContext(
   return context;
 }
 
+/** Runs `use` on a new page of a fresh phone context (see phoneContext), and closes the context after. */
+export async function onPhonePage<T>(
+  browser: Browser,
+  store: Record<string, string>,
+  use: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await phoneContext(browser, store);
+  try {
+    return await use(await context.newPage(), context);
+  } finally {
+    await context.close();
+  }
+}
+
 // ---- The app's store ---------------------------------------------------------------------------
 
 /** A draw as the service sends it and the store keeps it. */

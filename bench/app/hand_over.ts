@@ -1,6 +1,6 @@
 import type { Browser } from "playwright";
 import { PERFORMANCE_MARKS } from "../../src/utils/next_paint.ts";
-import { type BenchService, median, phoneContext } from "../harness.ts";
+import { type BenchService, median, onPhonePage } from "../harness.ts";
 
 const RUNS = 5;
 
@@ -13,9 +13,7 @@ async function handOverOnce(
   origin: string,
   store: Record<string, string>,
 ): Promise<number> {
-  const context = await phoneContext(browser, store);
-  try {
-    const page = await context.newPage();
+  return onPhonePage(browser, store, async (page) => {
     await page.goto(origin);
     await page.waitForFunction(
       (name) => performance.getEntriesByName(name).length > 0,
@@ -35,9 +33,7 @@ async function handOverOnce(
       },
       { seen: PERFORMANCE_MARKS.dataLoadedSeen, painted: PERFORMANCE_MARKS.homePainted },
     );
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The hand-over beyond its fixed wait, over several starts with ten years of history stored. */

@@ -1,5 +1,5 @@
 import type { Browser } from "playwright";
-import { type BenchService, median, phoneContext } from "../harness.ts";
+import { type BenchService, median, onPhonePage } from "../harness.ts";
 
 const RUNS = 15;
 const WARM_UP = 2;
@@ -27,9 +27,7 @@ async function firstPaint(
   origin: string,
   store: Record<string, string>,
 ): Promise<FirstPaint> {
-  const context = await phoneContext(browser, store);
-  try {
-    const page = await context.newPage();
+  return onPhonePage(browser, store, async (page) => {
     await page.goto(origin, { waitUntil: "commit" });
     return await page.evaluate(
       () =>
@@ -46,9 +44,7 @@ async function firstPaint(
           }).observe({ type: "paint", buffered: true });
         }),
     );
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /**

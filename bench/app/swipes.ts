@@ -3,7 +3,7 @@ import {
   type BenchService,
   installFrameProbe,
   lateFrames,
-  phoneContext,
+  onPhonePage,
   recordFrames,
   startTaskTrace,
   stopTaskTrace,
@@ -128,16 +128,12 @@ export async function measureSwipes(
   app: BenchService,
   store: Record<string, string>,
 ): Promise<SwipeFigure[]> {
-  const context = await phoneContext(browser, store);
-  try {
-    const page = await context.newPage();
+  return onPhonePage(browser, store, async (page, context) => {
     const cdp = await context.newCDPSession(page);
     await openHome(page, app.origin);
     await installFrameProbe(page);
     const figures: SwipeFigure[] = [];
     for (const view of VIEWS) figures.push(await swipeThrough(page, cdp, view));
     return figures;
-  } finally {
-    await context.close();
-  }
+  });
 }

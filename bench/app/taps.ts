@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Locator, Page } from "playwright";
-import { type BenchService, median, phoneContext } from "../harness.ts";
+import { type BenchService, median, onPhonePage } from "../harness.ts";
 import { openHome, pill, settleRoute, showTab, tabButton, tabPage, tapThrough } from "./screens.ts";
 import { type Outcome, tapToPaints } from "./tap_probe.ts";
 
@@ -205,9 +205,7 @@ export async function measureTaps(
   floor: BenchService,
   store: Record<string, string>,
 ): Promise<TapFigures> {
-  const context = await phoneContext(browser, store);
-  try {
-    const page = await context.newPage();
+  return onPhonePage(browser, store, async (page, context) => {
     const cdp = await context.newCDPSession(page);
     await openHome(page, app.origin);
     await slowDown(cdp, TAP_SLOWDOWN);
@@ -227,9 +225,7 @@ export async function measureTaps(
     const line = { target: floorPage.getByRole("button"), outcome: { changes: "button" } };
     const floorTimes = (await tapInTurn(floorPage, [line])).times;
     return { taps, floor: floorTimes, beforeCharts: tabs.beforeCharts, withCharts: tabs.withCharts };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export const typicalTap = (figure: TapFigure) => median(figure.times);

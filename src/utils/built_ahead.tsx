@@ -75,13 +75,14 @@ export function BuiltAhead({ count, shown, build, nameOf, frame, aheadBeforeShow
     if (settled.painted === shown && shownSince.current.size <= 1) return;
     return afterNextPaint(() =>
       startTransition(() => {
-        const left = [...shownSince.current].filter((index) => index !== shown);
+        const seen = shownSince.current;
         shownSince.current = new Set([shown]);
+        const left = (index: number) => index !== shown && seen.has(index);
         setSettled((was) => ({
           ...was,
           painted: shown,
-          builds: was.builds.map((build, index) => (left.includes(index) ? build + 1 : build)),
-          everShown: was.everShown.map((ever, index) => ever || index === shown || left.includes(index)),
+          builds: was.builds.map((build, index) => (left(index) ? build + 1 : build)),
+          everShown: was.everShown.map((ever, index) => ever || seen.has(index)),
         }));
       }),
     );

@@ -10,6 +10,19 @@ let last: ScreenSize = { width: 0, height: 0 };
 let fresh = false;
 let watching = false;
 
+// Every ball and pill follows the screen size, so one window listener, kept for the life of the
+// page, serves them all: it forgets the size read and tells every follower.
+const followers = new Set<() => void>();
+
+function watchResizes(): void {
+  if (watching || typeof globalThis.addEventListener !== "function") return;
+  globalThis.addEventListener("resize", () => {
+    fresh = false;
+    for (const follower of [...followers]) follower();
+  });
+  watching = true;
+}
+
 /**
  * The size as the browser reports it. useSyncExternalStore compares snapshots by identity, so the same
  * object is handed out until the size really changes.
@@ -21,11 +34,7 @@ let watching = false;
  */
 function readScreen(): ScreenSize {
   if (fresh) return last;
-  if (!watching && typeof globalThis.addEventListener === "function") {
-    // Never taken away: one listener for the life of the page keeps the size it read honest.
-    globalThis.addEventListener("resize", forget);
-    watching = true;
-  }
+  watchResizes();
   const width = globalThis.innerWidth ?? 0;
   const height = globalThis.innerHeight ?? 0;
   if (width !== last.width || height !== last.height) last = { width, height };
@@ -34,26 +43,10 @@ function readScreen(): ScreenSize {
   return last;
 }
 
-/** Forgets the size read, so the next reader asks the window again. */
-function forget(): void {
-  fresh = false;
-}
-
-// Every ball and pill follows the screen size, so one window listener serves them all, rather than
-// one added and taken away for every ball each time a screen is built.
-const followers = new Set<() => void>();
-const tellFollowers = () => {
-  forget();
-  for (const follower of [...followers]) follower();
-};
-
 function subscribe(onChange: () => void): () => void {
-  if (followers.size === 0) globalThis.addEventListener?.("resize", tellFollowers);
+  watchResizes();
   followers.add(onChange);
-  return () => {
-    followers.delete(onChange);
-    if (followers.size === 0) globalThis.removeEventListener?.("resize", tellFollowers);
-  };
+  return () => followers.delete(onChange);
 }
 
 /** The screen size; the calling component is drawn again whenever the screen is resized. */
