@@ -24,7 +24,7 @@ const BROWSER_DEPS = [
   "react-dom/client",
   "vitest-browser-react",
   "lucide-react",
-  "embla-carousel-react",
+  "embla-carousel",
   "recharts",
   "@capacitor/core",
   "@capacitor/preferences",

@@ -9,6 +9,9 @@ export async function swipeLeft(page: Page, target: Locator) {
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
   const from = box.x + box.width * 0.8;
+  // The page's clock is held: let a few frames pass first, as they would before any finger lands on a
+  // view just shown (its carousel takes gestures from its second frame on).
+  await page.clock.runFor(50);
   await touch("touchStart", from);
   for (let i = 1; i <= 8; i += 1) {
     await touch("touchMove", from - (box.width * 0.6 * i) / 8);

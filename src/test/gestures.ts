@@ -4,6 +4,8 @@ const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done
 
 /** Drags across an element from its centre by dx pixels sideways, with the mouse, then lets go. */
 export async function swipe(element: Element, dx: number, steps = 8): Promise<void> {
+  // A page view takes gestures from the frame after its first; no finger is faster than that.
+  await frames(2);
   const box = element.getBoundingClientRect();
   const y = box.top + Math.min(box.height / 2, 40);
   const x0 = box.left + box.width / 2;

@@ -1,5 +1,4 @@
-import type { EmblaCarouselType } from "embla-carousel";
-import useEmblaCarousel from "embla-carousel-react";
+import EmblaCarousel, { type EmblaCarouselType, type EmblaOptionsType } from "embla-carousel";
 import {
   type ReactNode,
   startTransition,
@@ -10,7 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { PageController } from "../providers/page_controller.ts";
-import { useAfterPaint } from "./next_paint.ts";
+import { afterNextPaint, useAfterPaint } from "./next_paint.ts";
 
 export interface PageViewProps {
   /** The controller that holds this view's page for the life of the app. */
@@ -44,6 +43,14 @@ export function restoredPage(controller: PageController, pageCount: number): num
   return Math.min(Math.max(controller.currentPage, 0), lastPage(pageCount));
 }
 
+/** How every page view's carousel moves: page by page, a page's left edge to the view's. */
+const CAROUSEL: EmblaOptionsType = {
+  align: "start",
+  containScroll: false,
+  skipSnaps: false,
+  duration: 25,
+};
+
 /** The fractional page position a carousel is at. */
 function positionOf(embla: EmblaCarouselType, pageCount: number): number {
   if (pageCount <= 1) return 0;
@@ -66,19 +73,50 @@ export function PageView({
   label,
 }: PageViewProps) {
   const startIndex = restoredPage(controller, pageCount);
-  const [viewportRef, embla] = useEmblaCarousel({
-    startIndex,
-    align: "start",
-    containScroll: false,
-    skipSnaps: false,
-    duration: 25,
-  });
+  const viewportRef = useRef<HTMLElement>(null);
+  const containerRef = useRef<HTMLDivElement>(null);
+  const [embla, setEmbla] = useState<EmblaCarouselType>();
+
+  // The carousel starts once the view's first frame has been painted: its start measures the view
+  // and every page, which would otherwise lay the page out within the tap that brought the view in.
+  // Until then the pages stand where the carousel will put them, on the page to show. The carousel
+  // takes that place over in the same task, so no frame shows the pages anywhere else.
+  const carousel = useRef<{ embla?: EmblaCarouselType; startIndex: number }>({ startIndex });
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (carousel.current.embla || !container) return;
+    carousel.current.startIndex = startIndex;
+    container.style.transform = `translate3d(${-100 * startIndex}%, 0px, 0px)`;
+  }, [startIndex]);
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    const container = containerRef.current;
+    if (!viewport || !container) return;
+    const stopWaiting = afterNextPaint(() => {
+      // The carousel measures the pages against the view, so they must not stand moved when it does.
+      container.style.transform = "";
+      const started = EmblaCarousel(viewport, { ...CAROUSEL, startIndex: carousel.current.startIndex });
+      carousel.current.embla = started;
+      setEmbla(started);
+    });
+    return () => {
+      stopWaiting();
+      carousel.current.embla?.destroy();
+      carousel.current.embla = undefined;
+    };
+  }, []);
+  // A view asked to restore another page once going takes it up at once.
+  useEffect(() => {
+    if (!embla || carousel.current.startIndex === startIndex) return;
+    carousel.current.startIndex = startIndex;
+    embla.reInit({ ...CAROUSEL, startIndex });
+  }, [embla, startIndex]);
+
   // The page the view shows or is moving to, and the page around which pages are built. Building
   // follows in a transition so that a swipe's own frames come first.
   const [selected, setSelected] = useState(startIndex);
   const [buildCentre, setBuildCentre] = useState(startIndex);
   const neighboursBuilt = useAfterPaint(true, !neighboursAfterPaint);
-  const containerRef = useRef<HTMLDivElement>(null);
 
   // A controller that points past this view's last page is brought back within it.
   useLayoutEffect(() => {
