@@ -67,6 +67,22 @@ describe("PageView", () => {
     expect(shownPage()).toBe(4);
   });
 
+  it("stands on its page from its first frame, and stays there to the pixel once it takes gestures", async () => {
+    const controller = new PageController();
+    controller.setPosition(3);
+    await render(
+      <div style={{ marginLeft: 24 }}>
+        <Pages controller={controller} count={5} />
+      </div>,
+    );
+    // Before any frame has been painted.
+    expect(shownPage()).toBe(3);
+    await frames();
+    expect(shownPage()).toBe(3);
+    await swipe(view(), -200);
+    await until(() => shownPage() === 4 && controller.page === 4);
+  });
+
   it("moves when its controller is told to", async () => {
     const controller = new PageController();
     await render(<Pages controller={controller} count={5} />);
