@@ -28,6 +28,11 @@ export interface BuiltAheadProps {
   readonly frame: (index: number, state: BuiltAheadState, content: ReactNode) => ReactNode;
   /** Whether choice `index` may be built ahead before it has ever been shown; by default, all may. */
   readonly aheadBeforeShown?: (index: number) => boolean;
+  /**
+   * False where no content is built ahead at all: a change of choice then builds the new content at
+   * once, and only the content left waits, hidden, to be taken down after the paint.
+   */
+  readonly ahead?: boolean;
 }
 
 /** What the choices have settled on, once the frame of the last change has been painted. */
@@ -56,7 +61,15 @@ interface Settled {
  * content is built ahead in its place, so a choice always opens on content that has never been shown,
  * as content built at the tap would be.
  */
-export function BuiltAhead({ count, shown, build, nameOf, frame, aheadBeforeShown }: BuiltAheadProps) {
+export function BuiltAhead({
+  count,
+  shown,
+  build,
+  nameOf,
+  frame,
+  aheadBeforeShown,
+  ahead = true,
+}: BuiltAheadProps) {
   const [settled, setSettled] = useState<Settled>(() => ({
     painted: shown,
     builds: Array.from({ length: count }, () => 0),
@@ -89,6 +102,7 @@ export function BuiltAhead({ count, shown, build, nameOf, frame, aheadBeforeShow
   }, [settled.painted, shown]);
 
   const mayWait = (index: number) =>
+    ahead &&
     index !== shown &&
     index !== settled.painted &&
     (settled.everShown[index] === true || (aheadBeforeShown?.(index) ?? true));

@@ -188,7 +188,10 @@ describe("the charts tab", () => {
       pill(menus(screen, menu)[0] as HTMLElement, label).click();
       await expect.element(screen.getByRole("region", { name: game.name, exact: true })).toBeVisible();
       expect(provider.chartGame).toBe(game.index);
-      expect(document.querySelectorAll(".chart-section")).toHaveLength(1);
+      // The section left waits unseen until the new one has been painted, then it is taken down.
+      const seen = [...document.querySelectorAll(".chart-section")].filter((s) => s.checkVisibility());
+      expect(seen.map((s) => s.getAttribute("aria-label"))).toEqual([game.name]);
+      await until(() => document.querySelectorAll(".chart-section").length === 1);
       await until(() => countsOn(0).length === bars);
       expect(sum(countsOn(0))).toBe(100 * game.count);
       const balls = [...pageOf(0).querySelectorAll(".ball")];
