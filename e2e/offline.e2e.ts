@@ -39,7 +39,8 @@ test("offline, a start asks the service nothing: a first one shows No Data every
   await expect(page.locator(".home-page .banner-ad")).toHaveCount(0);
 
   await openTab(page, "Results");
-  const noData = page.locator(".home-page").getByText("No Data", { exact: true });
+  // A section just left waits unseen a moment before it is taken down.
+  const noData = page.locator(".home-page").getByText("No Data", { exact: true }).filter({ visible: true });
   await expect(noData).toBeVisible();
   for (const game of GAMES) {
     await tapPill(page, "Results menu", game.menuLabel);

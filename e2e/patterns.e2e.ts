@@ -18,7 +18,9 @@ async function openPatterns(page: Page, origin: string) {
   await expect(page.getByRole("heading", { name: "Block Patterns" })).toBeVisible();
 }
 
-const shownPage = (page: Page, p: number) => shownTabPage(page).locator(`.page-view-page[data-page="${p}"]`);
+// Page p of the game section shown (the section of a game just left waits unseen a moment).
+const shownPage = (page: Page, p: number) =>
+  shownTabPage(page).locator(`.page-view-page[data-page="${p}"]`).filter({ visible: true });
 const markedTexts = async (grid: Locator) =>
   grid.locator(".tips-cell").evaluateAll((cells) =>
     cells
@@ -61,7 +63,7 @@ test("the patterns tab shows the newest draws on their grids and keeps a quick p
   await expect(shownPage(page, 0).locator(".tips-pick .tips-cell")).toHaveText(picked.map(String));
 
   // The next page lays out the draw before and marks where the newest draw fell on it.
-  await swipeLeft(page, shownTabPage(page).locator(".page-view"));
+  await swipeLeft(page, shownTabPage(page).locator(".page-view").filter({ visible: true }));
   const second = shownPage(page, 1);
   await expect(second).toHaveAttribute("aria-hidden", "false");
   expect(await markedTexts(second.locator(".tips-grid"))).toEqual(

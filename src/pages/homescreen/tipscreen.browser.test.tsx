@@ -45,7 +45,11 @@ const show = (provider: AppProvider) =>
     </div>,
   );
 
-const shown = (page: number) => document.querySelector(`[data-page="${page}"]`) as HTMLElement;
+// Page `page` of the section that can be seen: the section of a game just left waits unseen a moment.
+const shown = (page: number) =>
+  [...document.querySelectorAll<HTMLElement>(`[data-page="${page}"]`)].find((p) =>
+    p.checkVisibility(),
+  ) as HTMLElement;
 const texts = (elements: Iterable<Element>) => [...elements].map((e) => e.textContent);
 const gridCells = (page: number) => [...shown(page).querySelectorAll(".tips-grid .tips-cell")];
 const gridRowsOf = (page: number) => [...shown(page).querySelectorAll(".tips-grid-row")];
@@ -125,6 +129,7 @@ describe("the first page of a game", () => {
     await screen.getByRole("button", { name: "Orvo7" }).click();
     await expect.element(screen.getByRole("heading")).toHaveTextContent("Orvo 7 - Blocks");
     expect(texts(pickCells())).toEqual(["", "", "", "", "", "", ""]);
+    await until(() => document.querySelectorAll(".tips-section").length === 1);
 
     await screen.getByRole("button", { name: "Kesh5" }).click();
     await expect.element(screen.getByRole("heading")).toHaveTextContent("Kesh 5 - Blocks");
