@@ -136,3 +136,36 @@ export function BuiltAhead({
     );
   });
 }
+
+export interface ChosenSectionProps {
+  readonly count: number;
+  readonly shown: number;
+  /** Builds the section of choice `index`. */
+  readonly build: (index: number) => ReactNode;
+}
+
+/**
+ * The section of the choice `shown`, built when chosen. The section left waits, unseen and never laid
+ * out again, until the new one has been painted, and is then taken down in a task of its own: taking
+ * a section down within the tap that left it would hold up that tap's frame.
+ */
+export function ChosenSection({ count, shown, build }: ChosenSectionProps) {
+  return (
+    <BuiltAhead
+      count={count}
+      shown={shown}
+      ahead={false}
+      nameOf={String}
+      build={build}
+      frame={(_, state, content) => (
+        <div
+          className={state === "shown" ? "chosen-section" : "chosen-section-leaving"}
+          aria-hidden={state === "shown" ? undefined : true}
+          inert={state !== "shown"}
+        >
+          {content}
+        </div>
+      )}
+    />
+  );
+}

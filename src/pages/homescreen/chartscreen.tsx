@@ -14,7 +14,7 @@ import { GAMES, type Game, type GameCode, KESH5, ORVO7, TOLM6, YUND1 } from "../
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { PageController } from "../../providers/page_controller.ts";
 import { useAppProvider, useAppProviderWithoutListening } from "../../providers/use_app_provider.tsx";
-import { BuiltAhead } from "../../utils/built_ahead.tsx";
+import { ChosenSection } from "../../utils/built_ahead.tsx";
 import { PageDots, PageView } from "../../utils/page_view.tsx";
 import { MyDarazButton, resultRow, results1Container } from "../../utils/resources.tsx";
 import { AcmeTitle, PillRow, TopMenuBand } from "../../utils/top_menu.tsx";
@@ -200,23 +200,12 @@ function ChartScreen({ provider }: TabPageProps) {
       {limitMenu(provider)}
       {/* The charts of the game left are taken down after the new game's page has been painted:
           taking down a drawn chart costs about as much as drawing one. */}
-      <BuiltAhead
+      <ChosenSection
         count={SECTIONS.length}
         shown={provider.chartGame}
-        ahead={false}
-        nameOf={String}
         build={(index) =>
           index === provider.chartGame ? _chartSelect(provider) : (SECTIONS[index]?.(provider) ?? null)
         }
-        frame={(_, state, content) => (
-          <div
-            className={state === "shown" ? "chart-choice" : "chart-choice-leaving"}
-            aria-hidden={state === "shown" ? undefined : true}
-            inert={state !== "shown"}
-          >
-            {content}
-          </div>
-        )}
       />
       {limitMenu(provider)}
       <BannerAdWidget />

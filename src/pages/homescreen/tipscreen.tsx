@@ -5,7 +5,7 @@ import { APP_BACKGROUND, type Argb, cssColour, WHITE } from "../../models/colour
 import type { Resulte1 } from "../../models/draws.ts";
 import { GAMES, type Game, gameByIndex, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
-import { BuiltAhead } from "../../utils/built_ahead.tsx";
+import { ChosenSection } from "../../utils/built_ahead.tsx";
 import { PageDots, PageView } from "../../utils/page_view.tsx";
 import {
   MyDarazButton,
@@ -252,23 +252,12 @@ function TipScreen({ provider }: TabPageProps) {
     <section className="tab-page tips-screen">
       <TopMenuBand label="Games">{GAMES.map((game) => displayTopMenu(game.index, provider))}</TopMenuBand>
       {/* The section of the game left is taken down after the new one has been painted. */}
-      <BuiltAhead
+      <ChosenSection
         count={SECTIONS.length}
         shown={provider.patternsGame}
-        ahead={false}
-        nameOf={String}
         build={(index) =>
           index === provider.patternsGame ? _tipSelect(provider) : (SECTIONS[index]?.(provider) ?? null)
         }
-        frame={(_, state, content) => (
-          <div
-            className={state === "shown" ? "tips-choice" : "tips-choice-leaving"}
-            aria-hidden={state === "shown" ? undefined : true}
-            inert={state !== "shown"}
-          >
-            {content}
-          </div>
-        )}
       />
       <BannerAdWidget />
     </section>
