@@ -186,9 +186,9 @@ export const chart1 = (_provider: AppProvider) => <ChartSection game={YUND1} />;
 
 const SECTIONS = [chart5, chart6, chart7, chart1];
 
-/** The section of the game `chartGame` names; any other value shows none. */
-export function _chartSelect(provider: AppProvider) {
-  const section = SECTIONS[provider.chartGame];
+/** The section of the game `chartGame` names (or `game`, when given); any other value shows none. */
+export function _chartSelect(provider: AppProvider, game: number = provider.chartGame) {
+  const section = SECTIONS[game];
   return section ? section(provider) : null;
 }
 
@@ -203,9 +203,7 @@ function ChartScreen({ provider }: TabPageProps) {
       <ChosenSection
         count={SECTIONS.length}
         shown={provider.chartGame}
-        build={(index) =>
-          index === provider.chartGame ? _chartSelect(provider) : (SECTIONS[index]?.(provider) ?? null)
-        }
+        build={(index) => _chartSelect(provider, index)}
       />
       {limitMenu(provider)}
       <BannerAdWidget />

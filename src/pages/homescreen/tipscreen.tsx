@@ -224,8 +224,9 @@ export const _showTips1 = (provider: AppProvider) => <GameSection key={1} game={
 
 const SECTIONS = [_showTips5, _showTips6, _showTips7, _showTips1] as const;
 
-/** The section of the game `patternsGame` selects. */
-export const _tipSelect = (provider: AppProvider) => SECTIONS[provider.patternsGame]?.(provider) ?? null;
+/** The section of the game `patternsGame` selects (or `game`, when given). */
+export const _tipSelect = (provider: AppProvider, game: number = provider.patternsGame) =>
+  SECTIONS[game]?.(provider) ?? null;
 
 /** Game-menu button `index`: the game's pill, which selects it. */
 export function displayTopMenu(index: number, provider: AppProvider) {
@@ -255,9 +256,7 @@ function TipScreen({ provider }: TabPageProps) {
       <ChosenSection
         count={SECTIONS.length}
         shown={provider.patternsGame}
-        build={(index) =>
-          index === provider.patternsGame ? _tipSelect(provider) : (SECTIONS[index]?.(provider) ?? null)
-        }
+        build={(index) => _tipSelect(provider, index)}
       />
       <BannerAdWidget />
     </section>
