@@ -108,6 +108,11 @@ export interface DrawOf {
 export function makeDraw<C extends GameCode>(code: C, rdate: string, numbers: readonly string[]): DrawOf[C] {
   const game = gameByCode(code);
   if (numbers.length !== game.count) throw new RangeError(`${game.recordName} takes ${game.count} numbers`);
+  return newDraw(code, rdate, numbers);
+}
+
+/** The record of a game from its date and exactly as many number texts as the game draws. */
+function newDraw<C extends GameCode>(code: C, rdate: string, numbers: readonly string[]): DrawOf[C] {
   const n = numbers as readonly [string, string, string, string, string, string, string];
   switch (code) {
     case 1:
@@ -134,7 +139,7 @@ export function readDraw<C extends GameCode>(code: C, value: unknown): ReadResul
     if (text === undefined) return readFail(`${game.recordName}: "${field}" is not a string`);
     numbers.push(text);
   }
-  return readOk(makeDraw(code, textForm(value.rdate), numbers));
+  return readOk(newDraw(code, textForm(value.rdate), numbers));
 }
 
 const CALENDAR_DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;

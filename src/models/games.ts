@@ -103,8 +103,14 @@ export function gameByIndex(index: number): Game | undefined {
   return GAMES[index];
 }
 
+// Indexed by code: reading years of stored draws looks a game up for every one of them.
+const GAME_AT_CODE: readonly (Game | undefined)[] = GAMES.reduce<(Game | undefined)[]>((at, g) => {
+  at[g.code] = g;
+  return at;
+}, []);
+
 export function gameByCode(code: GameCode): Game {
-  const found = GAMES.find((g) => g.code === code);
+  const found = Number.isInteger(code) ? GAME_AT_CODE[code] : undefined;
   if (!found) throw new RangeError(`no game with code ${code}`);
   return found;
 }

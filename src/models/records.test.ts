@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeDraw, newestFirst, Resulte1, Resulte5, Resulte7, readDraw } from "./draws.ts";
-import { GAMES, gameByIndex } from "./games.ts";
+import { GAMES, type GameCode, gameByCode, gameByIndex } from "./games.ts";
 import { MyNumbers, readMyNumbers } from "./my_numbers.ts";
 import { byPriority, Promo, readPromo } from "./promo.ts";
 
@@ -40,6 +40,14 @@ describe("writing records", () => {
       const draw = makeDraw(game.code, "2024-01-01", numbers);
       expect(Object.keys(draw.toJson())).toEqual(["rdate", ...game.fields]);
       expect(draw.numbers()).toEqual(numbers);
+      expect(draw.game).toBe(game);
+      expect(gameByCode(game.code)).toBe(game);
+    }
+  });
+
+  it("knows no game by any other code", () => {
+    for (const code of [0, 2, 4, 8, -1, 1.5, Number.NaN]) {
+      expect(() => gameByCode(code as GameCode)).toThrow(RangeError);
     }
   });
 });
