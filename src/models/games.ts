@@ -110,7 +110,7 @@ const GAME_AT_CODE: readonly (Game | undefined)[] = GAMES.reduce<(Game | undefin
 }, []);
 
 export function gameByCode(code: GameCode): Game {
-  const found = Number.isInteger(code) ? GAME_AT_CODE[code] : undefined;
+  const found = GAME_AT_CODE[code];
   if (!found) throw new RangeError(`no game with code ${code}`);
   return found;
 }
