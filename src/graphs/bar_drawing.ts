@@ -1,0 +1,240 @@
+import { easeLinear } from "d3-ease";
+import { scaleBand, scaleLinear } from "d3-scale";
+import { type BaseType, type Selection, select } from "d3-selection";
+import { timerFlush } from "d3-timer";
+import type { Transition } from "d3-transition";
+import "d3-transition";
+import { BAR_BACKGROUND, type ChartAxisLabel } from "../models/chart_family.ts";
+import { cssColour } from "../models/colours.ts";
+import {
+  AXIS_TITLE_ROOM,
+  BAR_RADIUS,
+  BAR_WIDTH,
+  type BarTouchData,
+  CHANGE_ANIMATION_MS,
+  CHART_HEIGHT,
+  CHART_MARGIN,
+  textWidth,
+} from "./chart_settings.ts";
+import { type FrequencyBar, type FrequencyChartData, orderedTable } from "./frequency.ts";
+
+/** What a chart's picture shows: its bars in number order, in the order asked, and their labels. */
+export interface BarPicture {
+  readonly data: FrequencyChartData;
+  /** Lines in count order rather than number order. */
+  readonly sorted: boolean;
+  readonly touch: BarTouchData;
+  readonly width: number;
+  /** The game's label builder: the label at the foot of the bar of a number. */
+  readonly label: (number: number) => ChartAxisLabel;
+}
+
+/** One frame of a 60 Hz screen. */
+const FRAME_MS = 1000 / 60;
+
+type Change = Transition<BaseType, unknown, null, undefined>;
+type Attributes<D> = Readonly<Record<string, (datum: D) => string | number>>;
+
+/** Sets attributes at once, or moves them there over the change. */
+function place<E extends BaseType, D>(
+  selection: Selection<E, D, BaseType, unknown>,
+  attributes: Attributes<D>,
+  change: Change | null,
+): void {
+  const entries = Object.entries(attributes);
+  if (change) {
+    const moving = selection.transition(change);
+    for (const [name, value] of entries) moving.attr(name, value);
+  } else {
+    for (const [name, value] of entries) selection.attr(name, value);
+  }
+}
+
+/** The numbers along the axis, first (at the bottom) to last. */
+const axisOrder = (picture: BarPicture) => [
+  ...orderedTable(new Map(picture.data.bars.map((bar) => [bar.number, bar.count])), picture.sorted).keys(),
+];
+
+const plotRightOf = (width: number) => Math.max(0, width - AXIS_TITLE_ROOM);
+
+/**
+ * Draws the chart into `svg` (and its text alternative into `list`), turned for a phone: one line per
+ * number, the first at the bottom, each bar lying from the number at the right-hand end leftwards
+ * over a rod that runs to the top of the scale, its count in a box just past its end. A chart drawn
+ * before keeps its elements; with `slide`, what changed moves to its new place over the change
+ * animation, the first step taken at once, so the frame that shows the change shows it on its way.
+ */
+export function drawBarChart(
+  svg: SVGSVGElement,
+  list: HTMLElement,
+  picture: BarPicture,
+  slide: boolean,
+): void {
+  const { data, touch, width } = picture;
+  const { tooltip } = touch;
+  const plotRight = plotRightOf(width);
+  const value = scaleLinear()
+    .domain([0, data.maxY > 0 ? data.maxY : 1])
+    .range([plotRight, 0])
+    .clamp(true);
+  const lines = scaleBand<number>()
+    .domain(axisOrder(picture))
+    .range([CHART_HEIGHT - CHART_MARGIN, CHART_MARGIN]);
+  const lineTop = (bar: FrequencyBar) => (lines(bar.number) ?? 0) + (lines.bandwidth() - BAR_WIDTH) / 2;
+
+  const root = select(svg).attr("width", width).attr("height", CHART_HEIGHT);
+  let change: Change | null = null;
+  if (slide) {
+    change = select<BaseType, unknown>(svg)
+      .transition()
+      .duration(CHANGE_ANIMATION_MS)
+      .ease(easeLinear)
+      .delay(-FRAME_MS);
+  } else {
+    root.selectAll(".chart-row, .chart-rod, .chart-count").interrupt();
+  }
+
+  const rows = root
+    .selectAll<SVGGElement, FrequencyBar>("g.chart-row")
+    .data(data.bars, (bar) => bar.number)
+    .join((enter) => {
+      const row = enter
+        .append("g")
+        .attr("class", "chart-row")
+        .attr("data-row", (bar) => bar.number)
+        .attr("transform", (bar) => `translate(0,${lineTop(bar)})`);
+      const bar = row
+        .append("g")
+        .attr("class", "chart-bar")
+        .attr("data-number", (bar) => bar.number);
+      const count = bar.append("g").attr("class", "chart-count");
+      count.append("rect").attr("rx", tooltip.cornerRadius).attr("fill", cssColour(tooltip.background));
+      count
+        .append("text")
+        .attr("text-anchor", "middle")
+        .attr("dominant-baseline", "central")
+        .attr("direction", tooltip.direction)
+        .attr("fill", cssColour(tooltip.textColour))
+        .attr("font-size", tooltip.fontSize)
+        .attr("font-weight", tooltip.fontWeight);
+      const label = row.append("g").attr("class", "chart-axis-label");
+      label.append("rect").attr("rx", 4);
+      label.append("text").attr("text-anchor", "middle").attr("dominant-baseline", "central");
+      return row;
+    });
+  place(rows, { transform: (bar) => `translate(0,${lineTop(bar)})` }, change);
+
+  const bars = rows.select<SVGGElement>("g.chart-bar").attr("data-count", (bar) => bar.count);
+  bars
+    .selectAll<SVGRectElement, FrequencyBar>("rect.chart-rod-background")
+    .data((bar) => (data.maxY > 0 ? [bar] : []))
+    .join((enter) =>
+      enter
+        .insert("rect", ":first-child")
+        .attr("class", "chart-rod-background")
+        .attr("height", BAR_WIDTH)
+        .attr("rx", BAR_RADIUS)
+        .attr("ry", BAR_RADIUS)
+        .attr("fill", cssColour(BAR_BACKGROUND)),
+    )
+    .attr("width", plotRight);
+
+  const length = (bar: FrequencyBar) => plotRight - value(bar.count);
+  const radius = (bar: FrequencyBar) => Math.min(BAR_RADIUS, length(bar) / 2);
+  const rods = bars
+    .selectAll<SVGRectElement, FrequencyBar>("rect.chart-rod")
+    .data((bar) => (bar.count > 0 ? [bar] : []))
+    .join(
+      // A bar that comes up grows out of the number's end of the line.
+      (enter) =>
+        enter
+          .insert("rect", ".chart-count")
+          .attr("class", "chart-rod")
+          .attr("height", BAR_WIDTH)
+          .attr("x", plotRight)
+          .attr("width", 0),
+      (update) => update,
+      (exit) => {
+        if (change) exit.transition(change).attr("x", plotRight).attr("width", 0).remove();
+        else exit.remove();
+      },
+    )
+    .attr("fill", (bar) => cssColour(bar.colour));
+  place(rods, { x: (bar) => value(bar.count), width: length, rx: radius, ry: radius }, change);
+
+  const countText = (bar: FrequencyBar) => tooltip.text(bar.count);
+  const boxWidth = (bar: FrequencyBar) =>
+    Math.min(tooltip.maxWidth, textWidth(countText(bar), tooltip.fontSize) + 2 * tooltip.padding);
+  const boxHeight = tooltip.fontSize + 2 * tooltip.padding;
+  const counts = bars.select<SVGGElement>("g.chart-count");
+  counts.select("rect").attr("width", boxWidth).attr("height", boxHeight);
+  counts
+    .select("text")
+    .attr("x", (bar) => boxWidth(bar) / 2)
+    .attr("y", boxHeight / 2)
+    .text(countText);
+  // The box stays inside the chart when the bar fills it.
+  const boxLeft = (bar: FrequencyBar) => Math.max(0, value(bar.count) - tooltip.margin - boxWidth(bar));
+  place(counts, { transform: (bar) => `translate(${boxLeft(bar)},${(BAR_WIDTH - boxHeight) / 2})` }, change);
+
+  markNumbers(svg, list, picture);
+  // The change starts in this task rather than at the next animation frame.
+  if (change) timerFlush();
+}
+
+/** What a label was last drawn as, so that labels that stay the same are left alone. */
+const drawnLabels = new WeakMap<Element, string>();
+
+/**
+ * Draws the number labels of a drawn chart afresh from the label builder, and its text alternative:
+ * the numbers with their counts from the top line down, as a person reads them.
+ */
+export function markNumbers(svg: SVGSVGElement, list: HTMLElement, picture: BarPicture): void {
+  const plotRight = plotRightOf(picture.width);
+  const labels = new Map<number, ChartAxisLabel>();
+  select(svg)
+    .selectAll<SVGGElement, FrequencyBar>("g.chart-row")
+    .select<SVGGElement>("g.chart-axis-label")
+    .each(function drawLabel(bar) {
+      const label = picture.label(bar.number);
+      labels.set(bar.number, label);
+      const look = [label.text, label.background, label.textColour, label.fontSize, label.fontWeight];
+      const key = `${look.join()},${plotRight}`;
+      if (drawnLabels.get(this) === key) return;
+      drawnLabels.set(this, key);
+      const height = label.fontSize + 6;
+      const width = Math.min(AXIS_TITLE_ROOM - 4, textWidth(label.text, label.fontSize) + 8);
+      const group = select(this)
+        .attr("data-marked", label.marked)
+        .attr(
+          "transform",
+          `translate(${plotRight + (AXIS_TITLE_ROOM - width) / 2},${(BAR_WIDTH - height) / 2})`,
+        );
+      group
+        .select("rect")
+        .attr("width", width)
+        .attr("height", height)
+        .attr("fill", cssColour(label.background));
+      group
+        .select("text")
+        .attr("x", width / 2)
+        .attr("y", height / 2)
+        .attr("fill", cssColour(label.textColour))
+        .attr("font-size", label.fontSize)
+        .attr("font-weight", label.fontWeight)
+        .text(label.text);
+    });
+
+  const counts = new Map(picture.data.bars.map((bar) => [bar.number, bar.count]));
+  const readingOrder = axisOrder(picture).reverse();
+  select(list)
+    .selectAll<HTMLLIElement, number>("li")
+    .data(readingOrder, (number) => number)
+    .join("li")
+    .text((number) => {
+      const count = counts.get(number) ?? 0;
+      const times = count === 1 ? "1 time" : `${count} times`;
+      return `${number}: drawn ${times}${labels.get(number)?.marked ? ", in this draw" : ""}`;
+    })
+    .order();
+}
