@@ -1,0 +1,2 @@
+/** No chart at all: what the page weighs and does without one. */
+export const Chart = () => null;
