@@ -6,7 +6,7 @@ import { measureHandOver } from "./app/hand_over.ts";
 import { measureLighthouse } from "./app/lighthouse.ts";
 import { measureStart } from "./app/start.ts";
 import { measureSwipes } from "./app/swipes.ts";
-import { printTable, type Row } from "./app/table.ts";
+import { floorGoal, limitGoal, printTable, type Row } from "./app/table.ts";
 import { measureTaps, TAP_SLOWDOWN, typicalTap } from "./app/taps.ts";
 import { builtCode, fetchedFiles, kilobytes } from "./app/weight.ts";
 import {
@@ -31,6 +31,14 @@ const TAP_MS = 100;
 const TASK_MS = 50;
 const SPLASH_KB = 180;
 const LIGHTHOUSE_SCORE = 95;
+
+/** The goals beyond the budgets: what the phone can do, shown beside the budgets. */
+const START_GOAL_RATIO = 1.3;
+const TAP_GOAL_RATIO = 2.0;
+const CHART_DRAWN_GOAL_RATIO = 2.5;
+const CHARTS_SWIPE_GOAL_MS = 20;
+const CHARTS_CHUNK_GOAL_KB = 30;
+const APP_WEIGHT_GOAL_KB = 140;
 
 const history = TEN_YEARS.map(([game, count]) => `${count} ${game.name}`).join(", ");
 
@@ -77,6 +85,7 @@ async function main(): Promise<boolean> {
             floor: start.floor,
             budget: `<= ${START_RATIO}x floor`,
             pass: start.app <= START_RATIO * start.floor,
+            ...floorGoal(START_GOAL_RATIO, start.app, start.floor),
             note: "median of cold starts taken in turn with the bare page; first contentful paint",
           },
           {
@@ -87,7 +96,12 @@ async function main(): Promise<boolean> {
             pass: splashKb <= SPLASH_KB,
             note: splashFiles.map((file) => `${file.path} ${(file.gzipBytes / 1000).toFixed(1)}`).join(", "),
           },
-          { measure: "weight: all the app's JS and CSS, gzipped", measured: kilobytes(code), unit: "KB" },
+          {
+            measure: "weight: all the app's JS and CSS, gzipped",
+            measured: kilobytes(code),
+            unit: "KB",
+            ...limitGoal(APP_WEIGHT_GOAL_KB, "KB", kilobytes(code)),
+          },
         ];
       });
 
@@ -110,6 +124,10 @@ async function main(): Promise<boolean> {
         const tapFloor = median(taps.floor);
         const chartsEarly = fetchedFiles(code, taps.beforeCharts).filter((file) => file.charts);
         const chartsWithTab = fetchedFiles(code, taps.withCharts).filter((file) => file.charts);
+        const slowest = taps.taps.reduce(
+          (worst, tap) => (typicalTap(tap) > typicalTap(worst) ? tap : worst),
+          taps.taps[0] as (typeof taps.taps)[number],
+        );
         return [
           ...taps.taps.flatMap((tap): Row[] => {
             const typical = typicalTap(tap);
@@ -121,19 +139,36 @@ async function main(): Promise<boolean> {
               floor: tapFloor,
               budget: `< ${TAP_MS} ms`,
               pass: typical < TAP_MS,
+              ...floorGoal(TAP_GOAL_RATIO, typical, tapFloor),
             };
             if (!tap.drawn) return [row];
+            const drawn = median(tap.drawn);
             return [
               row,
               {
                 measure: `${measure}, until its chart is drawn`,
-                measured: median(tap.drawn),
+                measured: drawn,
                 unit: "ms",
                 floor: tapFloor,
+                ...floorGoal(CHART_DRAWN_GOAL_RATIO, drawn, tapFloor),
                 note: "the chart is drawn in work of its own, after the frame that shows the tap's outcome",
               },
             ];
           }),
+          {
+            measure: `tap at ${TAP_SLOWDOWN}x slowdown: the slowest to its first frame`,
+            measured: typicalTap(slowest),
+            unit: "ms",
+            floor: tapFloor,
+            ...floorGoal(TAP_GOAL_RATIO, typicalTap(slowest), tapFloor),
+            note: slowest.name,
+          },
+          {
+            measure: "weight: the charts' code, fetched with the charts tab, gzipped",
+            measured: kilobytes(chartsWithTab),
+            unit: "KB",
+            ...limitGoal(CHARTS_CHUNK_GOAL_KB, "KB", kilobytes(chartsWithTab)),
+          },
           {
             measure: "weight: chart library fetched before the charts tab, gzipped",
             measured: kilobytes(chartsEarly),
@@ -153,6 +188,9 @@ async function main(): Promise<boolean> {
             unit: "ms",
             budget: `<= ${TASK_MS} ms`,
             pass: swipe.longestTaskMs <= TASK_MS && swipe.longTasks === 0,
+            ...(swipe.name.startsWith("charts")
+              ? limitGoal(CHARTS_SWIPE_GOAL_MS, "ms", swipe.longestTaskMs)
+              : {}),
           },
           {
             measure: `swipe ${swipe.name}: frames over ${FRAME_MS} ms`,

@@ -10,6 +10,12 @@ export interface Row {
   readonly budget?: string;
   /** Whether the budget is met; undefined where there is no budget. */
   readonly pass?: boolean;
+  /**
+   * What the measure is meant to come to, in words, beyond its budget; shown with "pass" or "miss",
+   * never failing the run.
+   */
+  readonly goal?: string;
+  readonly goalMet?: boolean;
   /** A word on how the figure was taken, printed under the table. */
   readonly note?: string;
 }
@@ -24,9 +30,9 @@ const figure = (value: number | undefined, unit: Row["unit"]) => {
 /** The ratio of a measure to its floor, where it has one. */
 export const ratioOf = (row: Row) => (row.floor === undefined ? undefined : row.measured / row.floor);
 
-/** Prints the rows as one table; answers whether every budget was met. */
+/** Prints the rows as one table; answers whether every budget was met (goals do not count). */
 export function printTable(rows: readonly Row[]): boolean {
-  const header = ["measure", "measured", "floor", "ratio", "budget", "result"];
+  const header = ["measure", "measured", "floor", "ratio", "budget", "result", "goal", "goal result"];
   const lines = rows.map((row) => {
     const ratio = ratioOf(row);
     return [
@@ -36,6 +42,8 @@ export function printTable(rows: readonly Row[]): boolean {
       ratio === undefined ? "" : `${ratio.toFixed(2)}x`,
       row.budget ?? "",
       row.pass === undefined ? "" : row.pass ? "pass" : "FAIL",
+      row.goal ?? "",
+      row.goalMet === undefined ? "" : row.goalMet ? "pass" : "miss",
     ];
   });
   const widths = header.map((title, i) =>
@@ -50,4 +58,14 @@ export function printTable(rows: readonly Row[]): boolean {
   if (notes.length > 0) console.log("");
   for (const row of notes) console.log(`${row.measure}: ${row.note}`);
   return rows.every((row) => row.pass !== false);
+}
+
+/** A goal of at most `ratio` times the floor. */
+export function floorGoal(ratio: number, measured: number, floor: number): Pick<Row, "goal" | "goalMet"> {
+  return { goal: `<= ${ratio}x floor`, goalMet: measured <= ratio * floor };
+}
+
+/** A goal of at most `limit` in the row's unit. */
+export function limitGoal(limit: number, unit: Row["unit"], measured: number): Pick<Row, "goal" | "goalMet"> {
+  return { goal: `<= ${limit} ${unit}`, goalMet: measured <= limit };
 }

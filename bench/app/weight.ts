@@ -11,8 +11,11 @@ export interface BuiltFile {
 }
 
 const CODE = /\.(?:js|css)$/;
-/** Every part of the chart library names its elements with this prefix. */
-const CHART_LIBRARY_MARK = "recharts-";
+/**
+ * A text of the charts' drawing library (d3-transition's message for a transition changed after its
+ * start), which a build keeps as it is.
+ */
+const CHART_LIBRARY_MARK = "too late; already scheduled";
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>

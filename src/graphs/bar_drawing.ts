@@ -35,20 +35,54 @@ const FRAME_MS = 1000 / 60;
 type Change = Transition<BaseType, unknown, null, undefined>;
 type Attributes<D> = Readonly<Record<string, (datum: D) => string | number>>;
 
-/** Sets attributes at once, or moves them there over the change. */
-function place<E extends BaseType, D>(
+/** What each element was last set to, or is moving to, so that what stays the same is left alone. */
+const aims = new WeakMap<Element, Map<string, string>>();
+
+/**
+ * Sets attributes at once, or moves them there over the change, on the elements whose attributes are
+ * to change; the others are not touched.
+ */
+function place<E extends Element, D>(
   selection: Selection<E, D, BaseType, unknown>,
   attributes: Attributes<D>,
   change: Change | null,
 ): void {
   const entries = Object.entries(attributes);
+  const names = entries.map(([name]) => name).join();
+  const changing = selection.filter(function aimedElsewhere(datum) {
+    const aim = entries.map(([, value]) => value(datum)).join(" ");
+    let aimed = aims.get(this);
+    if (!aimed) {
+      aimed = new Map();
+      aims.set(this, aimed);
+    }
+    if (aimed.get(names) === aim) return false;
+    aimed.set(names, aim);
+    return true;
+  });
+  if (changing.empty()) return;
   if (change) {
-    const moving = selection.transition(change);
+    const moving = changing.transition(change);
     for (const [name, value] of entries) moving.attr(name, value);
   } else {
-    for (const [name, value] of entries) selection.attr(name, value);
+    for (const [name, value] of entries) changing.attr(name, value);
   }
 }
+
+/** Sets an element's text where it is not that already. */
+function write<E extends Element, D>(
+  selection: Selection<E, D, BaseType, unknown>,
+  text: (datum: D) => string,
+) {
+  selection
+    .filter(function differs(datum) {
+      return this.textContent !== text(datum);
+    })
+    .text(text);
+}
+
+/** Until when the last change of each chart moves. */
+const movingUntil = new WeakMap<SVGSVGElement, number>();
 
 /** The numbers along the axis, first (at the bottom) to last. */
 const axisOrder = (picture: BarPicture) => [
@@ -90,8 +124,16 @@ export function drawBarChart(
       .duration(CHANGE_ANIMATION_MS)
       .ease(easeLinear)
       .delay(-FRAME_MS);
-  } else {
-    root.selectAll(".chart-row, .chart-rod, .chart-count").interrupt();
+    movingUntil.set(svg, performance.now() + CHANGE_ANIMATION_MS);
+  } else if ((movingUntil.get(svg) ?? 0) > performance.now()) {
+    // A change still on its way is cut short: everything is put where it belongs now.
+    root
+      .selectAll<Element, unknown>(".chart-row, .chart-rod, .chart-count")
+      .interrupt()
+      .each(function forget() {
+        aims.delete(this);
+      });
+    movingUntil.delete(svg);
   }
 
   const rows = root
@@ -124,7 +166,8 @@ export function drawBarChart(
     });
   place(rows, { transform: (bar) => `translate(0,${lineTop(bar)})` }, change);
 
-  const bars = rows.select<SVGGElement>("g.chart-bar").attr("data-count", (bar) => bar.count);
+  const bars = rows.select<SVGGElement>("g.chart-bar");
+  place(bars, { "data-count": (bar) => bar.count }, null);
   bars
     .selectAll<SVGRectElement, FrequencyBar>("rect.chart-rod-background")
     .data((bar) => (data.maxY > 0 ? [bar] : []))
@@ -137,7 +180,7 @@ export function drawBarChart(
         .attr("ry", BAR_RADIUS)
         .attr("fill", cssColour(BAR_BACKGROUND)),
     )
-    .attr("width", plotRight);
+    .call((rods) => place(rods, { width: () => plotRight }, null));
 
   const length = (bar: FrequencyBar) => plotRight - value(bar.count);
   const radius = (bar: FrequencyBar) => Math.min(BAR_RADIUS, length(bar) / 2);
@@ -158,8 +201,8 @@ export function drawBarChart(
         if (change) exit.transition(change).attr("x", plotRight).attr("width", 0).remove();
         else exit.remove();
       },
-    )
-    .attr("fill", (bar) => cssColour(bar.colour));
+    );
+  place(rods, { fill: (bar) => cssColour(bar.colour) }, null);
   place(rods, { x: (bar) => value(bar.count), width: length, rx: radius, ry: radius }, change);
 
   const countText = (bar: FrequencyBar) => tooltip.text(bar.count);
@@ -167,12 +210,10 @@ export function drawBarChart(
     Math.min(tooltip.maxWidth, textWidth(countText(bar), tooltip.fontSize) + 2 * tooltip.padding);
   const boxHeight = tooltip.fontSize + 2 * tooltip.padding;
   const counts = bars.select<SVGGElement>("g.chart-count");
-  counts.select("rect").attr("width", boxWidth).attr("height", boxHeight);
-  counts
-    .select("text")
-    .attr("x", (bar) => boxWidth(bar) / 2)
-    .attr("y", boxHeight / 2)
-    .text(countText);
+  place(counts.select<SVGRectElement>("rect"), { width: boxWidth, height: () => boxHeight }, null);
+  const texts = counts.select<SVGTextElement>("text");
+  place(texts, { x: (bar) => boxWidth(bar) / 2, y: () => boxHeight / 2 }, null);
+  write(texts, countText);
   // The box stays inside the chart when the bar fills it.
   const boxLeft = (bar: FrequencyBar) => Math.max(0, value(bar.count) - tooltip.margin - boxWidth(bar));
   place(counts, { transform: (bar) => `translate(${boxLeft(bar)},${(BAR_WIDTH - boxHeight) / 2})` }, change);
@@ -231,7 +272,7 @@ export function markNumbers(svg: SVGSVGElement, list: HTMLElement, picture: BarP
     .selectAll<HTMLLIElement, number>("li")
     .data(readingOrder, (number) => number)
     .join("li")
-    .text((number) => {
+    .call(write, (number: number) => {
       const count = counts.get(number) ?? 0;
       const times = count === 1 ? "1 time" : `${count} times`;
       return `${number}: drawn ${times}${labels.get(number)?.marked ? ", in this draw" : ""}`;
