@@ -23,6 +23,7 @@ const BROWSER_DEPS = [
   "react-dom",
   "react-dom/client",
   "vitest-browser-react",
+  "axe-core",
   "lucide-react",
   "embla-carousel",
   "d3-ease",

@@ -1,0 +1,92 @@
+import axe from "axe-core";
+import { describe, expect, it } from "vitest";
+import { render } from "vitest-browser-react";
+import { makeDraw } from "../models/draws.ts";
+import { AppProvider } from "../providers/app_provider.ts";
+import { AppProviderScope } from "../providers/use_app_provider.tsx";
+import { until } from "../test/gestures.ts";
+import { MyBarChart1 } from "./chart1.tsx";
+import { MyBarChart5 } from "./chart5.tsx";
+
+/** Four Kesh 5 draws: 1 in all four, 2 in three, 3 in two; the newest is 1 2 3 4 5. */
+function fourDraws(): AppProvider {
+  const provider = new AppProvider();
+  provider.results5 = [
+    ["1", "2", "3", "4", "5"],
+    ["1", "2", "3", "6", "7"],
+    ["1", "2", "8", "9", "10"],
+    ["1", "11", "12", "13", "14"],
+  ].map((numbers, i) => makeDraw(5, `2024-03-${20 - i}`, numbers));
+  return provider;
+}
+
+async function renderChart(provider: AppProvider, Chart = MyBarChart5) {
+  await render(
+    <AppProviderScope provider={provider}>
+      <div style={{ width: 384 }}>
+        <Chart drawIndex={0} />
+      </div>
+    </AppProviderScope>,
+  );
+  await until(() => document.querySelectorAll(".chart-numbers li").length > 0);
+}
+
+/** The chart's text alternative, item by item. */
+const spoken = () => [...document.querySelectorAll(".chart-numbers li")].map((item) => item.textContent);
+
+/** The number labels from the top of the chart down, as they are seen. */
+const seenTopDown = () =>
+  [...document.querySelectorAll(".chart-axis-label")]
+    .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    .map((label) => `${label.textContent}:`);
+
+describe("a frequency chart's text alternative", () => {
+  it("reads every number with its count from the top line down, and the picture itself not at all", async () => {
+    await renderChart(fourDraws());
+    const items = spoken();
+    expect(items).toHaveLength(42);
+    expect(items.slice(0, 2)).toEqual(["42: drawn 0 times", "41: drawn 0 times"]);
+    expect(items.slice(-5)).toEqual([
+      "5: drawn 1 time, in this draw",
+      "4: drawn 1 time, in this draw",
+      "3: drawn 2 times, in this draw",
+      "2: drawn 3 times, in this draw",
+      "1: drawn 4 times, in this draw",
+    ]);
+    expect(items.map((item) => `${item?.split(":")[0]}:`)).toEqual(seenTopDown());
+    const list = document.querySelector(".chart-numbers") as HTMLElement;
+    expect(list.getAttribute("aria-label")).toBe("How often each number was drawn");
+    expect(list.getBoundingClientRect().width).toBeLessThanOrEqual(1);
+    expect(document.querySelector(".frequency-chart svg")?.getAttribute("aria-hidden")).toBe("true");
+  });
+
+  it("follows the sort, the most frequent first, as the lines are seen once they come to rest", async () => {
+    const provider = fourDraws();
+    await renderChart(provider);
+    provider.chartSorted = true;
+    provider.notifyListeners();
+    await until(() => spoken()[0] === "1: drawn 4 times, in this draw");
+    expect(spoken().slice(1, 3)).toEqual([
+      "2: drawn 3 times, in this draw",
+      "3: drawn 2 times, in this draw",
+    ]);
+    const spokenNumbers = () => spoken().map((item) => `${item?.split(":")[0]}:`);
+    await until(() => spokenNumbers().join() === seenTopDown().join());
+  });
+
+  it.each([
+    ["Kesh 5", MyBarChart5],
+    ["Yund 1", MyBarChart1],
+  ])("of %s passes axe-core (but for the contrast of the game's fixed colours)", async (_, Chart) => {
+    const provider = fourDraws();
+    provider.results1 = [makeDraw(1, "2024-03-20", ["7"])];
+    await renderChart(provider, Chart);
+    const results = await axe.run(document.querySelector(".frequency-chart") as Element, {
+      rules: { "color-contrast": { enabled: false } },
+      resultTypes: ["violations"],
+    });
+    expect(
+      results.violations.map((rule) => `${rule.id}: ${rule.nodes.map((n) => n.target).join(" ")}`),
+    ).toEqual([]);
+  });
+});
