@@ -27,6 +27,7 @@ const BROWSER_DEPS = [
   "lucide-react",
   "embla-carousel",
   "d3-ease",
+  "d3-interpolate",
   "d3-scale",
   "d3-selection",
   "d3-timer",

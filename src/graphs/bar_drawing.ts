@@ -1,4 +1,5 @@
 import { easeLinear } from "d3-ease";
+import { interpolateNumber } from "d3-interpolate";
 import { scaleBand, scaleLinear } from "d3-scale";
 import { type BaseType, type Selection, select } from "d3-selection";
 import { timerFlush } from "d3-timer";
@@ -38,6 +39,25 @@ type Attributes<D> = Readonly<Record<string, (datum: D) => string | number>>;
 /** What each element was last set to, or is moving to, so that what stays the same is left alone. */
 const aims = new WeakMap<Element, Map<string, string>>();
 
+/** The elements of a selection whose attributes `names` are to be set to something else. */
+function changingOnly<E extends Element, D>(
+  selection: Selection<E, D, BaseType, unknown>,
+  names: string,
+  aim: (datum: D) => string,
+): Selection<E, D, BaseType, unknown> {
+  return selection.filter(function aimedElsewhere(datum) {
+    const wanted = aim(datum);
+    let aimed = aims.get(this);
+    if (!aimed) {
+      aimed = new Map();
+      aims.set(this, aimed);
+    }
+    if (aimed.get(names) === wanted) return false;
+    aimed.set(names, wanted);
+    return true;
+  });
+}
+
 /**
  * Sets attributes at once, or moves them there over the change, on the elements whose attributes are
  * to change; the others are not touched.
@@ -49,17 +69,9 @@ function place<E extends Element, D>(
 ): void {
   const entries = Object.entries(attributes);
   const names = entries.map(([name]) => name).join();
-  const changing = selection.filter(function aimedElsewhere(datum) {
-    const aim = entries.map(([, value]) => value(datum)).join(" ");
-    let aimed = aims.get(this);
-    if (!aimed) {
-      aimed = new Map();
-      aims.set(this, aimed);
-    }
-    if (aimed.get(names) === aim) return false;
-    aimed.set(names, aim);
-    return true;
-  });
+  const changing = changingOnly(selection, names, (datum) =>
+    entries.map(([, value]) => value(datum)).join(" "),
+  );
   if (changing.empty()) return;
   if (change) {
     const moving = changing.transition(change);
@@ -67,6 +79,42 @@ function place<E extends Element, D>(
   } else {
     for (const [name, value] of entries) changing.attr(name, value);
   }
+}
+
+/** Where each moved element stands now, so a move that cuts another short starts from there. */
+const standing = new WeakMap<Element, [number, number]>();
+
+/**
+ * Puts elements at a place (their transform a translation), at once or over the change, as `place`
+ * does; a move tweens the two numbers rather than parsing and composing transforms at every step.
+ */
+function placeAt<E extends Element, D>(
+  selection: Selection<E, D, BaseType, unknown>,
+  x: (datum: D) => number,
+  y: (datum: D) => number,
+  change: Change | null,
+): void {
+  const changing = changingOnly(selection, "transform", (datum) => `${x(datum)},${y(datum)}`);
+  if (changing.empty()) return;
+  if (!change) {
+    changing
+      .each(function stand(datum) {
+        standing.set(this, [x(datum), y(datum)]);
+      })
+      .attr("transform", (datum) => `translate(${x(datum)},${y(datum)})`);
+    return;
+  }
+  changing.transition(change).attrTween("transform", function move(datum) {
+    const now = standing.get(this) ?? [x(datum), y(datum)];
+    standing.set(this, now);
+    const across = interpolateNumber(now[0], x(datum));
+    const down = interpolateNumber(now[1], y(datum));
+    return (t) => {
+      now[0] = across(t);
+      now[1] = down(t);
+      return `translate(${now[0]},${now[1]})`;
+    };
+  });
 }
 
 /** Sets an element's text where it is not that already. */
@@ -92,18 +140,13 @@ const axisOrder = (picture: BarPicture) => [
 const plotRightOf = (width: number) => Math.max(0, width - AXIS_TITLE_ROOM);
 
 /**
- * Draws the chart into `svg` (and its text alternative into `list`), turned for a phone: one line per
+ * Draws the chart into `svg`, with its text alternative, turned for a phone: one line per
  * number, the first at the bottom, each bar lying from the number at the right-hand end leftwards
  * over a rod that runs to the top of the scale, its count in a box just past its end. A chart drawn
  * before keeps its elements; with `slide`, what changed moves to its new place over the change
  * animation, the first step taken at once, so the frame that shows the change shows it on its way.
  */
-export function drawBarChart(
-  svg: SVGSVGElement,
-  list: HTMLElement,
-  picture: BarPicture,
-  slide: boolean,
-): void {
+export function drawBarChart(svg: SVGSVGElement, picture: BarPicture, slide: boolean): void {
   const { data, touch, width } = picture;
   const { tooltip } = touch;
   const plotRight = plotRightOf(width);
@@ -143,8 +186,7 @@ export function drawBarChart(
       const row = enter
         .append("g")
         .attr("class", "chart-row")
-        .attr("data-row", (bar) => bar.number)
-        .attr("transform", (bar) => `translate(0,${lineTop(bar)})`);
+        .attr("data-row", (bar) => bar.number);
       const bar = row
         .append("g")
         .attr("class", "chart-bar")
@@ -164,7 +206,7 @@ export function drawBarChart(
       label.append("text").attr("text-anchor", "middle").attr("dominant-baseline", "central");
       return row;
     });
-  place(rows, { transform: (bar) => `translate(0,${lineTop(bar)})` }, change);
+  placeAt(rows, () => 0, lineTop, change);
 
   const bars = rows.select<SVGGElement>("g.chart-bar");
   place(bars, { "data-count": (bar) => bar.count }, null);
@@ -216,21 +258,24 @@ export function drawBarChart(
   write(texts, countText);
   // The box stays inside the chart when the bar fills it.
   const boxLeft = (bar: FrequencyBar) => Math.max(0, value(bar.count) - tooltip.margin - boxWidth(bar));
-  place(counts, { transform: (bar) => `translate(${boxLeft(bar)},${(BAR_WIDTH - boxHeight) / 2})` }, change);
+  placeAt(counts, boxLeft, () => (BAR_WIDTH - boxHeight) / 2, change);
 
-  markNumbers(svg, list, picture);
+  markNumbers(svg, picture);
   // The change starts in this task rather than at the next animation frame.
   if (change) timerFlush();
 }
+
+/** What the text alternative of a chart starts with, before its lines from the top down. */
+export const TEXT_ALTERNATIVE_TITLE = "How often each number was drawn, from the top line down";
 
 /** What a label was last drawn as, so that labels that stay the same are left alone. */
 const drawnLabels = new WeakMap<Element, string>();
 
 /**
- * Draws the number labels of a drawn chart afresh from the label builder, and its text alternative:
- * the numbers with their counts from the top line down, as a person reads them.
+ * Draws the number labels of a drawn chart afresh from the label builder, and names the picture with
+ * its text alternative: the numbers with their counts from the top line down, as a person reads them.
  */
-export function markNumbers(svg: SVGSVGElement, list: HTMLElement, picture: BarPicture): void {
+export function markNumbers(svg: SVGSVGElement, picture: BarPicture): void {
   const plotRight = plotRightOf(picture.width);
   const labels = new Map<number, ChartAxisLabel>();
   select(svg)
@@ -267,15 +312,15 @@ export function markNumbers(svg: SVGSVGElement, list: HTMLElement, picture: BarP
     });
 
   const counts = new Map(picture.data.bars.map((bar) => [bar.number, bar.count]));
-  const readingOrder = axisOrder(picture).reverse();
-  select(list)
-    .selectAll<HTMLLIElement, number>("li")
-    .data(readingOrder, (number) => number)
-    .join("li")
-    .call(write, (number: number) => {
+  const lines = axisOrder(picture)
+    .reverse()
+    .map((number) => {
       const count = counts.get(number) ?? 0;
       const times = count === 1 ? "1 time" : `${count} times`;
       return `${number}: drawn ${times}${labels.get(number)?.marked ? ", in this draw" : ""}`;
-    })
-    .order();
+    });
+  // One name for the whole picture rather than an element per line: text laid out, even out of
+  // sight, costs a chart about as much as its bars.
+  const name = `${TEXT_ALTERNATIVE_TITLE}; ${lines.join("; ")}`;
+  if (svg.getAttribute("aria-label") !== name) svg.setAttribute("aria-label", name);
 }

@@ -2,7 +2,7 @@ import "./bar_chart.css";
 import { useLayoutEffect, useRef } from "react";
 import type { ChartAxisLabel } from "../models/chart_family.ts";
 import { afterNextPaint } from "../utils/next_paint.ts";
-import { drawBarChart, markNumbers } from "./bar_drawing.ts";
+import { drawBarChart, markNumbers, TEXT_ALTERNATIVE_TITLE } from "./bar_drawing.ts";
 import type { BarTouchData } from "./chart_settings.ts";
 import type { FrequencyChartData } from "./frequency.ts";
 
@@ -33,22 +33,20 @@ interface Drawn {
 }
 
 /**
- * The picture of a frequency chart and its text alternative. React makes the two elements; what is
- * in them is drawn by the chart drawing, which keeps the elements of the lines from one drawing to
+ * The picture of a frequency chart, named with its text alternative. React makes the element; what
+ * is in it is drawn by the chart drawing, which keeps the elements of the lines from one drawing to
  * the next, so a change touches only what it changes.
  */
 export function ChartPicture({ data, sorted, touch, width, label, marks, inView }: ChartPictureProps) {
   const svg = useRef<SVGSVGElement>(null);
-  const list = useRef<HTMLOListElement>(null);
   const drawn = useRef<Drawn | null>(null);
   useLayoutEffect(() => {
     const picture = svg.current;
-    const numbers = list.current;
-    if (!picture || !numbers || width === 0) return;
+    if (!picture || width === 0) return;
     const last = drawn.current;
     if (last && last.data === data && last.sorted === sorted && last.width === width) return;
     const draw = (slide: boolean) => {
-      drawBarChart(picture, numbers, { data, sorted, touch, width, label }, slide);
+      drawBarChart(picture, { data, sorted, touch, width, label }, slide);
       drawn.current = { data, sorted, width, marks };
     };
     // A chart that comes into being stands still; so does one whose box changed its width.
@@ -58,14 +56,12 @@ export function ChartPicture({ data, sorted, touch, width, label, marks, inView 
   }, [data, sorted, width, inView, touch, label, marks]);
   useLayoutEffect(() => {
     const last = drawn.current;
-    if (!last || last.marks === marks || !svg.current || !list.current) return;
-    markNumbers(svg.current, list.current, { ...last, touch, label });
+    if (!last || last.marks === marks || !svg.current) return;
+    markNumbers(svg.current, { ...last, touch, label });
     drawn.current = { ...last, marks };
   }, [marks, touch, label]);
   return (
-    <>
-      <svg ref={svg} className="chart-picture" aria-hidden="true" focusable="false" />
-      <ol ref={list} className="chart-numbers" aria-label="How often each number was drawn" />
-    </>
+    // The picture is one image to a screen reader, named with its numbers and their counts.
+    <svg ref={svg} className="chart-picture" role="img" aria-label={TEXT_ALTERNATIVE_TITLE} />
   );
 }

@@ -28,11 +28,17 @@ async function renderChart(provider: AppProvider, Chart = MyBarChart5) {
       </div>
     </AppProviderScope>,
   );
-  await until(() => document.querySelectorAll(".chart-numbers li").length > 0);
+  await until(() => spoken().length > 0);
 }
 
-/** The chart's text alternative, item by item. */
-const spoken = () => [...document.querySelectorAll(".chart-numbers li")].map((item) => item.textContent);
+const picture = () => document.querySelector(".frequency-chart svg") as SVGSVGElement;
+const TITLE = "How often each number was drawn, from the top line down";
+
+/** The chart's text alternative, line by line, after its title. */
+function spoken(): string[] {
+  const [title, ...lines] = (picture()?.getAttribute("aria-label") ?? "").split("; ");
+  return title === TITLE ? lines : [];
+}
 
 /** The number labels from the top of the chart down, as they are seen. */
 const seenTopDown = () =>
@@ -41,7 +47,7 @@ const seenTopDown = () =>
     .map((label) => `${label.textContent}:`);
 
 describe("a frequency chart's text alternative", () => {
-  it("reads every number with its count from the top line down, and the picture itself not at all", async () => {
+  it("names the picture with every number and its count from the top line down", async () => {
     await renderChart(fourDraws());
     const items = spoken();
     expect(items).toHaveLength(42);
@@ -54,10 +60,8 @@ describe("a frequency chart's text alternative", () => {
       "1: drawn 4 times, in this draw",
     ]);
     expect(items.map((item) => `${item?.split(":")[0]}:`)).toEqual(seenTopDown());
-    const list = document.querySelector(".chart-numbers") as HTMLElement;
-    expect(list.getAttribute("aria-label")).toBe("How often each number was drawn");
-    expect(list.getBoundingClientRect().width).toBeLessThanOrEqual(1);
-    expect(document.querySelector(".frequency-chart svg")?.getAttribute("aria-hidden")).toBe("true");
+    // One image to a screen reader: the numbers drawn inside it are not read one by one.
+    expect(picture().getAttribute("role")).toBe("img");
   });
 
   it("follows the sort, the most frequent first, as the lines are seen once they come to rest", async () => {
