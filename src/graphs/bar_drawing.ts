@@ -85,8 +85,9 @@ function place<E extends Element, D>(
 const standing = new WeakMap<Element, [number, number]>();
 
 /**
- * Puts elements at a place (their transform a translation), at once or over the change, as `place`
- * does; a move tweens the two numbers rather than parsing and composing transforms at every step.
+ * Puts elements at a place (their CSS transform a translation), at once or over the change, as
+ * `place` does; a move tweens the two numbers rather than parsing and composing transforms at every
+ * step. A CSS transform, unlike the SVG attribute, changes without the lines being laid out again.
  */
 function placeAt<E extends Element, D>(
   selection: Selection<E, D, BaseType, unknown>,
@@ -101,10 +102,10 @@ function placeAt<E extends Element, D>(
       .each(function stand(datum) {
         standing.set(this, [x(datum), y(datum)]);
       })
-      .attr("transform", (datum) => `translate(${x(datum)},${y(datum)})`);
+      .style("transform", (datum) => `translate(${x(datum)}px,${y(datum)}px)`);
     return;
   }
-  changing.transition(change).attrTween("transform", function move(datum) {
+  changing.transition(change).styleTween("transform", function move(datum) {
     const now = standing.get(this) ?? [x(datum), y(datum)];
     standing.set(this, now);
     const across = interpolateNumber(now[0], x(datum));
@@ -112,7 +113,7 @@ function placeAt<E extends Element, D>(
     return (t) => {
       now[0] = across(t);
       now[1] = down(t);
-      return `translate(${now[0]},${now[1]})`;
+      return `translate(${now[0]}px,${now[1]}px)`;
     };
   });
 }
