@@ -131,7 +131,7 @@ function write<E extends Element, D>(
 }
 
 /** Until when the last change of each chart moves. */
-const movingUntil = new WeakMap<SVGSVGElement, number>();
+const movingUntil = new WeakMap<Element, number>();
 
 /** The numbers along the axis, first (at the bottom) to last. */
 const axisOrder = (picture: BarPicture) => [
@@ -141,13 +141,13 @@ const axisOrder = (picture: BarPicture) => [
 const plotRightOf = (width: number) => Math.max(0, width - AXIS_TITLE_ROOM);
 
 /**
- * Draws the chart into `svg`, with its text alternative, turned for a phone: one line per
+ * Draws the chart into `box`, with its text alternative, turned for a phone: one line per
  * number, the first at the bottom, each bar lying from the number at the right-hand end leftwards
  * over a rod that runs to the top of the scale, its count in a box just past its end. A chart drawn
  * before keeps its elements; with `slide`, what changed moves to its new place over the change
  * animation, the first step taken at once, so the frame that shows the change shows it on its way.
  */
-export function drawBarChart(svg: SVGSVGElement, picture: BarPicture, slide: boolean): void {
+export function drawBarChart(box: HTMLElement, picture: BarPicture, slide: boolean): void {
   const { data, touch, width } = picture;
   const { tooltip } = touch;
   const plotRight = plotRightOf(width);
@@ -160,16 +160,16 @@ export function drawBarChart(svg: SVGSVGElement, picture: BarPicture, slide: boo
     .range([CHART_HEIGHT - CHART_MARGIN, CHART_MARGIN]);
   const lineTop = (bar: FrequencyBar) => (lines(bar.number) ?? 0) + (lines.bandwidth() - BAR_WIDTH) / 2;
 
-  const root = select(svg).attr("width", width).attr("height", CHART_HEIGHT);
+  const root = select(box);
   let change: Change | null = null;
   if (slide) {
-    change = select<BaseType, unknown>(svg)
+    change = select<BaseType, unknown>(box)
       .transition()
       .duration(CHANGE_ANIMATION_MS)
       .ease(easeLinear)
       .delay(-FRAME_MS);
-    movingUntil.set(svg, performance.now() + CHANGE_ANIMATION_MS);
-  } else if ((movingUntil.get(svg) ?? 0) > performance.now()) {
+    movingUntil.set(box, performance.now() + CHANGE_ANIMATION_MS);
+  } else if ((movingUntil.get(box) ?? 0) > performance.now()) {
     // A change still on its way is cut short: everything is put where it belongs now.
     root
       .selectAll<Element, unknown>(".chart-row, .chart-rod, .chart-count")
@@ -177,16 +177,17 @@ export function drawBarChart(svg: SVGSVGElement, picture: BarPicture, slide: boo
       .each(function forget() {
         aims.delete(this);
       });
-    movingUntil.delete(svg);
+    movingUntil.delete(box);
   }
 
   const rows = root
-    .selectAll<SVGGElement, FrequencyBar>("g.chart-row")
+    .selectAll<SVGSVGElement, FrequencyBar>("svg.chart-row")
     .data(data.bars, (bar) => bar.number)
     .join((enter) => {
       const row = enter
-        .append("g")
+        .append("svg")
         .attr("class", "chart-row")
+        .attr("height", BAR_WIDTH)
         .attr("data-row", (bar) => bar.number);
       const bar = row
         .append("g")
@@ -207,6 +208,7 @@ export function drawBarChart(svg: SVGSVGElement, picture: BarPicture, slide: boo
       label.append("text").attr("text-anchor", "middle").attr("dominant-baseline", "central");
       return row;
     });
+  place(rows, { width: () => width }, null);
   placeAt(rows, () => 0, lineTop, change);
 
   const bars = rows.select<SVGGElement>("g.chart-bar");
@@ -261,7 +263,7 @@ export function drawBarChart(svg: SVGSVGElement, picture: BarPicture, slide: boo
   const boxLeft = (bar: FrequencyBar) => Math.max(0, value(bar.count) - tooltip.margin - boxWidth(bar));
   placeAt(counts, boxLeft, () => (BAR_WIDTH - boxHeight) / 2, change);
 
-  markNumbers(svg, picture);
+  markNumbers(box, picture);
   // The change starts in this task rather than at the next animation frame.
   if (change) timerFlush();
 }
@@ -276,11 +278,11 @@ const drawnLabels = new WeakMap<Element, string>();
  * Draws the number labels of a drawn chart afresh from the label builder, and names the picture with
  * its text alternative: the numbers with their counts from the top line down, as a person reads them.
  */
-export function markNumbers(svg: SVGSVGElement, picture: BarPicture): void {
+export function markNumbers(box: HTMLElement, picture: BarPicture): void {
   const plotRight = plotRightOf(picture.width);
   const labels = new Map<number, ChartAxisLabel>();
-  select(svg)
-    .selectAll<SVGGElement, FrequencyBar>("g.chart-row")
+  select(box)
+    .selectAll<SVGSVGElement, FrequencyBar>("svg.chart-row")
     .select<SVGGElement>("g.chart-axis-label")
     .each(function drawLabel(bar) {
       const label = picture.label(bar.number);
@@ -323,5 +325,5 @@ export function markNumbers(svg: SVGSVGElement, picture: BarPicture): void {
   // One name for the whole picture rather than an element per line: text laid out, even out of
   // sight, costs a chart about as much as its bars.
   const name = `${TEXT_ALTERNATIVE_TITLE}; ${lines.join("; ")}`;
-  if (svg.getAttribute("aria-label") !== name) svg.setAttribute("aria-label", name);
+  if (box.getAttribute("aria-label") !== name) box.setAttribute("aria-label", name);
 }

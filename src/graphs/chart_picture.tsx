@@ -38,10 +38,10 @@ interface Drawn {
  * the next, so a change touches only what it changes.
  */
 export function ChartPicture({ data, sorted, touch, width, label, marks, inView }: ChartPictureProps) {
-  const svg = useRef<SVGSVGElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const drawn = useRef<Drawn | null>(null);
   useLayoutEffect(() => {
-    const picture = svg.current;
+    const picture = box.current;
     if (!picture || width === 0) return;
     const last = drawn.current;
     if (last && last.data === data && last.sorted === sorted && last.width === width) return;
@@ -56,12 +56,12 @@ export function ChartPicture({ data, sorted, touch, width, label, marks, inView 
   }, [data, sorted, width, inView, touch, label, marks]);
   useLayoutEffect(() => {
     const last = drawn.current;
-    if (!last || last.marks === marks || !svg.current) return;
-    markNumbers(svg.current, { ...last, touch, label });
+    if (!last || last.marks === marks || !box.current) return;
+    markNumbers(box.current, { ...last, touch, label });
     drawn.current = { ...last, marks };
   }, [marks, touch, label]);
   return (
     // The picture is one image to a screen reader, named with its numbers and their counts.
-    <svg ref={svg} className="chart-picture" role="img" aria-label={TEXT_ALTERNATIVE_TITLE} />
+    <div ref={box} className="chart-picture" role="img" aria-label={TEXT_ALTERNATIVE_TITLE} />
   );
 }

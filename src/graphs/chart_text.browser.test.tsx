@@ -31,7 +31,7 @@ async function renderChart(provider: AppProvider, Chart = MyBarChart5) {
   await until(() => spoken().length > 0);
 }
 
-const picture = () => document.querySelector(".frequency-chart svg") as SVGSVGElement;
+const picture = () => document.querySelector(".frequency-chart .chart-picture") as HTMLElement;
 const TITLE = "How often each number was drawn, from the top line down";
 
 /** The chart's text alternative, line by line, after its title. */
