@@ -1,7 +1,7 @@
 import { easeLinear } from "d3-ease";
 import { interpolateNumber } from "d3-interpolate";
 import { scaleBand, scaleLinear } from "d3-scale";
-import { type BaseType, type Selection, select } from "d3-selection";
+import { type BaseType, create, type Selection, select } from "d3-selection";
 import { timerFlush } from "d3-timer";
 import type { Transition } from "d3-transition";
 import "d3-transition";
@@ -133,6 +133,38 @@ function write<E extends Element, D>(
 /** Until when the last change of each chart moves. */
 const movingUntil = new WeakMap<Element, number>();
 
+/**
+ * The elements of one line with everything that is the same on every line: the lines of a new chart
+ * are copies of it, which the browser makes far faster than elements made and set one by one.
+ */
+function lineTemplate(touch: BarTouchData): SVGSVGElement {
+  const { tooltip } = touch;
+  const line = create("svg").attr("class", "chart-row").attr("height", BAR_WIDTH);
+  const bar = line.append("g").attr("class", "chart-bar");
+  bar
+    .append("rect")
+    .attr("class", "chart-rod-background")
+    .attr("height", BAR_WIDTH)
+    .attr("rx", BAR_RADIUS)
+    .attr("ry", BAR_RADIUS)
+    .attr("fill", cssColour(BAR_BACKGROUND));
+  bar.append("rect").attr("class", "chart-rod").attr("height", BAR_WIDTH);
+  const count = bar.append("g").attr("class", "chart-count");
+  count.append("rect").attr("rx", tooltip.cornerRadius).attr("fill", cssColour(tooltip.background));
+  count
+    .append("text")
+    .attr("text-anchor", "middle")
+    .attr("dominant-baseline", "central")
+    .attr("direction", tooltip.direction)
+    .attr("fill", cssColour(tooltip.textColour))
+    .attr("font-size", tooltip.fontSize)
+    .attr("font-weight", tooltip.fontWeight);
+  const label = line.append("g").attr("class", "chart-axis-label");
+  label.append("rect").attr("rx", 4);
+  label.append("text").attr("text-anchor", "middle").attr("dominant-baseline", "central");
+  return line.node() as SVGSVGElement;
+}
+
 /** The numbers along the axis, first (at the bottom) to last. */
 const axisOrder = (picture: BarPicture) => [
   ...orderedTable(new Map(picture.data.bars.map((bar) => [bar.number, bar.count])), picture.sorted).keys(),
@@ -184,28 +216,11 @@ export function drawBarChart(box: HTMLElement, picture: BarPicture, slide: boole
     .selectAll<SVGSVGElement, FrequencyBar>("svg.chart-row")
     .data(data.bars, (bar) => bar.number)
     .join((enter) => {
+      const template = lineTemplate(touch);
       const row = enter
-        .append("svg")
-        .attr("class", "chart-row")
-        .attr("height", BAR_WIDTH)
+        .append(() => template.cloneNode(true) as SVGSVGElement)
         .attr("data-row", (bar) => bar.number);
-      const bar = row
-        .append("g")
-        .attr("class", "chart-bar")
-        .attr("data-number", (bar) => bar.number);
-      const count = bar.append("g").attr("class", "chart-count");
-      count.append("rect").attr("rx", tooltip.cornerRadius).attr("fill", cssColour(tooltip.background));
-      count
-        .append("text")
-        .attr("text-anchor", "middle")
-        .attr("dominant-baseline", "central")
-        .attr("direction", tooltip.direction)
-        .attr("fill", cssColour(tooltip.textColour))
-        .attr("font-size", tooltip.fontSize)
-        .attr("font-weight", tooltip.fontWeight);
-      const label = row.append("g").attr("class", "chart-axis-label");
-      label.append("rect").attr("rx", 4);
-      label.append("text").attr("text-anchor", "middle").attr("dominant-baseline", "central");
+      row.select("g.chart-bar").attr("data-number", (bar) => bar.number);
       return row;
     });
   place(rows, { width: () => width }, null);
