@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { flushSync } from "react-dom";
 import { CHART_FAMILY, type ChartAxisLabel, type ChartFamily } from "../models/chart_family.ts";
 import type { GameCode } from "../models/games.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
@@ -68,7 +69,9 @@ function useBoxWidth(box: RefObject<HTMLElement | null>): number {
     if (!element) return;
     const afterFrame = new MessageChannel();
     let measured = 0;
-    afterFrame.port1.onmessage = () => setWidth(measured);
+    // Drawn in this task: a plain update would wait its turn behind the work that other parts left
+    // for after the frame, and the chart is what the player is waiting for.
+    afterFrame.port1.onmessage = () => flushSync(() => setWidth(measured));
     const observer = new ResizeObserver((entries) => {
       measured = Math.max(0, Math.round(entries[entries.length - 1]?.contentRect.width ?? 0));
       afterFrame.port2.postMessage(null);

@@ -99,6 +99,24 @@ describe("PageView", () => {
     await until(() => view().getBoundingClientRect().height === 300);
   });
 
+  it("comes in at its page's height without a transition, and moves to a new page's height with one", async () => {
+    const runs: string[] = [];
+    const seen = (event: TransitionEvent) => runs.push(event.propertyName);
+    document.addEventListener("transitionrun", seen);
+    try {
+      const controller = new PageController();
+      // A fraction of a pixel apart from the whole-pixel height the view takes.
+      await render(<Pages controller={controller} count={2} heights={[120.4, 300]} />);
+      await frames(4);
+      expect(runs).toEqual([]);
+      await swipe(view(), -200);
+      await until(() => view().getBoundingClientRect().height === 300);
+      expect(runs).toContain("height");
+    } finally {
+      document.removeEventListener("transitionrun", seen);
+    }
+  });
+
   it("builds only the pages near the one shown when asked to", async () => {
     const controller = new PageController();
     controller.setPosition(3);

@@ -152,6 +152,7 @@ export function PageView({
   // The view's height follows the page shown, also when that page's own content grows or shrinks.
   // (Embla re-measures only widths, so heights are watched here.)
   const followHeight = height === undefined;
+  const heightTaken = useRef(false);
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (!followHeight || !container) return;
@@ -160,10 +161,24 @@ export function PageView({
     const apply = () => {
       container.style.height = `${slide.offsetHeight}px`;
     };
+    // A view that comes in takes its first height as it stands: a transition from the height its pages
+    // fill would lay the whole page out again at every frame of it, for a change of a pixel or less.
+    let restore = () => {};
+    if (!heightTaken.current) {
+      heightTaken.current = true;
+      container.style.transition = "none";
+      restore = afterNextPaint(() => {
+        container.style.transition = "";
+      });
+    }
     apply();
     const observer = new ResizeObserver(apply);
     observer.observe(slide);
-    return () => observer.disconnect();
+    return () => {
+      restore();
+      container.style.transition = "";
+      observer.disconnect();
+    };
   }, [followHeight, selected]);
 
   const isBuilt = (index: number) =>
