@@ -14,6 +14,11 @@ export const APP_TITLE = "Valmoria Draw Results";
 /** How long a route takes to fade in (and the one it replaces to go). */
 export const ROUTE_FADE_MS = 200;
 
+export interface RouteOverlayProps {
+  /** The route shown, or the one fading in over it. */
+  readonly route: string | undefined;
+}
+
 interface RouteEntry {
   readonly key: number;
   readonly name: string;
@@ -27,9 +32,12 @@ interface RouteEntry {
 export function RouteNavigator({
   routes,
   initialRoute,
+  overlay: Overlay,
 }: {
   routes: ReadonlyMap<string, ComponentType>;
   initialRoute: string;
+  /** Drawn over whatever screen is shown, told which route that is. */
+  overlay?: ComponentType<RouteOverlayProps>;
 }) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<readonly RouteEntry[]>([{ key: 0, name: initialRoute }]);
@@ -65,13 +73,20 @@ export function RouteNavigator({
             </div>
           );
         })}
+        {Overlay ? <Overlay route={top?.name} /> : null}
       </MessageBarHost>
     </NavigatorContext.Provider>
   );
 }
 
 /** The app frame around a route table: it makes the one shared state at its first build and hands it to every screen. */
-export function AppFrame({ routes }: { routes: ReadonlyMap<string, ComponentType> }) {
+export function AppFrame({
+  routes,
+  overlay,
+}: {
+  routes: ReadonlyMap<string, ComponentType>;
+  overlay?: ComponentType<RouteOverlayProps>;
+}) {
   const [provider] = useState(() => new AppProvider());
   useEffect(() => {
     document.title = APP_TITLE;
@@ -79,7 +94,7 @@ export function AppFrame({ routes }: { routes: ReadonlyMap<string, ComponentType
   return (
     <AppProviderScope provider={provider}>
       <div className="app-frame" lang="en-US">
-        <RouteNavigator routes={routes} initialRoute={ROUTES.splash} />
+        <RouteNavigator routes={routes} initialRoute={ROUTES.splash} overlay={overlay} />
       </div>
     </AppProviderScope>
   );

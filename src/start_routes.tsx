@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useSyncExternalStore } from "react";
+import type { RouteOverlayProps } from "./app_frame.tsx";
 import { SplashScreen } from "./pages/splash.tsx";
 import { afterNextPaint } from "./utils/next_paint.ts";
 import { ROUTE_NAMES, ROUTES } from "./utils/routes.ts";
@@ -11,6 +12,7 @@ type RouteTable = ReadonlyMap<string, ComponentType>;
  * least three seconds), and taken from the app's own route table so both name the same screens.
  */
 let screens: RouteTable | undefined;
+let overlay: ComponentType<RouteOverlayProps> | undefined;
 let loading: Promise<RouteTable> | undefined;
 const waiting = new Set<() => void>();
 
@@ -19,6 +21,7 @@ export function loadScreens(): Promise<RouteTable> {
   loading ??= import("./app.tsx").then(
     (app) => {
       screens = app.ROUTE_TABLE;
+      overlay = app.ROUTE_OVERLAY;
       for (const wake of [...waiting]) wake();
       return app.ROUTE_TABLE;
     },
@@ -55,6 +58,12 @@ function StartScreen() {
     [],
   );
   return <SplashScreen />;
+}
+
+/** What the app draws over its screens, once it has come with them. */
+export function StartOverlay({ route }: RouteOverlayProps) {
+  const Overlay = useSyncExternalStore(subscribe, () => overlay);
+  return Overlay ? <Overlay route={route} /> : null;
 }
 
 export const START_ROUTES: RouteTable = new Map<string, ComponentType>(

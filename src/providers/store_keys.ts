@@ -6,6 +6,10 @@ export const STORE_KEYS = Object.freeze({
   version: "VERSION",
   promos: "PROMOS",
   myNumbers: "MYNUMBERS",
+  /** The day each saved ticket was added, where it is known, kept beside the tickets' own text. */
+  ticketsAdded: "MYNUMBERS_ADDED",
+  /** The ticket wins found on new draws: those the player has been shown, and those still to show. */
+  wins: "WINS",
   /** Each game's draws, under the key its entry in the game table names: R1, R5, R6, R7, in this order. */
   draws: Object.freeze(GAMES_BY_CODE.map((game) => game.storeKey)),
 });

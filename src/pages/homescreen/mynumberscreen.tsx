@@ -86,11 +86,16 @@ const CHECKS: Readonly<Record<GameCode, typeof showResults5>> = {
 };
 
 /**
- * Checks a ticket against every stored draw of its game. The compare rows mark the numbers found in
- * the game's entry buffer, so the ticket's numbers are put there while the sheet is open.
+ * Checks a ticket against every stored draw of its game, the selected one unless another is named (the
+ * win notice opens the check of a ticket of any game). The compare rows mark the numbers found in the
+ * game's entry buffer, so the ticket's numbers are put there while the sheet is open.
  */
-function checkTicket(context: MyNumbersContext, provider: AppProvider, ticket: MyNumbers): void {
-  const game = selectedGame(provider);
+export function checkTicket(
+  context: MyNumbersContext,
+  provider: AppProvider,
+  ticket: MyNumbers,
+  game: Game = selectedGame(provider),
+): void {
   provider.setEntry(game, ticket.parts());
   CHECKS[game.code](context, provider);
 }

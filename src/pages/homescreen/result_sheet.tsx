@@ -8,12 +8,7 @@ import type { AppProvider } from "../../providers/app_provider.ts";
 import { ModalSheet } from "../../utils/overlays.tsx";
 import { compareRow, results1Container } from "../../utils/resources.tsx";
 import { AcmeTitle } from "../../utils/top_menu.tsx";
-import { groupByMatches } from "./match_count.ts";
-
-export interface SheetGroupLook {
-  readonly matches: number;
-  readonly label: string;
-}
+import { checkGroups, groupByMatches, type SheetGroupLook } from "./match_count.ts";
 
 /** How the draws matching chosen numbers are shown for one game, by the ticket check and the search. */
 export interface ResultSheetLook {
@@ -29,24 +24,14 @@ export interface ResultSheetLook {
   readonly row: (draw: AnyDraw, provider: AppProvider) => ReactNode;
 }
 
-/** The fewest matches a listed draw has, per game code. */
-const FEWEST_MATCHES: Readonly<Record<Game["code"], number>> = { 1: 1, 5: 3, 6: 4, 7: 4 };
-
 /** The daily game lists at most this many draws. */
 export const DAILY_ROW_LIMIT = 100;
-
-function groupsOf(game: Game): SheetGroupLook[] {
-  const groups: SheetGroupLook[] = [];
-  for (let matches = game.count; matches >= FEWEST_MATCHES[game.code]; matches -= 1)
-    groups.push({ matches, label: matches === game.count ? "Jackpot: " : `${matches} Numbers: ` });
-  return groups;
-}
 
 function look(game: Game): ResultSheetLook {
   const weekly = !game.daily;
   return Object.freeze({
     game,
-    groups: Object.freeze(groupsOf(game)),
+    groups: Object.freeze(checkGroups(game)),
     // The daily game's sheet rises in the five-number game's blue.
     sheetColour: weekly ? game.colour : KESH5.colour,
     headerColour: game === ORVO7 ? STANDARD_RED : game.colour,

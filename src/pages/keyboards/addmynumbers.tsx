@@ -3,6 +3,7 @@ import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import { ROUTES } from "../../utils/routes.ts";
+import { noteTicketAdded } from "../wins/remembered_wins.ts";
 import { ticketText } from "./key_actions.ts";
 import {
   entryOf,
@@ -36,9 +37,12 @@ function addNumber(context: KeypadContext, provider: AppProvider): void {
     return;
   }
   // The ticket belongs to the game of the page it was keyed on: the one the My Numbers menu selected.
-  provider.myNumbers.push(new MyNumbers(numbers, game.index));
+  const ticket = new MyNumbers(numbers, game.index);
+  provider.myNumbers.push(ticket);
   provider.clearEntry(game);
   provider.saveMyNumbers().catch(() => undefined);
+  // So that the win notice leaves out the draws made before the ticket was added.
+  noteTicketAdded(provider.prefs, ticket, provider.myNumbers).catch(() => undefined);
   context.navigate(ROUTES.home);
 }
 
