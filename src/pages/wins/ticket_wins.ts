@@ -42,7 +42,8 @@ export interface TicketWin extends WinPair {
 
 /** Tickets are told apart by game and numbers: identical tickets win together, and go together. */
 export function ticketKey(game: number, numbers: string): string {
-  return JSON.stringify([game, numbers]);
+  // The index is an integer, so the first bar ends it whatever the numbers text holds.
+  return `${game}|${numbers}`;
 }
 
 export function winKey(pair: WinPair): string {
