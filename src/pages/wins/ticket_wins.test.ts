@@ -189,6 +189,13 @@ describe("the wins on the new draws of a load", () => {
     expect(ticketWins([load], tickets, days, remembered)).toHaveLength(count);
   });
 
+  it("takes a damaged list downloaded again for history, but for the draws after its newest", () => {
+    // The list kept its newest draw; the download brings back the older ones, and one that is new.
+    const before = [draw(5, "2024-06-15", [1, 2, 3, 4, 5])];
+    const after = [jackpot, before[0] as AnyDraw, draw(5, "2024-06-08", [1, 2, 3, 4, 5])];
+    expect(newDrawsOf(KESH5, before, after).draws.map((d) => d.rdate)).toEqual(["2024-06-22"]);
+  });
+
   it("counts as new only the dates the store did not hold", () => {
     const before = [draw(5, "2024-06-15", [1, 2, 3, 4, 5]), draw(5, "2024-06-08", [1, 2, 3, 4, 5])];
     // The update sends the second-newest stored draw again, here with its numbers changed.

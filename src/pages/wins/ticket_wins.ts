@@ -8,7 +8,7 @@ import { type Game, gameByIndex } from "../../models/games.ts";
 import type { MyNumbers } from "../../models/my_numbers.ts";
 import { checkGroups, groupByMatches, type SheetGroupLook } from "../homescreen/match_count.ts";
 
-/** The draws of one game that were not in the store before a load. */
+/** The draws of one game that a load brought as news: see `newDrawsOf`. */
 export interface NewDraws {
   readonly game: Game;
   readonly draws: readonly AnyDraw[];
@@ -16,10 +16,15 @@ export interface NewDraws {
   readonly storeHadDraws: boolean;
 }
 
-/** The draws of a game after a load whose dates the store did not hold before it. */
+/**
+ * The draws of a game after a load that are news: dated after the newest draw the store held before
+ * it. The older dates it did not hold are history coming back, as when a damaged list (which keeps its
+ * newest draws and loses the older ones) is downloaded again.
+ */
 export function newDrawsOf(game: Game, before: readonly AnyDraw[], after: readonly AnyDraw[]): NewDraws {
-  const held = new Set(before.map((draw) => draw.rdate));
-  return { game, draws: after.filter((draw) => !held.has(draw.rdate)), storeHadDraws: before.length > 0 };
+  let newest = "";
+  for (const draw of before) if (draw.rdate > newest) newest = draw.rdate;
+  return { game, draws: after.filter((draw) => draw.rdate > newest), storeHadDraws: before.length > 0 };
 }
 
 /** A ticket and a draw of its game, as the store remembers them. */
