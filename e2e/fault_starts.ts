@@ -86,7 +86,7 @@ export const faultStartCount = (faultCase: FaultCase) => scopesOf(faultCase).len
 
 export interface FaultStart {
   readonly label: string;
-  /** Whether the home screen was there by the time limit plus the hand-over, on the page's clock. */
+  /** Whether the home screen was there by the load's deadline plus the hand-over, on the page's clock. */
   readonly reachedHome: boolean;
   readonly shown: ShownData;
   /** What the data the app had shows (with the promotions it got, where only the draws failed). */
