@@ -14,6 +14,7 @@ import {
   startApp,
   storedList,
   storedTexts,
+  until,
   writeStore,
 } from "./driver.ts";
 import { type Endpoint, type Fault, SEED_DATE, type ServiceHandle } from "./fixtures.ts";
@@ -49,7 +50,12 @@ interface FaultScope {
    * What the store holds after the start, from what it held before and what the next start (the
    * service behaving) left in it.
    */
-  readonly expected: (before: StoredTexts, next: StoredTexts, held: boolean) => StoredTexts;
+  readonly expected: (before: StoredTexts, next: StoredTexts) => StoredTexts;
+  /**
+   * Whether, where a request of the scope was held to the load's deadline, the load then goes on to
+   * store the draws and the version in the background.
+   */
+  readonly storesLate?: boolean;
 }
 
 const SCOPES: readonly FaultScope[] = [
@@ -61,13 +67,13 @@ const SCOPES: readonly FaultScope[] = [
     endpoints: ["results", "updateresults"],
     expected: (before, next) => ({ ...before, [STORE_KEYS.promos]: next[STORE_KEYS.promos] ?? null }),
   },
-  // The draws are then downloaded and stored, the version with them, and the promotions stay as they
-  // were; unless the promotions' request was held to the load's deadline, after which nothing is asked.
+  // The draws are then downloaded and stored, the version with them (in the background where the
+  // promotions were held to the load's deadline), and the promotions stay as they were.
   {
     name: "the promotions download",
     endpoints: ["promos"],
-    expected: (before, next, held) =>
-      held ? before : { ...next, [STORE_KEYS.promos]: before[STORE_KEYS.promos] ?? null },
+    storesLate: true,
+    expected: (before, next) => ({ ...next, [STORE_KEYS.promos]: before[STORE_KEYS.promos] ?? null }),
   },
   { name: "both downloads", endpoints: ["promos", "results", "updateresults"], expected: (before) => before },
 ];
@@ -170,8 +176,9 @@ export async function runFaultStarts(
           ? () => service.requests.some((request) => struck(request.path))
           : undefined;
       const start = await startApp(page, open, { heldRequest: held });
-      const promosHeld =
-        held !== undefined && service.requests.some((r) => r.path === "/promos" && struck(r.path));
+      if (held && scope.storesLate) {
+        await until(async () => (await storedTexts(page))[STORE_KEYS.version] !== before[STORE_KEYS.version]);
+      }
       const after = await storedTexts(page);
       const shown = start.reachedHome ? await shownData(page) : NO_HOME;
 
@@ -179,7 +186,7 @@ export async function runFaultStarts(
       else service.behave();
       const next = await startApp(page, open);
       const nextTexts = await storedTexts(page);
-      const expectedAfter = scope.expected(before, nextTexts, promosHeld);
+      const expectedAfter = scope.expected(before, nextTexts);
       starts.push({
         label: `${faultCase.name}, striking ${scope.name}, on a ${later ? "later" : "first"} start`,
         reachedHome: start.reachedHome,

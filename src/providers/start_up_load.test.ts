@@ -272,7 +272,7 @@ describe("a download that fails", () => {
     expect(service.asked).toEqual(["GET /results"]);
   });
 
-  it("hands over at the deadline when the downloads hang, each with its own time limit, and asks nothing more", async () => {
+  it("hands over at the deadline when both downloads hang, each request within its own time limit", async () => {
     vi.useFakeTimers();
     const store = new RecordingStore(STORED);
     const hanging = fetchHttpClient(async (url) =>
@@ -292,12 +292,12 @@ describe("a download that fails", () => {
     await vi.advanceTimersByTimeAsync(1);
     await load;
     expect(provider.dataLoaded).toBe(true);
-    expect(log.lines).toEqual(["checking", "Updating", "Loaded:"]);
-    // The promotions' own time limit ends their request; the draws are not asked for after the deadline.
-    await vi.advanceTimersByTimeAsync(3 * HTTP_TIME_LIMIT_MS);
-    expect(log.lines).toEqual(["checking", "Updating", "Loaded:"]);
-    expect(store.snapshot()).toEqual({ ...STORED, PROMOS_FAILED: "1" });
+    expect(log.lines).toEqual(["checking", "Updating", "Loaded:", "partial", "2024-06-04"]);
+    // The draws, asked for once the promotions' own time limit ended their request, fail in their turn.
+    expect(provider.runningLoad).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(HTTP_TIME_LIMIT_MS);
     expect(provider.runningLoad).toBeNull();
+    expect(store.snapshot()).toEqual({ ...STORED, PROMOS_FAILED: "1" });
   });
 });
 

@@ -26,17 +26,16 @@ export interface LoadOptions {
   /** The start-up run fills the lists from the store before it asks the service anything. */
   readonly startUp: boolean;
   /**
-   * How long the load may go on asking. Once this long has passed since it began, it starts no
-   * further request, and `inTime` settles. An answer already asked for is still taken when it comes,
-   * read whole and stored, or not at all.
+   * How long the caller waits: `inTime` settles at the latest this long after the load began. The
+   * load itself goes on in the background, each request within its own time limit, and takes what
+   * comes as it would have in time: read whole and stored, or not at all.
    */
   readonly deadlineMs: number;
 }
 
 /**
  * How the version check went: answered; failed (no answer, a status other than 200, an answer that
- * could not be read, or the deadline passed before it was asked); or skipped because the phone could
- * not reach the internet.
+ * could not be read); or skipped because the phone could not reach the internet.
  */
 export type VersionCheck = "succeeded" | "failed" | "offline";
 
@@ -123,7 +122,6 @@ async function load(provider: AppProvider, options: LoadOptions, deadline: Deadl
     check = "offline";
     return report();
   }
-  if (deadline.passed) return report();
   const version = await checkVersion(provider);
   if (version.answered) check = "succeeded";
   const allDraws = provider.allDrawsWanted;
@@ -133,11 +131,9 @@ async function load(provider: AppProvider, options: LoadOptions, deadline: Deadl
 
   debugLog("Updating");
   if (promosWanted) {
-    if (deadline.passed) return report();
     promos = (await provider.getPromoData()) ? "downloaded" : "failed";
   }
   if (drawsWanted) {
-    if (deadline.passed) return report();
     const partial = !allDraws && provider.results5.length > 0 && updateFrom(provider) !== undefined;
     debugLog(partial ? "partial" : "all");
     const draws = partial ? await downloadNewDraws(provider) : await downloadAllDraws(provider);
@@ -150,8 +146,9 @@ async function load(provider: AppProvider, options: LoadOptions, deadline: Deadl
 
 /**
  * The start-up load, once per run (`runLoad` as the start-up run). It always ends with `dataLoaded`
- * set, at the latest at its deadline, since the splash screen waits for nothing else. What arrives
- * after the deadline is taken in the background, and the screens are told when it changed anything.
+ * set, at the latest at its deadline, since the splash screen waits for nothing else. What the load
+ * takes after the deadline it takes in the background, and the screens, built by then, are told when
+ * that changed anything.
  */
 export async function getData(provider: AppProvider): Promise<void> {
   if (provider.loadStarted) return;
