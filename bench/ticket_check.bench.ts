@@ -3,7 +3,8 @@ import { drawsDue } from "../server/seed.ts";
 import { type AnyDraw, makeDraw } from "../src/models/draws.ts";
 import { GAMES, type Game, ORVO7 } from "../src/models/games.ts";
 import { MyNumbers } from "../src/models/my_numbers.ts";
-import { newDrawsOf, ticketKey, ticketWins } from "../src/pages/wins/ticket_wins.ts";
+import { ticketKey, ticketWins } from "../src/pages/wins/ticket_wins.ts";
+import { newDrawsOf } from "../src/providers/new_draws.ts";
 import { SEED_DATE, storedDraws, TEN_YEARS } from "./harness.ts";
 
 /**

@@ -8,6 +8,7 @@ import { platform } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
 import * as localStore from "./local_store.ts";
+import { DrawArrivals } from "./new_draws.ts";
 import { PageController } from "./page_controller.ts";
 import type { LoadOptions, LoadRun } from "./start_up_load.ts";
 import * as startUpLoad from "./start_up_load.ts";
@@ -84,6 +85,8 @@ export class AppProvider extends ChangeNotifier {
   quickPick5Numbers: number[] = [];
   quickPick6Numbers: number[] = [];
   quickPick7Numbers: number[] = [];
+  /** Where each load tells which draws it brought as news, for the check of the saved tickets. */
+  readonly drawArrivals = new DrawArrivals();
 
   constructor() {
     super();

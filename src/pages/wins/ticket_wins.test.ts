@@ -3,16 +3,9 @@ import { type AnyDraw, makeDraw } from "../../models/draws.ts";
 import { type Game, type GameCode, gameByCode, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
+import { type NewDraws, newDrawsOf } from "../../providers/new_draws.ts";
 import { matchingDraws } from "../homescreen/result_sheet.tsx";
-import {
-  type NewDraws,
-  newDrawsOf,
-  type TicketWin,
-  ticketKey,
-  ticketWins,
-  winKey,
-  winsOfPairs,
-} from "./ticket_wins.ts";
+import { type TicketWin, ticketKey, ticketWins, winKey, winsOfPairs } from "./ticket_wins.ts";
 
 const draw = (code: GameCode, rdate: string, numbers: readonly (number | string)[]): AnyDraw =>
   makeDraw(code, rdate, numbers.map(String));

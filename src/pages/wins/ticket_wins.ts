@@ -6,26 +6,8 @@
 import { type AnyDraw, isCalendarDate, newestFirst } from "../../models/draws.ts";
 import { type Game, gameByIndex } from "../../models/games.ts";
 import type { MyNumbers } from "../../models/my_numbers.ts";
+import type { NewDraws } from "../../providers/new_draws.ts";
 import { checkGroups, groupByMatches, type SheetGroupLook } from "../homescreen/match_count.ts";
-
-/** The draws of one game that a load brought as news: see `newDrawsOf`. */
-export interface NewDraws {
-  readonly game: Game;
-  readonly draws: readonly AnyDraw[];
-  /** Whether the store held any draw of the game before the load; if not, the new draws are history. */
-  readonly storeHadDraws: boolean;
-}
-
-/**
- * The draws of a game after a load that are news: dated after the newest draw the store held before
- * it. The older dates it did not hold are history coming back, as when a damaged list (which keeps its
- * newest draws and loses the older ones) is downloaded again.
- */
-export function newDrawsOf(game: Game, before: readonly AnyDraw[], after: readonly AnyDraw[]): NewDraws {
-  let newest = "";
-  for (const draw of before) if (draw.rdate > newest) newest = draw.rdate;
-  return { game, draws: after.filter((draw) => draw.rdate > newest), storeHadDraws: before.length > 0 };
-}
 
 /** A ticket and a draw of its game, as the store remembers them. */
 export interface WinPair {

@@ -5,7 +5,7 @@ import { MyNumbers } from "../../models/my_numbers.ts";
 import { replaceServices, resetServices } from "../../platform/services.ts";
 import { MemoryStore } from "../../platform/store.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
-import type { NewDraws } from "./ticket_wins.ts";
+import type { NewDraws } from "../../providers/new_draws.ts";
 import { WinsWatch } from "./wins_watch.ts";
 
 afterEach(resetServices);
@@ -91,6 +91,21 @@ describe("the watch over new draws", () => {
     await watch.check([{ game: KESH5, draws: [later], storeHadDraws: true }]);
     watch.show();
     expect(lines(watch)).toEqual(["2024-06-29 4 Numbers 1-2-3-4-6", "2024-06-22 Jackpot 3-14-22-30-41"]);
+  });
+
+  it("hears of the draws each load brought, those that came before it listened too", async () => {
+    replaceServices({ openStore: async () => new MemoryStore() });
+    const provider = new AppProvider();
+    provider.myNumbers = [new MyNumbers("3-14-22-30-41", KESH5.index)];
+    provider.results5 = [newDraw] as Resulte5[];
+    provider.dataLoaded = true;
+    provider.drawArrivals.report(load);
+    // A load that brought nothing new tells of nothing.
+    provider.drawArrivals.report([{ game: KESH5, draws: [], storeHadDraws: true }]);
+    const watch = new WinsWatch(provider);
+    await watch.settled();
+    watch.show();
+    expect(lines(watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
   });
 
   it("leaves out a ticket added after the draw", async () => {

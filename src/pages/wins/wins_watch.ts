@@ -1,4 +1,5 @@
 import type { AppProvider } from "../../providers/app_provider.ts";
+import type { NewDraws } from "../../providers/new_draws.ts";
 import {
   loadRememberedWins,
   NOTHING_REMEMBERED,
@@ -7,7 +8,7 @@ import {
   storeRememberedWins,
   ticketDates,
 } from "./remembered_wins.ts";
-import { type NewDraws, type TicketWin, ticketWins, winsOfPairs } from "./ticket_wins.ts";
+import { type TicketWin, ticketWins, winsOfPairs } from "./ticket_wins.ts";
 
 /** What the win notice shows. */
 export interface WinsNotice {
@@ -43,6 +44,9 @@ export class WinsWatch {
     this.loaded = loadRememberedWins(provider.prefs).then((remembered) => {
       this.remembered = remembered;
       this.update(this.notice.lines);
+    });
+    provider.drawArrivals.listen((news) => {
+      this.check(news).catch(() => undefined);
     });
   }
 
