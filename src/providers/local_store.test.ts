@@ -94,6 +94,12 @@ describe("getSharedPrefData", () => {
       ["1-2", "4"],
     ],
     [
+      "promotions past the first 50 are not kept",
+      { PROMOS: text(Array.from({ length: 80 }, (_, i) => promoJson(String(i), String(80 - i)))) },
+      (p: AppProvider) => p.promos.map((x) => x.id),
+      Array.from({ length: 50 }, (_, i) => String(i)),
+    ],
+    [
       "an object instead of an array gives an empty list",
       { MYNUMBERS: text({ numbers: "1", game: 3 }) },
       (p: AppProvider) => p.myNumbers,
