@@ -1,3 +1,4 @@
+import { BodyTooLargeError, declaredLength, MEGABYTE, readLimitedBody } from "./limited_body.ts";
 import { webAddress } from "./web_address.ts";
 
 /** How much of a picture has arrived; `total` is null while the service has not said how big it is. */
@@ -58,6 +59,8 @@ export const PICTURE_CACHE_NAME = "promotion-pictures";
 export const PICTURE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const PICTURE_MAX_ENTRIES = 100;
 export const PICTURE_IDLE_LIMIT_MS = 30_000;
+/** The biggest picture the loader takes; a bigger one fails like a picture that cannot be fetched. */
+export const PICTURE_BODY_LIMIT = 5 * MEGABYTE;
 /** Header under which a kept picture records when it was fetched. */
 const FETCHED_AT = "x-fetched-at";
 
@@ -67,33 +70,20 @@ interface Loading {
   last: ImageProgress | null;
 }
 
-function contentLength(response: Response): number | null {
-  const text = response.headers.get("content-length");
-  if (text === null || !/^[0-9]+$/.test(text.trim())) return null;
-  const length = Number(text);
-  return Number.isSafeInteger(length) && length > 0 ? length : null;
-}
-
 async function readBody(response: Response, report: (progress: ImageProgress) => void): Promise<Blob> {
-  const total = contentLength(response);
+  const declared = declaredLength(response);
+  const total = declared !== null && declared > 0 ? declared : null;
   const type = response.headers.get("content-type") ?? "";
   report({ received: 0, total });
-  const reader = response.body?.getReader();
-  if (!reader) {
-    const blob = await response.blob();
-    report({ received: blob.size, total: total ?? blob.size });
-    return blob;
+  try {
+    const chunks = await readLimitedBody(response, PICTURE_BODY_LIMIT, (received) =>
+      report({ received, total }),
+    );
+    return new Blob(chunks as BlobPart[], { type });
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) throw new ImageLoadError(`${response.url}: ${error.message}`);
+    throw error;
   }
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    report({ received, total });
-  }
-  return new Blob(chunks as BlobPart[], { type });
 }
 
 /**
