@@ -177,6 +177,30 @@ describe("cachedImageLoader", () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["refuses", "https://localhost", "https://results.example", "https://localhost/assets/logo.png", false],
+    ["takes", "https://localhost", "https://results.example", "https://results.example/p.png", true],
+    ["takes", "https://localhost", "https://results.example", "https://localhost:8443/p.png", true],
+    [
+      "takes",
+      "http://127.0.0.1:8787",
+      "http://127.0.0.1:8787",
+      "http://127.0.0.1:8787/promo-images/1.svg",
+      true,
+    ],
+  ])("%s a picture on %s, where the results come from %s: %s", async (_, app, results, address, taken) => {
+    const { fetch, fetched } = service();
+    const loader = cachedImageLoader({
+      fetch,
+      caches: new MemoryCaches(),
+      origins: () => ({ app, results }),
+    });
+    const loaded = loader.load(address);
+    if (taken) await expect(loaded).resolves.toMatch(/^blob:/);
+    else await expect(loaded).rejects.toThrow(/outside the app/);
+    expect(fetched).toEqual(taken ? [address] : []);
+  });
+
   it("fetches a picture kept too long again, and still shows it when that fails", async () => {
     const caches = new MemoryCaches();
     let clock = 0;

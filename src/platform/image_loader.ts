@@ -1,5 +1,5 @@
 import { BodyTooLargeError, declaredLength, MEGABYTE, readLimitedBody } from "./limited_body.ts";
-import { webAddress } from "./web_address.ts";
+import { type AppOrigins, currentOrigins, outsideAddress } from "./web_address.ts";
 
 /** How much of a picture has arrived; `total` is null while the service has not said how big it is. */
 export interface ImageProgress {
@@ -24,9 +24,12 @@ export class ImageLoadError extends Error {
   override readonly name = "ImageLoadError";
 }
 
-/** Pictures are fetched only from the web's own schemes: never a file, a data text or an app link. */
-export function isPictureAddress(address: string): boolean {
-  return webAddress(address) !== null;
+/**
+ * Pictures are fetched only from the web's own schemes: never a file, a data text or an app link; and
+ * never from the app's own origin, unless the results come from there.
+ */
+export function isPictureAddress(address: string, origins: AppOrigins = currentOrigins()): boolean {
+  return outsideAddress(address, origins) !== null;
 }
 
 /** The parts of Cache Storage the loader uses, so that tests can hand it a store of their own. */
@@ -53,6 +56,8 @@ export interface CachedImageLoaderOptions {
   /** How long a download may go without a byte arriving before it counts as failed. */
   readonly idleLimitMs?: number;
   readonly now?: () => number;
+  /** The app's own origin and the results origin, as the loader is to judge addresses by them. */
+  readonly origins?: () => AppOrigins;
 }
 
 export const PICTURE_CACHE_NAME = "promotion-pictures";
@@ -100,6 +105,7 @@ export function cachedImageLoader(options: CachedImageLoaderOptions = {}): Image
   const maxEntries = options.maxEntries ?? PICTURE_MAX_ENTRIES;
   const idleLimit = options.idleLimitMs ?? PICTURE_IDLE_LIMIT_MS;
   const now = options.now ?? Date.now;
+  const origins = options.origins ?? currentOrigins;
   const loaded = new Map<string, string>();
   const loading = new Map<string, Loading>();
   let opened: Promise<PictureCache | null> | null = null;
@@ -209,8 +215,10 @@ export function cachedImageLoader(options: CachedImageLoaderOptions = {}): Image
     load(address, onProgress) {
       const done = loaded.get(address);
       if (done !== undefined) return Promise.resolve(done);
-      if (!isPictureAddress(address)) {
-        return Promise.reject(new ImageLoadError(`not an http: or https: picture address: ${address}`));
+      if (!isPictureAddress(address, origins())) {
+        return Promise.reject(
+          new ImageLoadError(`not an http: or https: picture address outside the app: ${address}`),
+        );
       }
       const current = loading.get(address) ?? start(address);
       if (onProgress) {
