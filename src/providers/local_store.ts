@@ -13,28 +13,39 @@ export function encodeList(records: readonly { toJson(): unknown }[]): string {
 }
 
 /**
- * The list stored under a key, or undefined when the key holds nothing that decodes as JSON (the list
- * is then left as it is). A value that is not an array gives an empty list; the first element that
- * cannot be read ends the list.
+ * A list read from the store: its records, or undefined when the key held nothing that decodes as JSON
+ * (the list is then left as it is); and whether the text read whole, a JSON array every element of
+ * which was read. An absent key reads as the empty text, which is not whole.
+ */
+interface StoredList<T> {
+  readonly records: T[] | undefined;
+  readonly whole: boolean;
+}
+
+/**
+ * The list stored under a key. A value that is not an array gives an empty list; the first element
+ * that cannot be read ends the list.
  */
 async function readStoredList<T>(
   prefs: Promise<KeyValueStore>,
   key: string,
   read: (element: unknown) => ReadResult<T>,
-): Promise<T[] | undefined> {
+): Promise<StoredList<T>> {
+  const unread = { records: undefined, whole: false };
   try {
     const text = (await (await prefs).get(key)) ?? "";
     let json: unknown;
     try {
       json = JSON.parse(text);
     } catch {
-      return undefined;
+      return unread;
     }
-    if (!Array.isArray(json)) return [];
-    return readUntilFailure(json, read).records;
+    if (!Array.isArray(json)) return { records: [], whole: false };
+    const { records, error } = readUntilFailure(json, read);
+    return { records, whole: error === undefined };
   } catch {
     // A store that cannot be opened or read leaves the list as it is.
-    return undefined;
+    return unread;
   }
 }
 
@@ -82,15 +93,58 @@ async function loadTickets(provider: AppProvider): Promise<void> {
  * under its own guard, so a damaged key costs only its own list. Tickets are the player's own, which
  * no download brings back: every one written whole is read, whatever is damaged around it, and a text
  * that did not read whole is copied aside before it is first written over.
+ *
+ * The draws and promotions can be downloaded again, so what did not read whole is marked for the next
+ * load to ask for: a draw list that did not read whole, or one empty while others hold draws, means
+ * every draw is downloaded, whatever the data version says (merging new draws into a cut list would
+ * store the cut for good); missing or unreadable promotions, or a promotions download that failed on
+ * an earlier run, mean the promotions are asked for again.
  */
 export async function getSharedPrefData(provider: AppProvider): Promise<void> {
   const { prefs } = provider;
   const promos = await readStoredList(prefs, STORE_KEYS.promos, readPromo);
-  if (promos) provider.promos = keptPromos(promos);
+  if (promos.records) provider.promos = keptPromos(promos.records);
+  provider.promosWanted = !promos.whole || (await promosFailedBefore(prefs));
   await loadTickets(provider);
+  let drawsWhole = true;
+  const counts: number[] = [];
   for (const game of GAMES_BY_CODE) {
     const draws = await readStoredList(prefs, game.storeKey, (element) => readDraw(game.code, element));
-    if (draws) provider.setResults(game, draws);
+    if (draws.records) provider.setResults(game, draws.records);
+    drawsWhole &&= draws.whole;
+    counts.push(draws.records?.length ?? 0);
+  }
+  const someEmpty = counts.some((count) => count === 0);
+  provider.allDrawsWanted = !drawsWhole || (someEmpty && counts.some((count) => count > 0));
+}
+
+/** The stored mark of a promotions download that failed; a mark that cannot be read counts as set. */
+async function promosFailedBefore(prefs: Promise<KeyValueStore>): Promise<boolean> {
+  try {
+    const mark = await (await prefs).get(STORE_KEYS.promosFailed);
+    return mark !== null && mark !== PROMOS_MARK.cleared;
+  } catch {
+    return true;
+  }
+}
+
+/** The texts of the promotions' failure mark. */
+export const PROMOS_MARK = Object.freeze({ failed: "1", cleared: "0" });
+
+/**
+ * Writes or clears the mark that the last promotions download failed, so that a later run asks for
+ * them again even when the data version has not changed. Cleared only where it was set, so a run
+ * without failures writes nothing. A refused write is passed over: the promotions are then only asked
+ * for again when something else calls for it.
+ */
+export async function markPromosFailed(provider: AppProvider, failed: boolean): Promise<void> {
+  try {
+    const store = await provider.prefs;
+    if (failed) await store.set(STORE_KEYS.promosFailed, PROMOS_MARK.failed);
+    else if (await promosFailedBefore(provider.prefs))
+      await store.set(STORE_KEYS.promosFailed, PROMOS_MARK.cleared);
+  } catch {
+    // Nothing more can be done; the stored promotions stay as they were.
   }
 }
 

@@ -5,6 +5,8 @@ export const STORE_KEYS = Object.freeze({
   /** The data version of the last download that was read whole and stored. */
   version: "VERSION",
   promos: "PROMOS",
+  /** Set when the last promotions download failed, so that the next run asks for them again. */
+  promosFailed: "PROMOS_FAILED",
   myNumbers: "MYNUMBERS",
   /**
    * The last tickets text that did not read whole, copied here before the app first wrote over it, so
