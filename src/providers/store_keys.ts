@@ -8,6 +8,11 @@ export const STORE_KEYS = Object.freeze({
   /** Set when the last promotions download failed, so that the next run asks for them again. */
   promosFailed: "PROMOS_FAILED",
   myNumbers: "MYNUMBERS",
+  /**
+   * The last tickets text that did not read whole, copied here before the app first wrote over it, so
+   * that the tickets a damaged text still held are not beyond recovery.
+   */
+  myNumbersDamaged: "MYNUMBERS_DAMAGED",
   /** The day each saved ticket was added, where it is known, kept beside the tickets' own text. */
   ticketsAdded: "MYNUMBERS_ADDED",
   /** The ticket wins found on new draws: those the player has been shown, and those still to show. */

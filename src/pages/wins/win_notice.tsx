@@ -1,5 +1,13 @@
 import "./win_notice.css";
-import { Fragment, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  Component,
+  Fragment,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { type Argb, BLACK } from "../../models/colours.ts";
 import type { Game, GameCode } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
@@ -7,6 +15,7 @@ import { decimalInteger } from "../../models/numbers.ts";
 import { useAppProviderWithoutListening } from "../../providers/use_app_provider.tsx";
 import { closeOnBack } from "../../utils/back_button.ts";
 import { useNavigate } from "../../utils/navigator.tsx";
+import { useMessageBar } from "../../utils/overlays.tsx";
 import {
   resultDateContainer,
   resultNumber5ContainerTextColor,
@@ -126,14 +135,24 @@ export function WinNotice({
   );
 }
 
-/**
- * The win notice over whatever screen is open, once the splash has handed over; "Check" opens the
- * ticket's check sheet over it, as a tap on the ticket's row in My Numbers does.
- */
-export function WinNoticeHost({ route }: { route: string | undefined }) {
+/** A notice that fails to build leaves the screen under it as it is, with nothing over it. */
+class NoticeBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function NoticeHost({ route }: { route: string | undefined }) {
   // The notice follows its own state; the screens' notifications change nothing on it.
   const provider = useAppProviderWithoutListening();
   const navigate = useNavigate();
+  const showMessage = useMessageBar();
   const watch = winsWatchOf(provider);
   const notice = useSyncExternalStore(watch.subscribe, watch.snapshot);
   const { sheet, openSheet } = useResultSheet(provider);
@@ -144,7 +163,12 @@ export function WinNoticeHost({ route }: { route: string | undefined }) {
   }, [showing, notice, watch]);
 
   const check = (win: TicketWin) =>
-    checkTicket({ navigate, openSheet }, provider, new MyNumbers(win.numbers, win.game), win.ticketGame);
+    checkTicket(
+      { navigate, openSheet, showMessage },
+      provider,
+      new MyNumbers(win.numbers, win.game),
+      win.ticketGame,
+    );
 
   return (
     <>
@@ -153,5 +177,17 @@ export function WinNoticeHost({ route }: { route: string | undefined }) {
       ) : null}
       {sheet}
     </>
+  );
+}
+
+/**
+ * The win notice over whatever screen is open, once the splash has handed over; "Check" opens the
+ * ticket's check sheet over it, as a tap on the ticket's row in My Numbers does.
+ */
+export function WinNoticeHost({ route }: { route: string | undefined }) {
+  return (
+    <NoticeBoundary>
+      <NoticeHost route={route} />
+    </NoticeBoundary>
   );
 }
