@@ -6,6 +6,8 @@ export const STORE_KEYS = Object.freeze({
   version: "VERSION",
   promos: "PROMOS",
   myNumbers: "MYNUMBERS",
+  /** When the last check of the service succeeded, as an ISO 8601 time. */
+  lastCheck: "LASTCHECK",
   /** Each game's draws, under the key its entry in the game table names: R1, R5, R6, R7, in this order. */
   draws: Object.freeze(GAMES_BY_CODE.map((game) => game.storeKey)),
 });
