@@ -161,16 +161,19 @@ test("a check that fails shows Could not update and changes nothing; a tap on it
 
   await awayFor(page, 6 * 60_000);
   expect(
-    await withinTwoSeconds(page, async () => (await statusLine(page).textContent()) === "Could not update · Try again"),
+    await withinTwoSeconds(
+      page,
+      async () => (await statusLine(page).textContent()) === "Could not update · Try again",
+    ),
   ).toBe(true);
   expect(await storedTexts(page)).toEqual(before);
   expect(await weeklyDates(page)).toEqual(shownBefore);
 
   await service.restart();
   await statusLine(page).tap();
-  expect(await withinTwoSeconds(page, async () => (await weeklyDates(page)).includes(NEW_WEEKLY[0] ?? "?"))).toBe(
-    true,
-  );
+  expect(
+    await withinTwoSeconds(page, async () => (await weeklyDates(page)).includes(NEW_WEEKLY[0] ?? "?")),
+  ).toBe(true);
   await expect(statusLine(page)).toHaveText("Updated just now");
 });
 
@@ -188,7 +191,13 @@ test("a first start offline says so beside No Data, and downloads everything onc
   await expect(shownTabPage(page).getByText("No Data", { exact: true })).toBeVisible();
 
   await context.setOffline(false);
-  await expect(daily(page).locator('[data-page="0"] .date-label')).toHaveText("Sat, 2024-06-15", { timeout: 5_000 });
+  await expect(daily(page).locator('[data-page="0"] .date-label')).toHaveText("Sat, 2024-06-15", {
+    timeout: 5_000,
+  });
   await expect(statusLine(page)).toHaveText("Updated just now");
-  expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /version", "GET /promos", "GET /results"]);
+  expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    "GET /version",
+    "GET /promos",
+    "GET /results",
+  ]);
 });

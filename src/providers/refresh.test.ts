@@ -1,24 +1,60 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { makeDraw } from "../models/draws.ts";
 import { YUND1 } from "../models/games.ts";
 import type { AppEvents } from "../platform/app_events.ts";
 import { SettableClock } from "../platform/clock.ts";
+import { HttpError } from "../platform/http.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
-import { RecordingStore } from "../test/fake_results_service.ts";
+import {
+  drawJson,
+  drawsAnswer,
+  FakeResultsService,
+  jsonAnswer,
+  promoJson,
+  RecordingStore,
+} from "../test/fake_results_service.ts";
 import { AppProvider } from "./app_provider.ts";
 import { readCheckTime } from "./freshness.ts";
-import { type CheckReport, foregroundWantsCheck, runCheck, wireRefresh } from "./refresh.ts";
+import { foregroundWantsCheck, wireRefresh } from "./refresh.ts";
 
 afterEach(resetServices);
 
 const NOON = Date.parse("2024-06-16T12:00:00.000Z");
 const MIN = 60_000;
+const text = JSON.stringify;
 
-function setUp(stored: Record<string, string> = {}) {
+/** Twenty daily draws up to 2024-06-20, newest first; the weekly games one draw each. */
+const daily = (newest: number) =>
+  Array.from({ length: 20 }, (_, i) => drawJson(1, `2024-06-${String(newest - i).padStart(2, "0")}`, [7]));
+const STORED: Record<string, string> = {
+  VERSION: "41",
+  PROMOS: text([promoJson("9", "5")]),
+  R1: text(daily(20)),
+  R5: text([drawJson(5, "2024-06-15", [1, 2, 3, 4, 5])]),
+  R6: text([drawJson(6, "2024-06-13", [1, 2, 3, 4, 5, 6])]),
+  R7: text([
+    drawJson(7, "2024-06-11", [1, 2, 3, 4, 5, 6, 7]),
+    drawJson(7, "2024-06-04", [8, 9, 1, 2, 3, 4, 5]),
+  ]),
+};
+
+/** A phone that ran the app before, started and through its start-up load, with the service at version 41. */
+async function started(stored: Record<string, string> = STORED, online = true) {
   const store = new RecordingStore(stored);
   const clock = new SettableClock(NOON);
-  replaceServices({ openStore: async () => store, clock });
+  const service = new FakeResultsService({
+    version: jsonAnswer({ version: 41 }),
+    promos: jsonAnswer({ data: [promoJson("9", "5")] }),
+    updateresults: drawsAnswer({}),
+  });
+  const network = { online };
+  replaceServices({
+    openStore: async () => store,
+    clock,
+    http: service,
+    network: { isReachable: async () => network.online },
+  });
   const provider = new AppProvider();
+  await provider.getData();
   const notified = vi.fn();
   provider.addListener(notified);
   const statuses: string[] = [];
@@ -26,88 +62,75 @@ function setUp(stored: Record<string, string> = {}) {
     const { status } = provider.freshness;
     if (statuses.at(-1) !== status) statuses.push(status);
   });
-  return { store, clock, provider, notified, statuses };
+  return { store, clock, service, network, provider, notified, statuses };
 }
 
-/** A load that ends when the test says so. */
-function heldLoad() {
-  let finish: (report: CheckReport) => void = () => undefined;
-  const load = vi.fn(() => new Promise<CheckReport>((resolve) => (finish = resolve)));
-  return { load, finish: (report: CheckReport) => finish(report) };
-}
-
-describe("a check of the service", () => {
-  it("runs one load at a time: a check asked for meanwhile is the one under way", async () => {
-    const { provider, statuses } = setUp();
-    const { load, finish } = heldLoad();
-    const first = runCheck(provider, load);
-    const second = runCheck(provider, load);
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(provider.freshness.status).toBe("checking");
-    finish({ outcome: "updated", changed: false });
-    expect(await second).toEqual(await first);
-    expect(statuses).toEqual(["checking", "updated"]);
-    // Once it has ended, the next check runs a load of its own.
-    const third = runCheck(provider, async () => ({ outcome: "offline", changed: false }));
-    expect(await third).toEqual({ outcome: "offline", changed: false });
-  });
-
-  it("keeps the time of a success, in the store too; a failure changes only the status", async () => {
-    const { store, clock, provider, notified } = setUp();
-    await runCheck(provider, async () => ({ outcome: "updated", changed: false }));
-    expect(provider.freshness.lastCheckedAt).toBe(NOON);
-    expect(store.texts.get("LASTCHECK")).toBe("2024-06-16T12:00:00.000Z");
-    const before = store.snapshot();
-
+describe("a check while the app is open", () => {
+  it("runs the start-up load's own function, one at a time, and keeps the time it succeeded", async () => {
+    const { provider, service, store, clock, statuses } = await started();
+    expect([provider.freshness.status, provider.freshness.lastCheckedAt]).toEqual(["updated", NOON]);
+    service.requests.length = 0;
     clock.time = NOON + 10 * MIN;
-    for (const failure of [
-      async (): Promise<CheckReport> => ({ outcome: "failed", changed: false }),
-      async (): Promise<CheckReport> => {
-        throw new Error("no answer");
-      },
-    ]) {
-      expect(await runCheck(provider, failure)).toEqual({ outcome: "failed", changed: false });
-      expect([provider.freshness.status, provider.freshness.lastCheckedAt]).toEqual(["failed", NOON]);
-    }
-    expect(store.snapshot()).toEqual(before);
-    expect(notified).not.toHaveBeenCalled();
+    const first = provider.checkForNewResults();
+    const second = provider.checkForNewResults();
+    expect(provider.freshness.status).toBe("checking");
+    expect(await second).toEqual(await first);
+    expect(service.asked).toEqual(["GET /version"]);
+    expect(statuses).toEqual(["checking", "updated"]);
+    expect(provider.freshness.lastCheckedAt).toBe(NOON + 10 * MIN);
+    expect(readCheckTime(store.texts.get("LASTCHECK") ?? null)).toBe(NOON + 10 * MIN);
   });
 
-  it("announces new draws once, with the page views kept on their draws; the start-up load announces nothing", async () => {
-    const { provider, notified } = setUp();
-    const daily = (count: number) =>
-      Array.from({ length: count }, (_, i) =>
-        makeDraw(1, `2024-06-${String(30 - i).padStart(2, "0")}`, ["1"]),
-      );
-    provider.setResults(YUND1, daily(20).slice(1));
+  it("brings new draws in, keeps a page view on its draw, and tells the screens once", async () => {
+    const { provider, service, notified, store } = await started();
     provider.resultsDailyPageController.setPosition(4);
-    const arrive = async (): Promise<CheckReport> => {
-      provider.setResults(YUND1, daily(20));
-      return { outcome: "updated", changed: true };
-    };
-    await runCheck(provider, arrive, { startUp: true });
-    expect(notified).not.toHaveBeenCalled();
-
-    provider.setResults(YUND1, daily(20).slice(1));
-    await runCheck(provider, arrive);
+    const shown = provider.results1[4]?.rdate;
+    service.answers.version = jsonAnswer({ version: 42 });
+    service.answers.updateresults = drawsAnswer({ e1: daily(22).slice(0, 2) });
+    await provider.checkForNewResults();
+    expect(provider.results1.slice(0, 3).map((d) => d.rdate)).toEqual([
+      "2024-06-22",
+      "2024-06-21",
+      "2024-06-20",
+    ]);
+    expect(provider.results1[provider.resultsDailyPageController.page]?.rdate).toBe(shown);
+    expect(provider.resultsDailyPageController.page).toBe(6);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(provider.resultsDailyPageController.page).toBe(5);
+    expect(store.texts.get("VERSION")).toBe("42");
   });
 
   it.each([
-    ["2024-06-16T11:00:00.000Z", NOON - 60 * MIN],
-    ["not a time", null],
-    ["2024-06-16", null],
-  ])("at start-up, a check that does not succeed shows the stored time %s as %s", async (text, shown) => {
-    const { provider } = setUp({ LASTCHECK: text });
-    await runCheck(provider, async () => ({ outcome: "offline", changed: false }), { startUp: true });
-    expect([provider.freshness.status, provider.freshness.lastCheckedAt]).toEqual(["offline", shown]);
+    ["the version check gets no answer", { version: new HttpError("no answer") }, "failed"],
+    [
+      "the draws get no answer",
+      { version: jsonAnswer({ version: 42 }), updateresults: new HttpError("no answer") },
+      "failed",
+    ],
+    [
+      "the draws are not JSON",
+      { version: jsonAnswer({ version: 42 }), updateresults: { status: 200, body: "<html>" } },
+      "failed",
+    ],
+  ] as const)("when %s, changes nothing but the status line", async (_, answers, outcome) => {
+    const { provider, service, store, clock } = await started();
+    const before = store.snapshot();
+    const draws = provider.results(YUND1);
+    clock.time = NOON + 10 * MIN;
+    Object.assign(service.answers, answers);
+    await provider.checkForNewResults();
+    expect([provider.freshness.status, provider.freshness.lastCheckedAt]).toEqual([outcome, NOON]);
+    expect(store.snapshot()).toEqual(before);
+    expect(provider.results(YUND1)).toBe(draws);
   });
 
-  it("reads back only ISO times", () => {
-    expect(readCheckTime("2024-06-16T12:00:00.000Z")).toBe(NOON);
-    expect(readCheckTime("2024-13-45T12:00:00.000Z")).toBeNull();
-    expect(readCheckTime(null)).toBeNull();
+  it("shows the phone offline, with the stored time of the last success after a restart", async () => {
+    const { provider } = await started({ ...STORED, LASTCHECK: "2024-06-16T11:00:00.000Z" }, false);
+    expect([provider.freshness.status, provider.freshness.lastCheckedAt]).toEqual([
+      "offline",
+      NOON - 60 * MIN,
+    ]);
+    const { provider: damaged } = await started({ ...STORED, LASTCHECK: "yesterday" }, false);
+    expect([damaged.freshness.status, damaged.freshness.lastCheckedAt]).toEqual(["offline", null]);
   });
 });
 
@@ -142,56 +165,57 @@ describe("checks while the app stays open", () => {
   });
 
   it("checks on coming back when the last success is over five minutes old, and never before the start-up load", async () => {
-    const { provider, clock } = setUp();
     const events = new FakeEvents();
-    const check = vi.fn(async () => runCheck(provider, async () => ({ outcome: "updated", changed: false })));
-    const stop = wireRefresh(provider, check, events);
+    const early = vi.fn(async () => undefined);
+    wireRefresh(new AppProvider(), early, events);
     events.comeBack();
-    expect(check).not.toHaveBeenCalled();
+    events.connect(true);
+    expect(early).not.toHaveBeenCalled();
 
-    provider.dataLoaded = true;
-    await runCheck(provider, async () => ({ outcome: "updated", changed: false }));
+    const { provider, clock, service } = await started();
+    const check = vi.fn(() => provider.checkForNewResults());
+    const stop = wireRefresh(provider, check, events);
     clock.time = NOON + 5 * MIN;
     events.comeBack();
     expect(check).not.toHaveBeenCalled();
     clock.time = NOON + 6 * MIN;
+    service.requests.length = 0;
     events.comeBack();
     events.comeBack();
     expect(check).toHaveBeenCalledTimes(1);
     await check.mock.results[0]?.value;
+    expect(service.asked).toEqual(["GET /version"]);
 
     stop();
     clock.time = NOON + 60 * MIN;
     events.comeBack();
     expect(check).toHaveBeenCalledTimes(1);
-    expect(events.foreground.size + events.network.size).toBe(0);
   });
 
   it.each([
-    ["offline", 1],
-    ["failed", 1],
-    ["updated", 0],
+    ["found the phone offline", false, undefined, 1],
+    ["failed", true, new HttpError("no answer"), 1],
+    ["succeeded", true, undefined, 0],
   ] as const)(
-    "checks when the network comes back after a check that ended %s: %i",
-    async (outcome, checks) => {
-      const { provider } = setUp();
+    "checks when the network comes back after a check that %s: %i",
+    async (_, online, failure, checks) => {
+      const { provider, network, service } = await started();
+      network.online = online;
+      if (failure) service.answers.version = failure;
+      await provider.checkForNewResults();
       const events = new FakeEvents();
       const check = vi.fn(async () => undefined);
       wireRefresh(provider, check, events);
-      provider.dataLoaded = true;
-      await runCheck(provider, async () => ({ outcome, changed: false }));
       events.connect(true);
       expect(check).toHaveBeenCalledTimes(checks);
     },
   );
 
   it("shows the phone offline when the network goes, and checks when it comes back", async () => {
-    const { provider } = setUp();
+    const { provider } = await started();
     const events = new FakeEvents();
     const check = vi.fn(async () => undefined);
     wireRefresh(provider, check, events);
-    provider.dataLoaded = true;
-    await runCheck(provider, async () => ({ outcome: "updated", changed: false }));
     events.connect(false);
     expect(provider.freshness.status).toBe("offline");
     events.connect(true);

@@ -3,86 +3,81 @@ import { platform } from "../platform/services.ts";
 import type { AppProvider } from "./app_provider.ts";
 import { type CheckOutcome, storeCheckTime, storedCheckTime } from "./freshness.ts";
 import { followShownDraws, listsBefore } from "./page_follow.ts";
-
-/** How one check of the service went. */
-export interface CheckReport {
-  readonly outcome: CheckOutcome;
-  /** Whether it replaced lists that screens show (draws or promotions). */
-  readonly changed: boolean;
-}
-
-/** One run of the load: the check of the service and, when it has new data, the download. */
-export type CheckLoad = () => Promise<CheckReport>;
-
-export interface CheckOptions {
-  /**
-   * The start-up load: the screens that show the lists are built after it, so nothing is announced;
-   * and the time the store kept of the last successful check is taken up.
-   */
-  readonly startUp?: boolean;
-}
+import type { LoadReport } from "./start_up_load.ts";
 
 /** A foreground brings a check only when the last successful one is older than this. */
 export const FOREGROUND_CHECK_AGE_MS = 5 * 60_000;
 
-const running = new WeakMap<AppProvider, Promise<CheckReport>>();
+/**
+ * How long a check while the app is open may take before its `inTime` settles. Nothing waits for
+ * it, so it only bounds that promise; each request keeps its own time limit.
+ */
+export const BACKGROUND_CHECK_DEADLINE_MS = 10_000;
 
-/** Whether a check of the service is running. */
-export function checkRunning(provider: AppProvider): boolean {
-  return running.has(provider);
+/**
+ * How a load reads on the status line: offline when it skipped the service, failed when the version
+ * check or a download of the draws it called for failed, else up to date. Promotions that failed do
+ * not count: they are not results, and the next load asks for them again.
+ */
+export function checkOutcome(report: LoadReport): CheckOutcome {
+  if (report.check === "offline") return "offline";
+  if (report.check === "failed" || report.draws === "failed") return "failed";
+  return "updated";
+}
+
+/** Whether a load replaced lists that screens show. */
+export function loadChanged(report: LoadReport): boolean {
+  return report.promos === "downloaded" || report.newDraws.length > 0;
 }
 
 /**
- * Runs one check of the service, unless one is running already, which the caller then shares. The
- * status line follows it ("checking", then how it ended). When it replaced lists, the page views are
- * kept on the draws they show and every screen is told through the shared state's notification.
+ * Follows a load on the status line: "checking" from now on; then, given the load's report, how it
+ * ended, with the time of a success kept in the store. When a load while the app is open replaced
+ * lists, the page views are kept on the draws they show and every screen is told through the shared
+ * state's notification. The start-up load tells nobody (the screens are built after it) and takes up
+ * the stored time of the last success. Answers the step that ends the load; it never fails.
  */
-export function runCheck(
+export function followCheck(
   provider: AppProvider,
-  load: CheckLoad,
-  options: CheckOptions = {},
-): Promise<CheckReport> {
-  const already = running.get(provider);
-  if (already) return already;
+  startUp: boolean,
+): (report: LoadReport) => Promise<LoadReport> {
   const { freshness, prefs } = provider;
-  const before = listsBefore(provider);
-  const kept = options.startUp ? storedCheckTime(prefs) : Promise.resolve(null);
+  const before = startUp ? null : listsBefore(provider);
+  const kept = startUp ? storedCheckTime(prefs) : Promise.resolve(null);
   freshness.setStatus("checking");
-  const check = (async (): Promise<CheckReport> => {
-    let report: CheckReport;
+  return async (report) => {
+    const outcome = checkOutcome(report);
     try {
-      report = await load();
-    } catch {
-      report = { outcome: "failed", changed: false };
+      if (outcome === "updated") {
+        const now = platform().clock.now();
+        freshness.setLastCheckedAt(now);
+        await storeCheckTime(prefs, now);
+      } else {
+        const stored = await kept;
+        if (stored !== null && freshness.lastCheckedAt === null) freshness.setLastCheckedAt(stored);
+      }
+      if (before && loadChanged(report)) {
+        followShownDraws(provider, before);
+        provider.notifyListeners();
+      }
+    } finally {
+      freshness.setStatus(outcome);
     }
-    if (report.outcome === "updated") {
-      const now = platform().clock.now();
-      freshness.setLastCheckedAt(now);
-      await storeCheckTime(prefs, now);
-    } else {
-      const stored = await kept;
-      if (stored !== null && freshness.lastCheckedAt === null) freshness.setLastCheckedAt(stored);
-    }
-    if (report.changed && !options.startUp) {
-      followShownDraws(provider, before);
-      provider.notifyListeners();
-    }
-    freshness.setStatus(report.outcome);
     return report;
-  })();
-  running.set(provider, check);
-  const done = () => running.delete(provider);
-  check.then(done, done);
-  return check;
+  };
 }
 
 /**
- * The check of the service while the app is open, as the player or the phone asks for it: the same
- * load as at start-up, run in the background.
+ * A check of the service while the app is open, as the player or the phone asks for it: the start-up
+ * load's own function, run in the background, or the load under way when there is one.
  */
-export function checkForNewResults(provider: AppProvider): Promise<CheckReport> {
-  // Until the start-up load's one function can be run again, a check has nothing to run.
-  return runCheck(provider, async () => ({ outcome: "failed", changed: false }));
+export function checkForNewResults(provider: AppProvider): Promise<LoadReport> {
+  return provider.runLoad({ startUp: false, deadlineMs: BACKGROUND_CHECK_DEADLINE_MS }).done;
+}
+
+/** Whether a load is under way. */
+export function checkRunning(provider: AppProvider): boolean {
+  return provider.runningLoad !== null;
 }
 
 /** Whether coming back to the foreground calls for a check: the last success is too old, or none. */
@@ -93,8 +88,8 @@ export function foregroundWantsCheck(lastCheckedAt: number | null, now: number):
 /**
  * Checks again while the app stays open: when it comes back to the foreground and the last
  * successful check is more than five minutes old, and when the network comes back after a check that
- * failed or found the phone offline. A network that goes shows the phone offline. Answers the
- * function that stops listening.
+ * failed or found the phone offline. A network that goes shows the phone offline. Nothing is asked
+ * before the start-up load has ended. Answers the function that stops listening.
  */
 export function wireRefresh(
   provider: AppProvider,

@@ -5,6 +5,8 @@ export const STORE_KEYS = Object.freeze({
   /** The data version of the last download that was read whole and stored. */
   version: "VERSION",
   promos: "PROMOS",
+  /** Set when the last promotions download failed, so that the next run asks for them again. */
+  promosFailed: "PROMOS_FAILED",
   myNumbers: "MYNUMBERS",
   /** When the last check of the service succeeded, as an ISO 8601 time. */
   lastCheck: "LASTCHECK",

@@ -107,9 +107,10 @@ describe("the results tab's status line", () => {
     const provider = new AppProvider();
     provider.pageIndex = 1;
     provider.freshness.setStatus("offline");
-    const check = vi.spyOn(provider, "checkForNewResults").mockImplementation(async () => {
+    // A check that never ends, so the line stays on it.
+    const check = vi.spyOn(provider, "checkForNewResults").mockImplementation(() => {
       provider.freshness.setStatus("checking");
-      return { outcome: "failed", changed: false };
+      return new Promise(() => undefined);
     });
     const screen = await renderApp(provider, "/home", "real");
     const status = screen.getByRole("button", { name: "Offline, no results stored yet" });
