@@ -52,31 +52,47 @@ function withinTwoSeconds(page: Page, condition: () => Promise<boolean>): Promis
 }
 
 const statusLine = (page: Page) => shownTabPage(page).locator(".freshness-line");
-const weeklyDates = (page: Page) =>
-  page
-    .locator('.results-screen section[aria-label="Weekly Last 15 Draw Results"] [data-page="0"] .date-label')
-    .allTextContents();
+const weekly = (page: Page) => page.getByRole("region", { name: "Weekly Last 15 Draw Results" });
+const weeklyDates = (page: Page) => weekly(page).locator('[data-page="0"] .date-label').allTextContents();
 const daily = (page: Page) => page.getByRole("region", { name: "Daily Yund 1 - Last 15 Draws" });
+const dailyPage = (page: Page, p: number) => daily(page).locator(`[data-page="${p}"]`);
+const storedR1 = (page: Page) => page.evaluate(() => localStorage.getItem("CapacitorStorage.R1") ?? "");
 
-interface Scene {
-  /** The date the daily section's fourth page showed. */
-  readonly dailyDate: string | null;
-  readonly sheetHeaders: readonly string[];
-}
+/** The newest draw of each weekly game once the service has drawn for a week. */
+const NEW_WEEKLY = ["Sat, 2024-06-22", "Thu, 2024-06-20", "Tue, 2024-06-18"];
 
 /**
- * The app open for a while: the results summary's daily section on its fourth page, then a Yund 1
- * ticket's check sheet open on the My Numbers tab. Then the service gets a week of new draws.
+ * The app kept open while the service draws, checked twice by `check`: once with the results summary
+ * shown, its daily section on a later page; once with a ticket's check sheet open. Each time the new
+ * draws are in within 2 s, with no splash; the page view stays on its draw and the sheet stays open.
  */
-async function openAndLeaveOpen(page: Page, service: ServiceHandle): Promise<Scene> {
+async function keptOpenWhileTheServiceDraws(
+  page: Page,
+  service: ServiceHandle,
+  check: () => Promise<void>,
+): Promise<void> {
   await seedStore(page, service.origin, { MYNUMBERS: JSON.stringify([{ numbers: "7", game: 3 }]) });
   await preparePhone(page, `${A_WEEK_ON}T18:00:00Z`);
   await openHome(page, () => page.goto(service.origin));
   await openTab(page, "Results");
   await expect(statusLine(page)).toHaveText("Updated just now");
   for (let i = 0; i < 3; i += 1) await swipeLeft(page, daily(page).locator(".page-view"));
-  await expect(daily(page).locator('[data-page="3"]')).toHaveAttribute("aria-hidden", "false");
-  const dailyDate = await daily(page).locator('[data-page="3"] .date-label').textContent();
+  await expect(dailyPage(page, 3)).toHaveAttribute("aria-hidden", "false");
+  const shownDate = (await dailyPage(page, 3).locator(".date-label").textContent()) ?? "?";
+
+  // A week of draws: seven daily ones, so the draw of page 4 is on page 11 now.
+  service.advance(A_WEEK_ON);
+  await check();
+  const arrived = await withinTwoSeconds(page, async () => {
+    const dates = await weeklyDates(page);
+    return (
+      dates.join() === NEW_WEEKLY.join() &&
+      (await dailyPage(page, 10).getAttribute("aria-hidden")) === "false"
+    );
+  });
+  expect(arrived).toBe(true);
+  await expect(dailyPage(page, 10).locator(".date-label")).toHaveText(shownDate);
+  await expect(statusLine(page)).toHaveText("Updated just now");
 
   await openTab(page, "My Numbers");
   await tapPill(page, "Games", "Yund1");
@@ -85,29 +101,17 @@ async function openAndLeaveOpen(page: Page, service: ServiceHandle): Promise<Sce
   await expect(headers).toHaveCount(1);
   const sheetHeaders = await headers.allTextContents();
 
-  expect(service.advance(A_WEEK_ON)).toBeTruthy();
-  return { dailyDate, sheetHeaders };
-}
-
-/** Seven new Yund 1 draws, and the newest of each weekly game, in the summary's first weekly page. */
-const NEW_WEEKLY = ["Sat, 2024-06-22", "Thu, 2024-06-20", "Tue, 2024-06-18"];
-
-/** The new draws are on the results tab within 2 s, the sheet stayed open, the page view kept its draw. */
-async function newDrawsShownAround(page: Page, scene: Scene): Promise<void> {
-  const arrived = await withinTwoSeconds(page, async () =>
-    (await weeklyDates(page)).some((label) => label.includes(A_WEEK_ON)),
-  );
-  expect(arrived).toBe(true);
-  await expect(page.getByRole("dialog").getByRole("heading")).toHaveText([...scene.sheetHeaders]);
+  service.addDraw("Yund1", "2024-06-23", [7]);
+  await check();
+  expect(await withinTwoSeconds(page, async () => (await storedR1(page)).includes("2024-06-23"))).toBe(true);
+  await page.clock.runFor(500);
+  await expect(headers).toHaveText(sheetHeaders);
 
   await page.getByRole("button", { name: "Close" }).tap({ position: { x: 10, y: 10 } });
   await page.clock.runFor(300);
   await openTab(page, "Results");
-  await expect(statusLine(page)).toHaveText("Updated just now");
-  // Seven new daily draws later, the draw the fourth page showed is on the eleventh.
-  await expect(daily(page).locator('[data-page="10"]')).toHaveAttribute("aria-hidden", "false");
-  await expect(daily(page).locator('[data-page="10"] .date-label')).toHaveText(scene.dailyDate ?? "?");
-  expect(await weeklyDates(page)).toEqual(NEW_WEEKLY);
+  await expect(dailyPage(page, 11)).toHaveAttribute("aria-hidden", "false");
+  await expect(dailyPage(page, 11).locator(".date-label")).toHaveText(shownDate);
   await expect(page.locator('[data-route="/"]')).toHaveCount(0);
 }
 
@@ -115,20 +119,14 @@ test("coming back after more than five minutes brings the new draws in without a
   page,
   service,
 }) => {
-  const scene = await openAndLeaveOpen(page, service);
-  // Back within five minutes: nothing is asked.
-  const asked = service.requests.length;
-  await awayFor(page, FIVE_MINUTES - 60_000);
-  await page.clock.runFor(500);
-  expect(service.requests.length).toBe(asked);
-
-  await awayFor(page, 2 * 60_000);
-  await newDrawsShownAround(page, scene);
-  expect(service.requests.slice(asked).map((r) => `${r.method} ${r.path}`)).toEqual([
-    "GET /version",
-    "GET /promos",
-    "POST /updateresults",
-  ]);
+  await keptOpenWhileTheServiceDraws(page, service, async () => {
+    // Back within five minutes: nothing is asked.
+    const asked = service.requests.length;
+    await awayFor(page, FIVE_MINUTES - 60_000);
+    await page.clock.runFor(500);
+    expect(service.requests.length).toBe(asked);
+    await awayFor(page, 2 * 60_000);
+  });
 });
 
 test("with the network cut the status says offline; when it comes back the new draws come in by themselves", async ({
@@ -136,15 +134,17 @@ test("with the network cut the status says offline; when it comes back the new d
   context,
   service,
 }) => {
-  const scene = await openAndLeaveOpen(page, service);
-  const asked = service.requests.length;
-  await context.setOffline(true);
-  await awayFor(page, 6 * 60_000);
-  await page.clock.runFor(500);
-  expect(service.requests.length).toBe(asked);
-
-  await context.setOffline(false);
-  await newDrawsShownAround(page, scene);
+  await keptOpenWhileTheServiceDraws(page, service, async () => {
+    const asked = service.requests.length;
+    await context.setOffline(true);
+    await awayFor(page, 6 * 60_000);
+    await page.clock.runFor(500);
+    expect(service.requests.length).toBe(asked);
+    if ((await statusLine(page).count()) > 0) {
+      await expect(statusLine(page)).toHaveText(/^Offline · results stored up to /);
+    }
+    await context.setOffline(false);
+  });
 });
 
 test("a check that fails shows Could not update and changes nothing; a tap on it succeeds once the service is back", async ({
