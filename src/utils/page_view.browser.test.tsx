@@ -33,6 +33,12 @@ function Pages({
   );
 }
 
+/** Pages that build again on every notification of a state, as a tab page does. */
+function Listening({ state, controller }: { state: ChangeNotifier; controller: PageController }) {
+  useSyncExternalStore(state.subscribe, () => state.changeCount);
+  return <Pages controller={controller} count={8} buildAround={1} />;
+}
+
 const view = () => document.querySelector(".page-view") as HTMLElement;
 const shownPage = () => {
   const viewBox = view().getBoundingClientRect();
@@ -98,17 +104,12 @@ describe("PageView", () => {
     controller.setPosition(2);
     // A tab page built ahead waits in a hidden Activity: what it listens to is heard again once shown.
     const state = new ChangeNotifier();
-    function Listening() {
-      useSyncExternalStore(state.subscribe, () => state.changeCount);
-      return <Pages controller={controller} count={8} buildAround={1} />;
-    }
-    const content = <Listening />;
-    const Tab = ({ mode }: { mode: "hidden" | "visible" }) => <Activity mode={mode}>{content}</Activity>;
-    const screen = await render(<Tab mode="hidden" />);
+    const content = <Listening state={state} controller={controller} />;
+    const screen = await render(<Activity mode="hidden">{content}</Activity>);
     await frames();
     controller.setPosition(5);
     state.notifyListeners();
-    await screen.rerender(<Tab mode="visible" />);
+    await screen.rerender(<Activity mode="visible">{content}</Activity>);
     await until(() => shownPage() === 5);
     await frames();
     expect(controller.page).toBe(5);

@@ -126,6 +126,7 @@ export function PageView({
 
   // A controller that points past this view's last page is brought back within it. Read afresh: a
   // view built hidden shows again before it builds again, and its controller may have moved meanwhile.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: looked at again whenever the page to restore changes
   useLayoutEffect(() => {
     const within = restoredPage(controller, pageCount);
     if (controller.currentPage !== within || controller.page !== Math.round(controller.page)) {
