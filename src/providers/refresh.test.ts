@@ -3,6 +3,7 @@ import { YUND1 } from "../models/games.ts";
 import type { AppEvents } from "../platform/app_events.ts";
 import { SettableClock } from "../platform/clock.ts";
 import { HttpError } from "../platform/http.ts";
+import { MemoryLog } from "../platform/log.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import {
   drawJson,
@@ -49,6 +50,7 @@ async function started(stored: Record<string, string> = STORED, online = true) {
   const network = { online };
   replaceServices({
     openStore: async () => store,
+    log: new MemoryLog(),
     clock,
     http: service,
     network: { isReachable: async () => network.online },
@@ -193,12 +195,12 @@ describe("checks while the app stays open", () => {
   });
 
   it.each([
-    ["found the phone offline", false, undefined, 1],
-    ["failed", true, new HttpError("no answer"), 1],
-    ["succeeded", true, undefined, 0],
+    ["found the phone offline", 1, false, undefined],
+    ["failed", 1, true, new HttpError("no answer")],
+    ["succeeded", 0, true, undefined],
   ] as const)(
     "checks when the network comes back after a check that %s: %i",
-    async (_, online, failure, checks) => {
+    async (_, checks, online, failure) => {
       const { provider, network, service } = await started();
       network.online = online;
       if (failure) service.answers.version = failure;
