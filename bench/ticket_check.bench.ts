@@ -1,7 +1,7 @@
 import { addDays } from "../server/dates.ts";
 import { drawsDue } from "../server/seed.ts";
 import { type AnyDraw, makeDraw } from "../src/models/draws.ts";
-import { GAMES, type Game, ORVO7 } from "../src/models/games.ts";
+import { GAMES, type Game, gameByCode, ORVO7 } from "../src/models/games.ts";
 import { MyNumbers } from "../src/models/my_numbers.ts";
 import { ticketKey, ticketWins } from "../src/pages/wins/ticket_wins.ts";
 import { newDrawsOf } from "../src/providers/new_draws.ts";
@@ -13,7 +13,8 @@ import { SEED_DATE, storedDraws, TEN_YEARS } from "./harness.ts";
  * (the update asks from the second-newest Orvo 7 draw, so a phone that opens the app every week or
  * two gets this much): 2 draws of each weekly game and 14 daily draws. Measured twice: with the
  * tickets spread over the four games, and with all 500 of the seven-number game, the dearest to
- * check. Each figure is the check alone and the check with finding the new draws among the stored.
+ * check. Each figure is the check alone and the check with finding, from the load's report of the
+ * dates it added, the draws that are news among the ten years of each list.
  */
 const TARGET_MS = 5;
 const TICKETS = 500;
@@ -87,6 +88,12 @@ function time(work: () => unknown): number {
   return times[Math.floor(times.length / 2)] ?? 0;
 }
 
+/** What the load's report says the games got: the dates the lists did not hold. */
+const arrivals = GAMES.map((game) => ({
+  code: game.code,
+  dates: (fresh.get(game) ?? []).map((draw) => draw.rdate),
+  heldBefore: true,
+}));
 const news = GAMES.map((game) => ({ game, draws: fresh.get(game) ?? [], storeHadDraws: true }));
 const newCounts = GAMES.map((game) => `${game.menuLabel} ${fresh.get(game)?.length}`).join(", ");
 console.log(
@@ -107,7 +114,9 @@ for (const [name, games] of [
   });
   const withNew = time(() =>
     ticketWins(
-      GAMES.map((game) => newDrawsOf(game, stored.get(game) ?? [], after.get(game) ?? [])),
+      arrivals.map((arrival) =>
+        newDrawsOf(gameByCode(arrival.code), after.get(gameByCode(arrival.code)) ?? [], arrival),
+      ),
       tickets,
       days,
       remembered,

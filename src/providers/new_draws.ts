@@ -1,5 +1,7 @@
 import type { AnyDraw } from "../models/draws.ts";
-import type { Game } from "../models/games.ts";
+import { type Game, gameByCode } from "../models/games.ts";
+import type { AppProvider } from "./app_provider.ts";
+import type { DrawArrival } from "./start_up_load.ts";
 
 /** The draws of one game that a load brought as news: see `newDrawsOf`. */
 export interface NewDraws {
@@ -10,14 +12,30 @@ export interface NewDraws {
 }
 
 /**
- * The draws of a game after a load that are news: dated after the newest draw the store held before
- * it. The older dates it did not hold are history coming back, as when a damaged list (which keeps its
- * newest draws and loses the older ones) is downloaded again.
+ * The draws of a game that a load brought as news: of the dates its list did not hold before (as the
+ * load's report names them), those after the newest date it did hold. The older ones are history
+ * coming back, as when a damaged list (which keeps its newest draws and loses the older ones) is
+ * downloaded again.
  */
-export function newDrawsOf(game: Game, before: readonly AnyDraw[], after: readonly AnyDraw[]): NewDraws {
-  let newest = "";
-  for (const draw of before) if (draw.rdate > newest) newest = draw.rdate;
-  return { game, draws: after.filter((draw) => draw.rdate > newest), storeHadDraws: before.length > 0 };
+export function newDrawsOf(game: Game, list: readonly AnyDraw[], arrival: DrawArrival): NewDraws {
+  const arrived = new Set(arrival.dates);
+  let newestHeld = "";
+  for (const draw of list) if (!arrived.has(draw.rdate) && draw.rdate > newestHeld) newestHeld = draw.rdate;
+  const seen = new Set<string>();
+  const draws = list.filter((draw) => {
+    if (!arrived.has(draw.rdate) || draw.rdate <= newestHeld || seen.has(draw.rdate)) return false;
+    seen.add(draw.rdate);
+    return true;
+  });
+  return { game, draws, storeHadDraws: arrival.heldBefore };
+}
+
+/** What the games of a load's report got as news, in the report's order. */
+export function newDrawsOfLoad(provider: AppProvider, arrivals: readonly DrawArrival[]): NewDraws[] {
+  return arrivals.map((arrival) => {
+    const game = gameByCode(arrival.code);
+    return newDrawsOf(game, provider.results(game), arrival);
+  });
 }
 
 type ArrivalListener = (news: readonly NewDraws[]) => void;

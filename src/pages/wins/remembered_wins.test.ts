@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { MyNumbers } from "../../models/my_numbers.ts";
+import { SettableClock } from "../../platform/clock.ts";
+import { replaceServices, resetServices } from "../../platform/services.ts";
 import { MemoryStore } from "../../platform/store.ts";
 import {
   encodeRememberedWins,
-  localDate,
   NOTHING_REMEMBERED,
   noteTicketAdded,
   readRememberedWins,
@@ -12,6 +13,8 @@ import {
   ticketDates,
 } from "./remembered_wins.ts";
 import { ticketKey } from "./ticket_wins.ts";
+
+afterEach(resetServices);
 
 const pair = (game: number, numbers: string, rdate: string) => ({ game, numbers, rdate });
 
@@ -124,7 +127,10 @@ describe("the day each ticket was added", () => {
     expect((await ticketDates(prefs)).size).toBe(0);
   });
 
-  it("is the phone's own calendar day", () => {
-    expect(localDate(new Date(2024, 0, 5, 23, 59))).toBe("2024-01-05");
+  it("is the phone's own calendar day, by its clock", async () => {
+    replaceServices({ clock: new SettableClock(new Date(2024, 0, 5, 23, 59).getTime()) });
+    const prefs = Promise.resolve(new MemoryStore());
+    await noteTicketAdded(prefs, kesh, [kesh]);
+    expect(await ticketDates(prefs)).toEqual(new Map([[ticketKey(0, "1-2-3-4-5"), "2024-01-05"]]));
   });
 });

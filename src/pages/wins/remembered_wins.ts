@@ -12,8 +12,10 @@
 
 import { isCalendarDate } from "../../models/draws.ts";
 import type { MyNumbers } from "../../models/my_numbers.ts";
+import { platform } from "../../platform/services.ts";
 import type { KeyValueStore } from "../../platform/store.ts";
 import { STORE_KEYS } from "../../providers/store_keys.ts";
+import { localDate } from "../homescreen/freshness_texts.ts";
 import { ticketKey, type WinPair, winKey } from "./ticket_wins.ts";
 
 export interface RememberedWins {
@@ -130,12 +132,6 @@ export function encodeTicketDates(dates: ReadonlyMap<string, string>, tickets: r
   return JSON.stringify(entries);
 }
 
-/** Today's date on the phone's own calendar, "yyyy-MM-dd". */
-export function localDate(at: Date = new Date()): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-  return `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
-
 // Each store's writes of the days, one after the other, so that two adds in a row both count.
 const dayWrites = new WeakMap<Promise<KeyValueStore>, Promise<unknown>>();
 
@@ -165,7 +161,7 @@ export function noteTicketAdded(
   store: Promise<KeyValueStore>,
   ticket: MyNumbers,
   tickets: readonly MyNumbers[],
-  today: string = localDate(),
+  today: string = localDate(platform().clock.now()),
 ): Promise<void> {
   const key = ticketKey(ticket.game, ticket.numbers);
   const saved = [...tickets];

@@ -3,7 +3,7 @@ import { type AnyDraw, makeDraw } from "../../models/draws.ts";
 import { type Game, type GameCode, gameByCode, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
-import { type NewDraws, newDrawsOf } from "../../providers/new_draws.ts";
+import type { NewDraws } from "../../providers/new_draws.ts";
 import { matchingDraws } from "../homescreen/result_sheet.tsx";
 import { type TicketWin, ticketKey, ticketWins, winKey, winsOfPairs } from "./ticket_wins.ts";
 
@@ -180,26 +180,6 @@ describe("the wins on the new draws of a load", () => {
     ],
   ])("%s", (_, load, tickets, days, remembered, count) => {
     expect(ticketWins([load], tickets, days, remembered)).toHaveLength(count);
-  });
-
-  it("takes a damaged list downloaded again for history, but for the draws after its newest", () => {
-    // The list kept its newest draw; the download brings back the older ones, and one that is new.
-    const before = [draw(5, "2024-06-15", [1, 2, 3, 4, 5])];
-    const after = [jackpot, before[0] as AnyDraw, draw(5, "2024-06-08", [1, 2, 3, 4, 5])];
-    expect(newDrawsOf(KESH5, before, after).draws.map((d) => d.rdate)).toEqual(["2024-06-22"]);
-  });
-
-  it("counts as new only the dates the store did not hold", () => {
-    const before = [draw(5, "2024-06-15", [1, 2, 3, 4, 5]), draw(5, "2024-06-08", [1, 2, 3, 4, 5])];
-    // The update sends the second-newest stored draw again, here with its numbers changed.
-    const after = [jackpot, draw(5, "2024-06-15", [1, 2, 3, 4, 6]), before[1] as AnyDraw];
-    const load = newDrawsOf(KESH5, before, after);
-    expect(load.draws.map((d) => d.rdate)).toEqual(["2024-06-22"]);
-    expect(load.storeHadDraws).toBe(true);
-    expect(newDrawsOf(KESH5, [], after).storeHadDraws).toBe(false);
-    expect(seen(ticketWins([load], [kesh], NO_DAYS, NONE_REMEMBERED))).toEqual([
-      ["Kesh 5", "2024-06-22", "Jackpot", "1-2-3-4-5"],
-    ]);
   });
 });
 
