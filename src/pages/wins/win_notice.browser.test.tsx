@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
@@ -16,7 +17,9 @@ import {
   sheetSummary,
   style,
 } from "../../test/my_numbers_harness.tsx";
+import { systemBack } from "../../utils/back_button.ts";
 import { useNavigate } from "../../utils/navigator.tsx";
+import { ModalSheet } from "../../utils/overlays.tsx";
 import { wireSystemBack } from "../../utils/system_back.ts";
 import { WinNoticeHost } from "./win_notice.tsx";
 import { winsWatchOf } from "./wins_watch.ts";
@@ -25,10 +28,21 @@ afterEach(resetScreens);
 
 function Probe({ name }: { name: string }) {
   const navigate = useNavigate();
+  const [sheet, setSheet] = useState(false);
   return (
-    <button type="button" onClick={() => navigate("/home")}>
-      {name}
-    </button>
+    <>
+      <button type="button" onClick={() => navigate("/home")}>
+        {name}
+      </button>
+      <button type="button" onClick={() => setSheet(true)}>
+        open a sheet
+      </button>
+      {sheet ? (
+        <ModalSheet colour={WHITE} onClose={() => setSheet(false)} label="probe sheet">
+          <p>probe sheet</p>
+        </ModalSheet>
+      ) : null}
+    </>
   );
 }
 
@@ -118,6 +132,21 @@ describe("the win notice", () => {
     expect(notice()).toBeNull();
     await screen.getByRole("button", { name: "splash probe" }).click();
     await routeShown("/home");
+    await vi.waitFor(() => expect(noticeLines()).toHaveLength(1));
+  });
+
+  it("comes up only once the sheet open over the screen has gone", async () => {
+    const draws = [kesh("2024-06-22", [3, 14, 22, 30, 41])];
+    const provider = loadedState([["3-14-22-30-41", KESH5]], draws);
+    const screen = await render(
+      <AppProviderScope provider={provider}>
+        <RouteNavigator routes={ROUTES} initialRoute="/home" overlay={WinNoticeHost} />
+      </AppProviderScope>,
+    );
+    await screen.getByRole("button", { name: "open a sheet" }).click();
+    await winsWatchOf(provider).check([{ game: KESH5, draws, storeHadDraws: true }]);
+    expect(notice()).toBeNull();
+    systemBack();
     await vi.waitFor(() => expect(noticeLines()).toHaveLength(1));
   });
 

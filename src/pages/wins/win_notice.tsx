@@ -13,7 +13,7 @@ import type { Game, GameCode } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
 import { decimalInteger } from "../../models/numbers.ts";
 import { useAppProviderWithoutListening } from "../../providers/use_app_provider.tsx";
-import { closeOnBack } from "../../utils/back_button.ts";
+import { closeOnBack, overlayOpen, watchOverlays } from "../../utils/back_button.ts";
 import { useNavigate } from "../../utils/navigator.tsx";
 import { useMessageBar } from "../../utils/overlays.tsx";
 import {
@@ -157,10 +157,13 @@ function NoticeHost({ route }: { route: string | undefined }) {
   const notice = useSyncExternalStore(watch.subscribe, watch.snapshot);
   const { sheet, openSheet } = useResultSheet(provider);
   const showing = route !== undefined && route !== ROUTES.splash;
+  const overlaid = useSyncExternalStore(watchOverlays, overlayOpen);
 
+  // A notice comes up only over a screen the player can see: not under a sheet or dialog that is
+  // open, where it would be read out behind it. Once up, the wins found later join it.
   useEffect(() => {
-    if (showing && notice.winsDue) watch.show();
-  }, [showing, notice, watch]);
+    if (showing && notice.winsDue && (notice.lines.length > 0 || !overlaid)) watch.show();
+  }, [showing, notice, overlaid, watch]);
 
   const check = (win: TicketWin) =>
     checkTicket(
