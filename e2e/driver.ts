@@ -349,3 +349,19 @@ export function sheetHeaders(
   }
   return headers;
 }
+
+/** The browser's side of the phone leaving the app and coming back to it: the page hidden, then shown. */
+function showPage(page: Page, state: "hidden" | "visible"): Promise<void> {
+  return page.evaluate((shown) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => shown });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => shown === "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+/** The app left for a while, its clock moved on meanwhile, and come back to. */
+export async function awayFor(page: Page, ms: number): Promise<void> {
+  await showPage(page, "hidden");
+  await page.clock.runFor(ms);
+  await showPage(page, "visible");
+}

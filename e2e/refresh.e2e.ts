@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import {
+  awayFor,
   openHome,
   openTab,
   preparePhone,
@@ -22,22 +23,6 @@ test.afterEach(async ({ page }) => {
 /** A week after the service's last draws: every game has drawn since. */
 const A_WEEK_ON = "2024-06-22";
 const FIVE_MINUTES = 5 * 60_000;
-
-/** The browser's side of the phone leaving the app and coming back to it: the page hidden, then shown. */
-function showPage(page: Page, state: "hidden" | "visible"): Promise<void> {
-  return page.evaluate((shown) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => shown });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => shown === "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-}
-
-/** The app left for a while, its clock moved on meanwhile, and come back to. */
-async function awayFor(page: Page, ms: number): Promise<void> {
-  await showPage(page, "hidden");
-  await page.clock.runFor(ms);
-  await showPage(page, "visible");
-}
 
 /**
  * Lets the app run until the condition holds, moving its held clock on a frame at a time (page views
