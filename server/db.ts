@@ -93,6 +93,9 @@ export class ResultsDb {
       insert: this.db.prepare<[number, string, string]>(
         "INSERT INTO draws (game, rdate, numbers) VALUES (?, ?, ?)",
       ),
+      remove: this.db.prepare<[number, string], DrawRecordRow>(
+        "DELETE FROM draws WHERE game = ? AND rdate = ? RETURNING game, rdate, numbers",
+      ),
       replace: this.db.prepare<[number, string, string]>(
         "INSERT INTO draws (game, rdate, numbers) VALUES (?, ?, ?) ON CONFLICT (game, rdate) DO UPDATE SET numbers = excluded.numbers",
       ),
@@ -162,6 +165,15 @@ export class ResultsDb {
     this.db.transaction(() => {
       for (const draw of draws) this.write(draw, replace);
       this.updateVersion();
+    })();
+  }
+
+  /** Removes one draw and moves the version on; answers the draw removed, or undefined when there was none. */
+  removeDraw(game: Game, rdate: string): DrawRow | undefined {
+    return this.db.transaction(() => {
+      const row = this.statements.remove.get(game.code, rdate);
+      if (row) this.updateVersion();
+      return row ? toDraw(row) : undefined;
     })();
   }
 
