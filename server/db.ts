@@ -112,6 +112,12 @@ export class ResultsDb {
     };
   }
 
+  /** SQLite's quick integrity check: the problems it finds, none for a sound database. */
+  quickCheck(): string[] {
+    const rows = this.db.pragma("quick_check") as { quick_check: string }[];
+    return rows.map((row) => row.quick_check).filter((line) => line !== "ok");
+  }
+
   isEmpty(): boolean {
     return (this.statements.count.get()?.n ?? 0) === 0;
   }
