@@ -9,6 +9,7 @@ import {
   chooseAdClient,
   hasBannerBox,
   noAds,
+  noAdsOnPhone,
   webTestAds,
 } from "./ad_client.ts";
 
@@ -109,9 +110,11 @@ async function startedClient(options?: FakeOptions) {
 const PLACEMENTS = Object.keys(BANNER_PLACEMENTS) as BannerPlacement[];
 
 describe("choosing the ad client", () => {
-  it("has none when ads are off, in the app as on the web", () => {
-    expect(chooseAdClient(false, true)).toBe(noAds);
+  it("has none when ads are off: empty boxes on the web, and no box at all in the app", () => {
     expect(chooseAdClient(false, false)).toBe(noAds);
+    const phone = chooseAdClient(false, true);
+    expect(phone).toBe(noAdsOnPhone);
+    expect(PLACEMENTS.filter((p) => phone.hasBanner(p))).toEqual([]);
     expect(chooseAdClient(true, true)).not.toBe(noAds);
   });
 

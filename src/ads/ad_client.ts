@@ -362,8 +362,11 @@ export function admobAds(plugin: AdMobCalls = AdMob): AdClient {
   };
 }
 
+/** No ads in the Android app: no banner box anywhere, as none could ever hold an ad there. */
+export const noAdsOnPhone: AdClient = { ...noAds, hasBanner: () => false };
+
 /** The client the app runs with: none when ads are off, AdMob in the Android app, else test ads. */
 export function chooseAdClient(adsOn: boolean, native: boolean): AdClient {
-  if (!adsOn) return noAds;
+  if (!adsOn) return native ? noAdsOnPhone : noAds;
   return native ? admobAds() : webTestAds();
 }
