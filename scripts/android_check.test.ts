@@ -55,128 +55,119 @@ describe("npm run android:check", () => {
     expect(run.out).toMatch(/npm run android:check: all \d+ checks passed/);
   });
 
-  it.each([
+  const PROVIDER =
+    '<provider android:name="androidx.core.content.FileProvider" android:authorities="x"><meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/network_security_config" /></provider>\n</application>';
+  it.each<[string, string, string | RegExp, string, RegExp]>([
     [
       "backup switched off",
       MANIFEST,
-      (t: string) => t.replace('android:allowBackup="true"', 'android:allowBackup="false"'),
+      'android:allowBackup="true"',
+      'android:allowBackup="false"',
       /allowBackup is off/,
     ],
     [
       "no data extraction rules",
       MANIFEST,
-      (t: string) => t.replace(/\s*android:dataExtractionRules="[^"]*"/, ""),
+      /\s*android:dataExtractionRules="[^"]*"/,
+      "",
       /dataExtractionRules must name/,
     ],
     [
       "the web view's data in a move to a new phone",
       EXTRACTION,
-      (t: string) =>
-        t.replace("<device-transfer>", '<device-transfer>\n<include domain="root" path="app_webview" />'),
+      "<device-transfer>",
+      '<device-transfer>\n<include domain="root" path="app_webview" />',
       /device-transfer must include only the Preferences file/,
     ],
     [
       "another file than the Preferences in backups",
       EXTRACTION,
-      (t: string) => t.replace(/CapacitorStorage\.xml/, "Other.xml"),
+      "CapacitorStorage.xml",
+      "Other.xml",
       /cloud-backup must include only/,
     ],
     [
       "all files in the old backup rules",
       FULL_BACKUP,
-      (t: string) =>
-        t.replace("</full-backup-content>", '<include domain="file" path="." />\n</full-backup-content>'),
+      "</full-backup-content>",
+      '<include domain="file" path="." />\n</full-backup-content>',
       /fullBackupContent must name rules that include only/,
     ],
     [
       "a FileProvider over wide folders",
       MANIFEST,
-      (t: string) =>
-        t.replace(
-          "</application>",
-          '<provider android:name="androidx.core.content.FileProvider" android:authorities="x"><meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/network_security_config" /></provider>\n</application>',
-        ),
+      "</application>",
+      PROVIDER,
       /FileProvider shares more than one cache folder/,
     ],
-    [
-      "no code shrinking",
-      APP_GRADLE,
-      (t: string) => t.replace("minifyEnabled true", "minifyEnabled false"),
-      /minifyEnabled true/,
-    ],
-    [
-      "no resource shrinking",
-      APP_GRADLE,
-      (t: string) => t.replace("            shrinkResources true\n", ""),
-      /shrinkResources true/,
-    ],
+    ["no code shrinking", APP_GRADLE, "minifyEnabled true", "minifyEnabled false", /minifyEnabled true/],
+    ["no resource shrinking", APP_GRADLE, "            shrinkResources true\n", "", /shrinkResources true/],
     [
       "the default rules without optimisation",
       APP_GRADLE,
-      (t: string) => t.replace("proguard-android-optimize.txt", "proguard-android.txt"),
+      "proguard-android-optimize.txt",
+      "proguard-android.txt",
       /proguard-android-optimize\.txt/,
     ],
     [
       "the @capacitor plugins not kept",
       KEEP_RULES,
-      (t: string) => t.replace("-keep class com.capacitorjs.plugins.** { *; }", ""),
+      "-keep class com.capacitorjs.plugins.** { *; }",
+      "",
       /the plugin @capacitor\/[\w-]+ \(com\.capacitorjs\.plugins\.\w+\) must be kept/,
     ],
     [
       "Capacitor's core and the ad plugin not kept",
       KEEP_RULES,
-      (t: string) =>
-        t.replace("-keep class com.getcapacitor.** { *; }", "# -keep class com.getcapacitor.** { *; }"),
+      "-keep class com.getcapacitor.** { *; }",
+      "# -keep class com.getcapacitor.** { *; }",
       /(Capacitor's core|@capacitor-community\/admob) .*must be kept/,
     ],
     [
       "the web view's bridge not kept",
       KEEP_RULES,
-      (t: string) => t.replace("@android.webkit.JavascriptInterface <methods>;", ""),
+      "@android.webkit.JavascriptInterface <methods>;",
+      "",
       /JavaScript interface/,
     ],
-    [
-      "Capacitor's config.xml not kept",
-      RES_KEEP,
-      (t: string) => t.replace("@xml/config", "@xml/other"),
-      /must keep @xml\/config/,
-    ],
+    ["Capacitor's config.xml not kept", RES_KEEP, "@xml/config", "@xml/other", /must keep @xml\/config/],
     [
       "a test unit's setting not named",
       APP_GRADLE,
-      (t: string) => t.replace('"VITE_INTERSTITIAL_AD_UNIT"', '"VITE_INTERSTITIAL"'),
+      '"VITE_INTERSTITIAL_AD_UNIT"',
+      '"VITE_INTERSTITIAL"',
       /checkReleaseAdSettings must refuse/,
     ],
     [
       "the ad check not run before a release",
       APP_GRADLE,
-      (t: string) => t.replace(/tasks\.matching[^\n]*\n/, ""),
+      /tasks\.matching[^\n]*\n/,
+      "",
       /must run checkReleaseAdSettings first/,
     ],
     [
       "another sample publisher than the app's",
       APP_GRADLE,
-      (t: string) =>
-        t.replace(
-          'def AD_NETWORK_SAMPLE_PUBLISHER = "ca-app-pub-3940256099942544"',
-          'def AD_NETWORK_SAMPLE_PUBLISHER = "ca-app-pub-0"',
-        ),
+      'def AD_NETWORK_SAMPLE_PUBLISHER = "ca-app-pub-3940256099942544"',
+      'def AD_NETWORK_SAMPLE_PUBLISHER = "ca-app-pub-0"',
       /the sample publisher it refuses/,
     ],
     [
       "the wrapper's download over http",
       WRAPPER,
-      (t: string) => t.replace("https\\://", "http\\://"),
+      "https\\://",
+      "http\\://",
       /distributionUrl must name a Gradle distribution over https/,
     ],
     [
       "a malformed distribution digest",
       WRAPPER,
-      (t: string) => `${t.trimEnd()}\ndistributionSha256Sum=abc\n`,
+      /\s*$/,
+      "\ndistributionSha256Sum=abc\n",
       /distributionSha256Sum must be 64 hexadecimal digits/,
     ],
-  ])("finds %s", (_fault, path, change, problem) => {
-    const { problems } = checkWith(path, change);
+  ])("finds %s", (_fault, path, from, to, problem) => {
+    const { problems } = checkWith(path, (text) => text.replace(from, to));
     expect(problems.length).toBeGreaterThan(0);
     for (const found of problems) expect(found).toMatch(problem);
   });

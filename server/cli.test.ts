@@ -29,6 +29,15 @@ function run(...args: string[]) {
   return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
+/** The command is refused with the message, exit 1 and the data as it was. */
+function expectRefused(args: string[], message: RegExp) {
+  const before = db.version();
+  const result = run(...args);
+  expect(result.code).toBe(1);
+  expect(result.err).toMatch(message);
+  expect(db.version()).toBe(before);
+}
+
 describe("add-draw", () => {
   it("adds a valid draw, says so, and moves the version on", () => {
     const before = db.version();
@@ -69,13 +78,7 @@ describe("add-draw", () => {
       ["add-draw", "5", addDays(today(), FUTURE_DAYS + 1), "1", "2", "3", "4", "5"],
       /^the date \d{4}-\d\d-\d\d is more than 7 days after today \(\d{4}-\d\d-\d\d\); add --future to allow it$/,
     ],
-  ])("refuses %j, saying why, and changes nothing", (args, message) => {
-    const before = db.version();
-    const result = run(...args);
-    expect(result.code).toBe(1);
-    expect(result.err).toMatch(message);
-    expect(db.version()).toBe(before);
-  });
+  ])("refuses %j, saying why, and changes nothing", expectRefused);
 
   it("overwrites the numbers of a draw with --replace", () => {
     const result = run("add-draw", "5", "2024-06-15", "1", "2", "3", "4", "5", "--replace");
@@ -124,13 +127,7 @@ describe("remove-draw", () => {
     [["remove-draw", "5", "2024-06-14"], /there is no Kesh 5 draw on 2024-06-14/],
     [["remove-draw", "5", "2024-06-15", "1"], /unknown argument "1"/],
     [["remove-draw", "5", "2024-06-15", "--replace"], /unknown option --replace/],
-  ])("refuses %j, saying why, and changes nothing", (args, message) => {
-    const before = db.version();
-    const result = run(...args);
-    expect(result.code).toBe(1);
-    expect(result.err).toMatch(message);
-    expect(db.version()).toBe(before);
-  });
+  ])("refuses %j, saying why, and changes nothing", expectRefused);
 });
 
 describe("advance", () => {

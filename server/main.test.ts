@@ -132,6 +132,20 @@ function readFileBytes(path: string): Buffer {
   return bytes;
 }
 
+/** Runs the service as npm start does, with these settings, until it exits; answers what it wrote to stderr. */
+async function failedStart(env: Record<string, string>) {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let errors = "";
+  child.stderr.on("data", (chunk: Buffer) => {
+    errors += chunk.toString();
+  });
+  const [code] = await once(child, "exit");
+  return { code, errors };
+}
+
 describe("the service as npm start runs it", () => {
   it("prints the address to open and answers there", async () => {
     const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
@@ -157,15 +171,7 @@ describe("the service as npm start runs it", () => {
   it("stops with a message that says to delete a damaged database", async () => {
     const path = join(dir, "garbage.sqlite");
     writeFileSync(path, "x".repeat(4096));
-    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-      env: { ...process.env, PORT: "0", DB: path, AS_OF: "2024-06-15" },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let errors = "";
-    child.stderr.on("data", (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    const [code] = await once(child, "exit");
+    const { code, errors } = await failedStart({ PORT: "0", DB: path, AS_OF: "2024-06-15" });
     expect(code).toBe(1);
     expect(errors).toMatch(
       /^The database .+garbage\.sqlite is damaged \(file is not a database\)\. Stop the service, delete the file/,
@@ -173,15 +179,7 @@ describe("the service as npm start runs it", () => {
   });
 
   it("stops with a message naming a bad setting", async () => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-      env: { ...process.env, PORT: "eighty" },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let errors = "";
-    child.stderr.on("data", (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    const [code] = await once(child, "exit");
+    const { code, errors } = await failedStart({ PORT: "eighty" });
     expect(code).toBe(1);
     expect(errors).toMatch(/^PORT must be a whole number/);
   });
