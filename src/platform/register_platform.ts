@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { chooseAdClient } from "../ads/ad_client.ts";
+import { phoneAppEvents } from "./app_events.ts";
 import { fetchHttp } from "./http.ts";
 import { cachedImageLoader } from "./image_loader.ts";
 import { capacitorLauncher, webLauncher } from "./launcher.ts";
@@ -20,6 +21,7 @@ export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
       replaceServices({ launcher: Capacitor.isNativePlatform() ? capacitorLauncher : webLauncher }),
   },
   { name: "Images", register: () => replaceServices({ images: cachedImageLoader() }) },
+  { name: "AppEvents", register: () => replaceServices({ appEvents: phoneAppEvents() }) },
   {
     name: "Ads",
     register: () => replaceServices({ ads: chooseAdClient(settings().adsOn, Capacitor.isNativePlatform()) }),
