@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -16,6 +17,39 @@ function useCloseOnBack(onClose: () => void): void {
   const latest = useRef(onClose);
   latest.current = onClose;
   useEffect(() => closeOnBack(() => latest.current()), []);
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * While an overlay is open it holds the focus: it takes it when it opens, so a screen reader starts
+ * reading there, Tab goes round within it, and the focus goes back to where it was (the row or tile
+ * that opened it) when the overlay goes, if that is still on the screen.
+ */
+function useHeldFocus(overlay: RefObject<HTMLElement | null>, layer: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    overlay.current?.focus({ preventScroll: true });
+    const keepWithin = (event: KeyboardEvent) => {
+      const within = layer.current;
+      if (event.key !== "Tab" || !within) return;
+      const stops = [...within.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => !e.closest("[inert]"));
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const at = document.activeElement;
+      const outside = !(at instanceof Node && within.contains(at));
+      if (!first || !last) return;
+      if (event.shiftKey ? at === first || at === overlay.current || outside : at === last || outside) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      }
+    };
+    document.addEventListener("keydown", keepWithin);
+    return () => {
+      document.removeEventListener("keydown", keepWithin);
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [overlay, layer]);
 }
 
 /**
@@ -34,14 +68,19 @@ export function ModalSheet({
   children: ReactNode;
 }) {
   useCloseOnBack(onClose);
+  const layer = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  useHeldFocus(sheet, layer);
   return (
-    <div className="modal-layer">
+    <div className="modal-layer" ref={layer}>
       <button type="button" className="modal-scrim" aria-label="Close" onClick={onClose} />
       <div
+        ref={sheet}
         className="modal-sheet"
         role="dialog"
         aria-modal="true"
         aria-label={label}
+        tabIndex={-1}
         style={{ background: cssColour(colour) }}
       >
         {children}
@@ -61,10 +100,20 @@ export function ModalDialog({
   children: ReactNode;
 }) {
   useCloseOnBack(onClose);
+  const layer = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
+  useHeldFocus(dialog, layer);
   return (
-    <div className="modal-layer modal-layer-centred">
+    <div className="modal-layer modal-layer-centred" ref={layer}>
       <button type="button" className="modal-scrim" aria-label="Close" onClick={onClose} />
-      <div className="modal-dialog" role="dialog" aria-modal="true" aria-label={label}>
+      <div
+        ref={dialog}
+        className="modal-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+      >
         {children}
       </div>
     </div>
