@@ -4,42 +4,23 @@ import { render } from "vitest-browser-react";
 import { makeDraw } from "../models/draws.ts";
 import { GAMES, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
-import { Promo } from "../models/promo.ts";
 import { replaceServices } from "../platform/services.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { axeViolations } from "../test/axe.ts";
 import { spreadDraws } from "../test/chart_draws.ts";
 import { frames, until } from "../test/gestures.ts";
 import { renderApp, resetScreens, routeShown, sheetBox } from "../test/my_numbers_harness.tsx";
+import { picture, promoNamed } from "../test/pictures.ts";
 import { systemBack } from "../utils/back_button.ts";
 import { compareRow } from "../utils/resources.tsx";
 import { DELETE_KEY_NAME } from "./keyboards/keypad.tsx";
 
 type Screen = Awaited<ReturnType<typeof renderApp>>;
 
-const PROMOS = ["Spring", "Summer"].map(
-  (name) =>
-    new Promo(
-      name,
-      name,
-      "Valmoria",
-      "1",
-      "",
-      `https://promos.example/${name}.png`,
-      `https://promos.example/${name}`,
-    ),
-);
-
-async function picture(): Promise<string> {
-  const canvas = new OffscreenCanvas(60, 30);
-  const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-  context.fillStyle = "#c0392b";
-  context.fillRect(0, 0, 60, 30);
-  return URL.createObjectURL(await canvas.convertToBlob({ type: "image/png" }));
-}
+const PROMOS = ["Spring", "Summer"].map(promoNamed);
 
 beforeEach(async () => {
-  const shown = await picture();
+  const shown = await picture(60, 30, "#c0392b");
   replaceServices({ images: { load: async () => shown, forget: async () => undefined } });
 });
 afterEach(resetScreens);
@@ -80,12 +61,15 @@ describe("axe-core finds nothing on", () => {
     await expectNoViolations();
   });
 
-  it("each view of the results tab", async () => {
+  it.each([
+    ["results", 1, "Results menu", ["Home", ...GAMES.map((game) => game.menuLabel)]],
+    ["patterns", 4, "Games", GAMES.map((game) => game.menuLabel)],
+  ])("each view of the %s tab", async (_, pageIndex, menu, labels) => {
     const provider = loaded();
-    provider.pageIndex = 1;
+    provider.pageIndex = pageIndex;
     const screen = await renderApp(provider, "/home", "real");
-    for (const label of ["Home", "Kesh5", "Tolm6", "Orvo7", "Yund1"]) {
-      await pill(screen, "Results menu", label).click();
+    for (const label of labels) {
+      await pill(screen, menu, label).click();
       await expectNoViolations();
     }
   });
@@ -115,16 +99,6 @@ describe("axe-core finds nothing on", () => {
       await expectNoViolations();
       (document.querySelector(".modal-scrim") as HTMLElement).click();
       await vi.waitFor(() => expect(sheetBox()).toBeNull());
-    }
-  });
-
-  it("each game of the patterns tab", async () => {
-    const provider = loaded();
-    provider.pageIndex = 4;
-    const screen = await renderApp(provider, "/home", "real");
-    for (const game of GAMES) {
-      await pill(screen, "Games", game.menuLabel).click();
-      await expectNoViolations();
     }
   });
 

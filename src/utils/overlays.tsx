@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   createContext,
   type ReactNode,
   type RefObject,
@@ -52,36 +53,39 @@ function useHeldFocus(overlay: RefObject<HTMLElement | null>, layer: RefObject<H
   }, [overlay, layer]);
 }
 
-/**
- * A modal sheet that rises from the bottom of the screen over a dimmed page. A tap on the dimmed
- * page or Back closes it.
- */
-export function ModalSheet({
-  colour,
-  onClose,
-  label,
-  children,
-}: {
-  colour: Argb;
+interface ModalProps {
   onClose: () => void;
   label?: string;
   children: ReactNode;
-}) {
+}
+
+/**
+ * What a sheet and a dialog share: a dimmed page whose tap closes the overlay, Back closing it too,
+ * and the overlay itself, which holds the focus while it is open.
+ */
+function Modal({
+  layerClass,
+  boxClass,
+  boxStyle,
+  onClose,
+  label,
+  children,
+}: ModalProps & { layerClass: string; boxClass: string; boxStyle?: CSSProperties }) {
   useCloseOnBack(onClose);
   const layer = useRef<HTMLDivElement>(null);
-  const sheet = useRef<HTMLDivElement>(null);
-  useHeldFocus(sheet, layer);
+  const box = useRef<HTMLDivElement>(null);
+  useHeldFocus(box, layer);
   return (
-    <div className="modal-layer" ref={layer}>
+    <div className={layerClass} ref={layer}>
       <button type="button" className="modal-scrim" aria-label="Close" onClick={onClose} />
       <div
-        ref={sheet}
-        className="modal-sheet"
+        ref={box}
+        className={boxClass}
         role="dialog"
         aria-modal="true"
         aria-label={label}
         tabIndex={-1}
-        style={{ background: cssColour(colour) }}
+        style={boxStyle}
       >
         {children}
       </div>
@@ -89,35 +93,24 @@ export function ModalSheet({
   );
 }
 
-/** A modal dialog centred over a dimmed page, on a transparent ground. A tap outside or Back closes it. */
-export function ModalDialog({
-  onClose,
-  label,
-  children,
-}: {
-  onClose: () => void;
-  label?: string;
-  children: ReactNode;
-}) {
-  useCloseOnBack(onClose);
-  const layer = useRef<HTMLDivElement>(null);
-  const dialog = useRef<HTMLDivElement>(null);
-  useHeldFocus(dialog, layer);
+/**
+ * A modal sheet that rises from the bottom of the screen over a dimmed page. A tap on the dimmed
+ * page or Back closes it.
+ */
+export function ModalSheet({ colour, ...modal }: ModalProps & { colour: Argb }) {
   return (
-    <div className="modal-layer modal-layer-centred" ref={layer}>
-      <button type="button" className="modal-scrim" aria-label="Close" onClick={onClose} />
-      <div
-        ref={dialog}
-        className="modal-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        tabIndex={-1}
-      >
-        {children}
-      </div>
-    </div>
+    <Modal
+      layerClass="modal-layer"
+      boxClass="modal-sheet"
+      boxStyle={{ background: cssColour(colour) }}
+      {...modal}
+    />
   );
+}
+
+/** A modal dialog centred over a dimmed page, on a transparent ground. A tap outside or Back closes it. */
+export function ModalDialog(modal: ModalProps) {
+  return <Modal layerClass="modal-layer modal-layer-centred" boxClass="modal-dialog" {...modal} />;
 }
 
 export interface MessageBarRequest {
