@@ -73,7 +73,7 @@ interface TabIds {
 }
 
 /** Which tab a key in the bar moves to, as a tab list does: arrows step round, Home and End go to the ends. */
-export function tabAfterKey(key: string, selected: number, count: number): number | null {
+function tabAfterKey(key: string, selected: number, count: number): number | null {
   switch (key) {
     case "ArrowRight":
       return (selected + 1) % count;
