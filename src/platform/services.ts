@@ -1,4 +1,6 @@
 import { type AdClient, noAds } from "../ads/ad_client.ts";
+import { type AppEvents, noAppEvents } from "./app_events.ts";
+import { type Clock, systemClock } from "./clock.ts";
 import { type HttpClient, noHttp } from "./http.ts";
 import { ImageLoadError, type ImageLoader } from "./image_loader.ts";
 import type { LinkLauncher } from "./launcher.ts";
@@ -21,6 +23,8 @@ export interface PlatformServices {
   random: RandomSource;
   ads: AdClient;
   images: ImageLoader;
+  clock: Clock;
+  appEvents: AppEvents;
 }
 
 const standIns = (): PlatformServices => ({
@@ -35,6 +39,8 @@ const standIns = (): PlatformServices => ({
     load: () => Promise.reject(new ImageLoadError("no image loader registered")),
     forget: async () => undefined,
   },
+  clock: systemClock,
+  appEvents: noAppEvents,
 });
 
 let current: PlatformServices = standIns();

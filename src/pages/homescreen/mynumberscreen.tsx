@@ -7,6 +7,7 @@ import type { MyNumbers } from "../../models/my_numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { Navigate } from "../../utils/navigator.tsx";
 import { useNavigate } from "../../utils/navigator.tsx";
+import { type MessageBarRequest, useMessageBar } from "../../utils/overlays.tsx";
 import {
   MyDarazButton,
   resultNumberContainerKesh5,
@@ -16,6 +17,7 @@ import {
   spokenTicket,
   wordBreak,
 } from "../../utils/resources.tsx";
+import { saveTickets } from "../../utils/ticket_saves.ts";
 import { TopMenuBand } from "../../utils/top_menu.tsx";
 import { keypadOf } from "../keyboards/keypad_table.ts";
 import { matchingDraws, type OpenSheet, useResultSheet } from "./result_sheet.tsx";
@@ -26,6 +28,7 @@ import type { TabPageProps } from "./tab_page.ts";
 export interface MyNumbersContext {
   readonly navigate: Navigate;
   readonly openSheet: (sheet: OpenSheet) => void;
+  readonly showMessage: (request: MessageBarRequest) => void;
 }
 
 /** The label of the menu's last pill, which opens the keypad of the selected game. */
@@ -105,13 +108,13 @@ function checkTicket(context: MyNumbersContext, provider: AppProvider, ticket: M
 
 /**
  * Removes every ticket of the game with this ticket's numbers, for identical tickets go together.
- * Nothing waits for the save, and a save the store refuses is not reported.
+ * Nothing waits for the save; one the store refuses is said in a message bar.
  */
-function deleteTicket(provider: AppProvider, ticket: MyNumbers): void {
+function deleteTicket(context: MyNumbersContext, provider: AppProvider, ticket: MyNumbers): void {
   provider.myNumbers = provider.myNumbers.filter(
     (saved) => saved.numbers !== ticket.numbers || saved.game !== ticket.game,
   );
-  provider.saveMyNumbers().catch(() => undefined);
+  saveTickets(provider, context.showMessage);
   provider.notifyListeners();
 }
 
@@ -129,7 +132,7 @@ export function _showMyNumbers(context: MyNumbersContext, provider: AppProvider)
           key={`${i}:${ticket.numbers}`}
           label={spokenTicket(ticket.parts())}
           onTap={() => checkTicket(context, provider, ticket)}
-          onDelete={() => deleteTicket(provider, ticket)}
+          onDelete={() => deleteTicket(context, provider, ticket)}
         >
           <div className="ticket-row">
             {ticket.parts().map((part, j) => (
@@ -150,7 +153,8 @@ function MyNumbersScreen({ provider }: TabPageProps) {
   useSyncExternalStore(provider.subscribe, () => provider.changeCount);
   const navigate = useNavigate();
   const { sheet, openSheet } = useResultSheet(provider);
-  const context: MyNumbersContext = { navigate, openSheet };
+  const showMessage = useMessageBar();
+  const context: MyNumbersContext = { navigate, openSheet, showMessage };
   return (
     <section className="tab-page my-numbers">
       <TopMenuBand label="Games">
