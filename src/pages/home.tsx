@@ -14,6 +14,7 @@ import {
   useState,
 } from "react";
 import type { InterstitialAd } from "../ads/ad_client.ts";
+import { BannerAdWidget } from "../ads/banner_ad.tsx";
 import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
@@ -259,6 +260,7 @@ export const HomeScreen = memo(function HomeScreen() {
       <main className="home-body">
         <TabPages selected={selected} provider={provider} ids={ids} />
       </main>
+      <BannerAdWidget placement="aboveTabBar" />
       <BottomBar selected={selected} onSelect={selectTab} ids={ids} />
     </div>
   );

@@ -5,6 +5,7 @@ import type { Promo } from "../../models/promo.ts";
 import { NetworkPicture } from "../../utils/network_picture.tsx";
 import { ModalDialog } from "../../utils/overlays.tsx";
 import { TOP_MENU_HEIGHT } from "../../utils/top_menu.tsx";
+import { PrivacyChoicesEntry } from "./privacy_choices.tsx";
 import { dialogOrder, launchPromoLink } from "./promo_links.ts";
 import type { TabPageProps } from "./tab_page.ts";
 
@@ -54,6 +55,7 @@ function PromoScreen({ provider }: TabPageProps) {
     return (
       <section className="tab-page promo-screen-empty">
         <p className="body-medium promo-no-data">{NO_PROMOS}</p>
+        <PrivacyChoicesEntry />
       </section>
     );
   }
@@ -61,7 +63,7 @@ function PromoScreen({ provider }: TabPageProps) {
     <section className="tab-page promo-screen">
       <div className="promo-grid-area">
         <div className="promo-grid-ad">
-          <BannerAdWidget />
+          <BannerAdWidget placement="menuBand" />
         </div>
         <div className="promo-grid-bar" style={{ height: TOP_MENU_HEIGHT }} />
         <ul className="promo-grid" aria-label="Latest promotions">
@@ -83,6 +85,7 @@ function PromoScreen({ provider }: TabPageProps) {
           ))}
         </ul>
       </div>
+      <PrivacyChoicesEntry />
       <BannerAdWidget />
       {dialog ? (
         <ModalDialog onClose={() => setDialog(null)} label="Promotions">
