@@ -32,6 +32,7 @@ const BROWSER_DEPS = [
   "@capacitor/app",
   "@capacitor/app-launcher",
   "@capacitor-community/admob",
+  "axe-core",
 ];
 
 export default defineConfig({

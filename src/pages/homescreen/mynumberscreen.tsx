@@ -14,6 +14,8 @@ import {
   resultNumberContainerOrvo7,
   resultNumberContainerTolm6,
   resultNumberContainerYund1,
+  spokenTicket,
+  wordBreak,
 } from "../../utils/resources.tsx";
 import { saveTickets } from "../../utils/ticket_saves.ts";
 import { TopMenuBand } from "../../utils/top_menu.tsx";
@@ -63,7 +65,13 @@ export function displayTopMenu(context: MyNumbersContext, index: number, provide
     provider.notifyListeners();
   };
   return (
-    <MyDarazButton onTap={select} backgroundColor={game.colour} textColor={WHITE} label={game.menuLabel} />
+    <MyDarazButton
+      onTap={select}
+      backgroundColor={game.colour}
+      textColor={WHITE}
+      label={game.menuLabel}
+      pressed={selectedGame(provider) === game}
+    />
   );
 }
 
@@ -127,14 +135,17 @@ export function _showMyNumbers(context: MyNumbersContext, provider: AppProvider)
         <SwipeToDeleteRow
           // biome-ignore lint/suspicious/noArrayIndexKey: identical tickets may stand side by side
           key={`${i}:${ticket.numbers}`}
-          label={ticket.numbers}
+          label={spokenTicket(ticket.parts())}
           onTap={() => checkTicket(context, provider, ticket)}
           onDelete={() => deleteTicket(context, provider, ticket)}
         >
           <div className="ticket-row">
             {ticket.parts().map((part, j) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a ticket's numbers are its parts in order
-              <Fragment key={j}>{ball(part)}</Fragment>
+              <Fragment key={j}>
+                {wordBreak(j)}
+                {ball(part)}
+              </Fragment>
             ))}
           </div>
         </SwipeToDeleteRow>

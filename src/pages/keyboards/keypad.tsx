@@ -15,6 +15,9 @@ import { type Entry, isKeyed, type Key, keyAction, keyText, type Press } from ".
 import { type Keypad, keypadOf } from "./keypad_table.ts";
 import { usePress } from "./long_press.ts";
 
+/** What assistive technology calls "D", whose letter alone says nothing of its long press. */
+export const DELETE_KEY_NAME = "Delete the last number (hold to clear all)";
+
 /** What the handlers of a keypad or search page act through. */
 export interface KeypadContext {
   readonly keypad: Keypad;
@@ -103,17 +106,20 @@ function KeypadKey({
     () => pressKey(game, provider, keyed, "longPress"),
   );
   const text = keyText(keyed);
-  const [background, colour] =
-    keyed.kind === "delete"
-      ? [BLACK, deleteTextColour]
-      : isKeyed(entryOf(game, provider), text)
-        ? [game.colour, WHITE]
-        : [WHITE, BLACK];
+  const isDelete = keyed.kind === "delete";
+  const chosen = !isDelete && isKeyed(entryOf(game, provider), text);
+  const [background, colour] = isDelete
+    ? [BLACK, deleteTextColour]
+    : chosen
+      ? [game.colour, WHITE]
+      : [WHITE, BLACK];
   return (
     <div className="keypad-cell">
       <button
         type="button"
         className="keypad-key"
+        aria-label={isDelete ? DELETE_KEY_NAME : undefined}
+        aria-pressed={isDelete ? undefined : chosen}
         style={{ background: cssColour(background), color: cssColour(colour) }}
         {...press}
       >
@@ -179,7 +185,8 @@ export function KeypadScaffold({
 }) {
   const { game } = context.keypad;
   return (
-    <div className="screen keypad-page">
+    // The whole page is its main content: its app bar belongs to it, not to a frame around it.
+    <main className="screen keypad-page">
       <header className="keypad-app-bar">
         {/* Home leaves the buffer as it is, so the numbers are there on the next visit. */}
         <button
@@ -201,6 +208,6 @@ export function KeypadScaffold({
       <KeyGrid context={context} deleteTextColour={deleteTextColour} />
       <BannerAdWidget placement="pageBottom" />
       {sheet}
-    </div>
+    </main>
   );
 }
