@@ -65,10 +65,10 @@ export function FreshnessLine({
         {next ? " " : null}
         {next ? <span className="freshness-next">{next}</span> : null}
       </button>
-      <span id={descriptionId} className="freshness-hidden">
+      <span id={descriptionId} className="spoken-only">
         Checks for new results
       </span>
-      <span className="freshness-hidden" aria-live="polite">
+      <span className="spoken-only" aria-live="polite">
         {spoken(announced)}
       </span>
     </>

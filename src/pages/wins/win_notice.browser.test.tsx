@@ -9,6 +9,7 @@ import { type Game, KESH5, ORVO7, YUND1 } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import { AppProviderScope } from "../../providers/use_app_provider.tsx";
+import { axeViolations } from "../../test/axe.ts";
 import {
   countNotifications,
   resetScreens,
@@ -123,6 +124,7 @@ describe("the win notice", () => {
     expect(document.querySelectorAll(".win-line")[1]?.textContent).toContain(
       "Ticket 3, 14, 22, 30, 41, matched 3, 14, 22, 30, 41",
     );
+    expect(await axeViolations()).toEqual([]);
   });
 
   it("waits for the splash to hand over before it shows", async () => {
@@ -180,6 +182,7 @@ describe("the win notice", () => {
         ["3 Numbers: 1x", ["Sat, 2024-06-15"]],
       ]);
       expect(provider.entry(KESH5)).toEqual(["3", "14", "22", "30", "41"]);
+      expect(await axeViolations()).toEqual([]);
       // Escape closes the sheet first, handing back its entry buffer, then the notice.
       await userEvent.keyboard("{Escape}");
       await vi.waitFor(() => expect(sheetSummary()).toEqual([]));

@@ -75,7 +75,7 @@ function WinLine({ win, onCheck }: { win: TicketWin; onCheck: (win: TicketWin) =
           {resultDateContainer(win.rdate)}
           <span className="win-line-group">{win.group.name}</span>
         </p>
-        <span className="win-notice-spoken">{`Ticket ${spokenTicket}, matched ${spokenDrawn}`}</span>
+        <span className="spoken-only">{`Ticket ${spokenTicket}, matched ${spokenDrawn}`}</span>
         <span className="win-line-balls" aria-hidden="true">
           {numbers.map((n, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a ticket's numbers are its parts in order
