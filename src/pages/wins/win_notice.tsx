@@ -50,13 +50,18 @@ const MARKED_BALL: Readonly<Record<GameCode, (text: string, colour: Argb) => Rea
 const markColour = (game: Game, drawn: boolean): Argb =>
   drawn ? BLACK : (game.compareRow?.paleColour ?? game.colour);
 
+/** The saved ticket a win is of. */
+const ticketOf = (win: TicketWin) => new MyNumbers(win.numbers, win.game);
+
 /** The ticket's numbers, each with whether the draw holds it, by the match rule's reading of numbers. */
 function markedNumbers(win: TicketWin): { text: string; drawn: boolean }[] {
   const drawn = chosenNumbers(win.draw.numbers());
-  return win.numbers.split("-").map((text) => {
-    const value = decimalInteger(text);
-    return { text, drawn: value !== null && drawn.has(value) };
-  });
+  return ticketOf(win)
+    .parts()
+    .map((text) => {
+      const value = decimalInteger(text);
+      return { text, drawn: value !== null && drawn.has(value) };
+    });
 }
 
 function WinLine({ win, onCheck }: { win: TicketWin; onCheck: (win: TicketWin) => void }) {
@@ -166,12 +171,7 @@ function NoticeHost({ route }: { route: string | undefined }) {
   }, [showing, notice, overlaid, watch]);
 
   const check = (win: TicketWin) =>
-    checkTicket(
-      { navigate, openSheet, showMessage },
-      provider,
-      new MyNumbers(win.numbers, win.game),
-      win.ticketGame,
-    );
+    checkTicket({ navigate, openSheet, showMessage }, provider, ticketOf(win), win.ticketGame);
 
   return (
     <>

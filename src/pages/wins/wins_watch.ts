@@ -8,7 +8,7 @@ import {
   storeRememberedWins,
   ticketDates,
 } from "./remembered_wins.ts";
-import { type TicketWin, ticketWins, winsOfPairs } from "./ticket_wins.ts";
+import { type TicketWin, ticketWins, type WinPair, winsOfPairs } from "./ticket_wins.ts";
 
 /** What the win notice shows. */
 export interface WinsNotice {
@@ -19,6 +19,8 @@ export interface WinsNotice {
 }
 
 const CLOSED: WinsNotice = Object.freeze({ lines: [], winsDue: false });
+
+const pairOf = ({ game, numbers, rdate }: WinPair): WinPair => ({ game, numbers, rdate });
 
 /** A turn of the event loop, so that a check never runs inside the handler that led to it. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -68,7 +70,7 @@ export class WinsWatch {
       const addedOn = await ticketDates(this.provider.prefs);
       const found = ticketWins(news, this.provider.myNumbers, addedOn, rememberedKeys(this.remembered));
       if (found.length === 0) return;
-      this.remembered = { shown: this.remembered.shown, due: [...this.remembered.due, ...found] };
+      this.remembered = { shown: this.remembered.shown, due: [...this.remembered.due, ...found.map(pairOf)] };
       this.persist();
       this.update(this.notice.lines);
     };
@@ -86,8 +88,7 @@ export class WinsWatch {
     const found = winsOfPairs(due, this.provider.myNumbers, (game) => this.provider.results(game));
     const lines = new Map(this.notice.lines.map((line) => [line.key, line]));
     for (const win of found) lines.set(win.key, win);
-    const pair = ({ game, numbers, rdate }: TicketWin) => ({ game, numbers, rdate });
-    this.remembered = { shown: [...shown, ...found.map(pair)], due: [] };
+    this.remembered = { shown: [...shown, ...found.map(pairOf)], due: [] };
     this.persist();
     this.update(
       winsOfPairs([...lines.values()], this.provider.myNumbers, (game) => this.provider.results(game)),
