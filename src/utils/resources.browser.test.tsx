@@ -46,8 +46,9 @@ describe("sizes follow the screen height", () => {
     expect(sizes()).toEqual(["21.6px", "14.4px", "16px"]);
     await page.viewport(1000, 800);
     expect(sizes()).toEqual(["21.6px", "14.4px", "16px"]);
+    // No text is drawn under 12, so the date label stops there on a screen 600 high.
     await page.viewport(400, 600);
-    await vi.waitFor(() => expect(sizes()).toEqual(["16.2px", "10.8px", "12px"]));
+    await vi.waitFor(() => expect(sizes()).toEqual(["16.2px", "12px", "12px"]));
   });
 });
 

@@ -13,7 +13,7 @@ export const TOP_MENU_HEIGHT = 70;
  */
 export function TopMenuBand({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <div className="top-menu-band" style={{ height: TOP_MENU_HEIGHT }}>
+    <div className="top-menu-band" style={{ minHeight: TOP_MENU_HEIGHT }}>
       <div className="top-menu-ad">
         <BannerAdWidget />
       </div>
