@@ -211,7 +211,8 @@ export function hitFaults(controls: readonly HTMLElement[]): string[] {
       for (const dy of [-reach, 0, reach]) {
         const x = cx + dx;
         const y = cy + dy;
-        if (x < frame.left || x > frame.right || y < frame.top || y > frame.bottom) continue;
+        // The browser hit-tests whole pixels, so a point in the last half pixel is off the screen.
+        if (x < frame.left || x > frame.right - 1 || y < frame.top || y > frame.bottom - 1) continue;
         const hit = document.elementFromPoint(x, y);
         if (!hit || !control.contains(hit))
           missed.push(`${round(dx)},${round(dy)} → ${hit ? name(hit) : "nothing"}`);

@@ -340,6 +340,11 @@ export interface MyDarazButtonProps {
   readonly label: string;
 }
 
+/** How high a pill is drawn with its label at `fontSize`: a line of 1.2 and 6 above and below. */
+export function pillHeight(fontSize: number): number {
+  return fontSize * 1.2 + 12;
+}
+
 /** The pill of the top menus. It shows no selection of its own: callers pass the colours for that. */
 export function MyDarazButton({ onTap, backgroundColor, textColor, label }: MyDarazButtonProps) {
   const fontSize = useFontSize(SIZE_CLASS.pill);

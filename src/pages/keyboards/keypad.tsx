@@ -209,7 +209,7 @@ export function KeypadScaffold({
         {/* Home leaves the buffer as it is, so the numbers are there on the next visit. */}
         <button
           type="button"
-          className="keypad-back"
+          className="keypad-back hit-area"
           aria-label="Back"
           onClick={() => context.navigate(ROUTES.home)}
         >
