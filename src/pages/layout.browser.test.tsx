@@ -53,6 +53,12 @@ describe.each(LAYOUTS)("at $width x $height, text scale $scale", ({ width, heigh
       await openTab(label);
       faults.push(...layoutFaults().map((fault) => `${label}: ${fault}`));
     }
+    // The results of the seven-number game, under its Search button.
+    await openTab("Results");
+    (document.querySelectorAll<HTMLElement>(".home-page .top-menu-pills .pill")[3] as HTMLElement).click();
+    await until(() => document.querySelector(".home-page .results-search-button") !== null);
+    await frames();
+    faults.push(...layoutFaults().map((fault) => `Orvo7 results: ${fault}`));
     // Every tab label whole, whatever tab is selected.
     expect([...document.querySelectorAll(".home-tab-label")].map((l) => l.textContent)).toEqual(
       TABS.map((t) => t.label),
