@@ -7,6 +7,7 @@ import {
   preparePhone,
   type StoredTexts,
   seedStore,
+  serveAppFromDisk,
   shownData,
   shownTabPage,
   startApp,
@@ -160,14 +161,17 @@ const DAMAGES: readonly Damage[] = [
 for (const damage of DAMAGES) {
   test(`stored texts that are ${damage.name}: the app starts, shows what could be read, loses no ticket, and mends the rest at its next download`, async ({
     page,
+    context,
     service,
   }) => {
     const damaged = { ...damage.texts(service), VERSION: service.db.version() };
     await preparePhone(page);
     await seedStore(page, service.origin, damaged);
+    // Offline, nothing is downloaded: the screens show the store as it reads.
+    await serveAppFromDisk(page, service.origin);
+    await context.setOffline(true);
     const first = await startApp(page, () => page.goto(service.origin));
     expect(first.reachedHome).toBe(true);
-    // The version is the service's, so nothing is downloaded: the screens show the store as it reads.
     expect(first.log).toEqual(["checking", "Loaded:"]);
     expect(await shownData(page)).toEqual({
       promotions: damage.promotions(service),
@@ -211,7 +215,9 @@ for (const damage of DAMAGES) {
     // The damaged lists stay as they were until the next download writes them.
     expect(await storedTexts(page)).toEqual({ ...damaged, MYNUMBERS: JSON.stringify(left) });
 
-    // A damaged version differs from the service's, so the next start downloads everything afresh.
+    // Online, lists that did not read whole are downloaded afresh, and so is everything where the
+    // version is damaged as well.
+    await context.setOffline(false);
     await writeStore(page, { VERSION: damage.version });
     const next = await startApp(page, () => page.reload());
     expect(next.reachedHome).toBe(true);

@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { DIST } from "../server/main.ts";
 import type { DrawRow } from "../server/seed.ts";
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
-import { HTTP_TIME_LIMIT_MS } from "../src/platform/http.ts";
+import { START_UP_DEADLINE_MS } from "../src/providers/start_up_load.ts";
 import { STORE_KEYS } from "../src/providers/store_keys.ts";
 import { fingerSwipe } from "./gestures.ts";
 
@@ -124,15 +124,15 @@ export interface Start {
 export interface StartOptions {
   /**
    * A request the service holds past the app's time limit: once this says it has been asked, the
-   * clock runs through the limit.
+   * clock runs through the start-up load's deadline.
    */
   readonly heldRequest?: () => boolean;
 }
 
 /**
  * Opens (or reopens) the app and lets it start: the load runs in real time with the clock held, then
- * the clock runs through the hand-over (and through the time limit first, for a request held past it).
- * On the page's clock the home screen is then due no later than the time limit plus the hand-over.
+ * the clock runs through the hand-over (and through the load's deadline first, for a request held past
+ * it). On the page's clock the home screen is then due no later than the deadline plus the hand-over.
  */
 export async function startApp(
   page: Page,
@@ -145,7 +145,7 @@ export async function startApp(
   try {
     await open();
     if (options.heldRequest && (await until(options.heldRequest))) {
-      await page.clock.runFor(HTTP_TIME_LIMIT_MS);
+      await page.clock.runFor(START_UP_DEADLINE_MS);
     }
     await until(() => log.includes("Loaded:"));
   } finally {

@@ -1,3 +1,4 @@
+import { setMaxListeners } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -132,6 +133,8 @@ export async function startJourneyService(): Promise<{
   let running: RunningService | undefined;
   const listen = async (): Promise<string> => {
     stopping = new AbortController();
+    // Every request held by a slow fault waits on this signal, and a fault start holds several at once.
+    setMaxListeners(0, stopping.signal);
     const started = await startService({
       host: "127.0.0.1",
       port,

@@ -18,7 +18,7 @@ export class HttpError extends Error {
 
 /**
  * How long one request may take, answer body included. Without a limit a service that never answers
- * would hold the start-up load, and with it the splash screen, for ever.
+ * would hold the load for ever, and every load asked for after it, which joins the one under way.
  */
 export const HTTP_TIME_LIMIT_MS = 10_000;
 

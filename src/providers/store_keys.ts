@@ -5,6 +5,8 @@ export const STORE_KEYS = Object.freeze({
   /** The data version of the last download that was read whole and stored. */
   version: "VERSION",
   promos: "PROMOS",
+  /** Set when the last promotions download failed, so that the next run asks for them again. */
+  promosFailed: "PROMOS_FAILED",
   myNumbers: "MYNUMBERS",
   /** Each game's draws, under the key its entry in the game table names: R1, R5, R6, R7, in this order. */
   draws: Object.freeze(GAMES_BY_CODE.map((game) => game.storeKey)),
