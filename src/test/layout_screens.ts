@@ -1,11 +1,11 @@
 /** The screen sizes and text scales the app is laid out for, and a full shared state to lay out. */
 import { GAMES, ORVO7 } from "../models/games.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
-import { Promo } from "../models/promo.ts";
 import type { ImageLoader } from "../platform/image_loader.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { spreadDraws } from "./chart_draws.ts";
 import { clippedFaults, hitFaults, seenControls, sidewaysFaults, textFaults } from "./layout_checks.ts";
+import { examplePromo, solidPicture } from "./promo_fixtures.ts";
 
 /** Phones held upright (the smallest in use, a common small one, a common large one) and sideways. */
 export const SCREEN_SIZES = [
@@ -20,15 +20,6 @@ export const LAYOUTS = SCREEN_SIZES.flatMap(([width, height]) =>
   TEXT_SCALES.map((scale) => ({ width, height, scale })),
 );
 
-/** A picture of the given size in one colour, as the object URL a loader answers. */
-async function picture(width: number, height: number): Promise<string> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-  context.fillStyle = "#c0392b";
-  context.fillRect(0, 0, width, height);
-  return URL.createObjectURL(await canvas.convertToBlob({ type: "image/png" }));
-}
-
 /** Promotion pictures as the service draws them (4:3), one wide and one tall. */
 const PICTURES: readonly (readonly [string, number, number])[] = [
   ["Spring", 800, 600],
@@ -39,7 +30,7 @@ const PICTURES: readonly (readonly [string, number, number])[] = [
 export async function promoPictures(): Promise<ImageLoader> {
   const urls = new Map<string, string>();
   for (const [name, width, height] of PICTURES)
-    urls.set(`https://promos.example/${name}.png`, await picture(width, height));
+    urls.set(`https://promos.example/${name}.png`, await solidPicture(width, height));
   return {
     load: async (address) => urls.get(address) ?? Promise.reject(new Error("404")),
     forget: async () => undefined,
@@ -53,18 +44,7 @@ export async function promoPictures(): Promise<ImageLoader> {
 export function fullState(): AppProvider {
   const provider = new AppProvider();
   for (const game of GAMES) provider.setResults(game, spreadDraws(game, 30));
-  provider.promos = PICTURES.map(
-    ([name]) =>
-      new Promo(
-        name,
-        name,
-        "Valmoria",
-        "1",
-        "",
-        `https://promos.example/${name}.png`,
-        `https://promos.example/${name}`,
-      ),
-  );
+  provider.promos = PICTURES.map(([name]) => examplePromo(name));
   provider.myNumbers = [new MyNumbers("1-6-11-16-21-26-31", ORVO7.index)];
   provider.chartGame = ORVO7.index;
   provider.myNumbersGame = ORVO7.index;

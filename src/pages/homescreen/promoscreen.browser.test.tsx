@@ -6,29 +6,14 @@ import type { ImageLoader } from "../../platform/image_loader.ts";
 import { replaceServices, resetServices } from "../../platform/services.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import { frames, until } from "../../test/gestures.ts";
+import { examplePromo, solidPicture } from "../../test/promo_fixtures.ts";
 import { systemBack } from "../../utils/back_button.ts";
 import { promoScreenWidget } from "./promoscreen.tsx";
 
-/** A picture of the given size in one colour, as the object URL a loader answers. */
-async function picture(width: number, height: number, colour: string): Promise<string> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-  context.fillStyle = colour;
-  context.fillRect(0, 0, width, height);
-  return URL.createObjectURL(await canvas.convertToBlob({ type: "image/png" }));
-}
+const picture = solidPicture;
 
 const NAMES = ["Spring", "Summer", "Autumn", "Winter"];
-const promo = (name: string) =>
-  new Promo(
-    name,
-    name,
-    "Valmoria",
-    "1",
-    "",
-    `https://promos.example/${name}.png`,
-    `https://promos.example/${name}`,
-  );
+const promo = examplePromo;
 
 let ads: ScriptedAdClient;
 let open: ReturnType<typeof vi.fn<(url: string) => Promise<boolean>>>;
