@@ -12,9 +12,9 @@ export const MIN_TEXT_PX = 12;
 
 /**
  * Parts of a screen whose insides are not the app's layout: the ads behind the top bands (hidden on
- * purpose), an ad's own view inside its box, and the drawing of a chart.
+ * purpose) and an ad's own view inside its box (which may be wider than a narrow box, centred).
  */
-const NOT_OURS = ".top-menu-ad, .promo-grid-ad, .test-banner, .chart-box *";
+const NOT_OURS = ".top-menu-ad, .promo-grid-ad, .test-banner";
 
 function name(element: Element): string {
   const classes = [...element.classList].slice(0, 2).join(".");
@@ -38,7 +38,7 @@ function offView(element: Element): boolean {
 /** Elements a person sees in `root`: rendered, on the page on view, and the app's own. */
 export function seenElements(root: Element = document.body): Element[] {
   return [...root.querySelectorAll("*")].filter((element) => {
-    if (element.closest(NOT_OURS) || element.closest("svg")) return false;
+    if (element.closest(NOT_OURS)) return false;
     if (!element.checkVisibility({ visibilityProperty: true })) return false;
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 && rect.height === 0) return false;

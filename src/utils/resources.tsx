@@ -213,13 +213,12 @@ function Ball({ text, fill, ring, textColour, fit = 1 }: BallProps) {
   );
 }
 
-// A ball standing alone is drawn at its full size; a row passes how far it shrinks its balls to fit.
-
 /** The look of a game's filled ball: the game colour with white text. */
 const filled = (game: Game) => ({ fill: game.colour, ring: game.colour, textColour: WHITE });
 /** The look of a game's ringed ball: white, ringed in the game colour, with the given text colour. */
 const ringed = (game: Game, textColour: Argb) => ({ fill: WHITE, ring: game.colour, textColour });
 
+// A ball standing alone is drawn at its full size; a row passes how far it shrinks its balls to fit.
 export const resultNumberContainerKesh5 = (text: string, fit?: number) => (
   <Ball text={text} fit={fit} {...filled(KESH5)} />
 );
