@@ -12,6 +12,7 @@ import {
   shownTabPage,
   startApp,
   storedList,
+  storedText,
   storedTexts,
   tapPill,
   ticketRows,
@@ -46,6 +47,8 @@ interface Damage {
   readonly tickets: readonly Ticket[];
   /** The ticket deleted after one is added. */
   readonly deleted: Ticket;
+  /** Whether the tickets text did not read whole, so that it is set aside before it is written over. */
+  readonly setAside: boolean;
 }
 
 const draw = (service: ServiceHandle, game: (typeof GAMES)[number], position: number) => {
@@ -77,6 +80,7 @@ const DAMAGES: readonly Damage[] = [
     ...noData,
     tickets: [],
     deleted: ADDED,
+    setAside: false,
   },
   {
     name: "not JSON (cut off in the middle)",
@@ -96,6 +100,7 @@ const DAMAGES: readonly Damage[] = [
     // The tickets written whole before the text breaks off are still the player's.
     tickets: [T1, T2],
     deleted: T1,
+    setAside: true,
   },
   {
     name: "an object",
@@ -113,6 +118,7 @@ const DAMAGES: readonly Damage[] = [
     ...noData,
     tickets: [],
     deleted: ADDED,
+    setAside: true,
   },
   {
     name: "an array with a bad element in the middle",
@@ -155,6 +161,21 @@ const DAMAGES: readonly Damage[] = [
     drawsRead: 2,
     tickets: [T1, T2, T3],
     deleted: T2,
+    setAside: true,
+  },
+  {
+    name: "tickets with one stray character between two of them",
+    texts: (service) => ({
+      ...everyList((key) => JSON.stringify(key === "PROMOS" ? promos(service) : [])),
+      // A quote in place of a comma: a reader that follows the quoting reads the rest as one string.
+      MYNUMBERS: `[${JSON.stringify(T1)}"${JSON.stringify(T2)},${JSON.stringify(T3)}]`,
+    }),
+    version: "",
+    promotions: (service) => service.db.promos().length,
+    newest: () => "No Data",
+    tickets: [T1, T2, T3],
+    deleted: T2,
+    setAside: true,
   },
 ];
 
@@ -164,7 +185,7 @@ for (const damage of DAMAGES) {
     context,
     service,
   }) => {
-    const damaged = { ...damage.texts(service), VERSION: service.db.version() };
+    const damaged: StoredTexts = { ...damage.texts(service), VERSION: service.db.version() };
     await preparePhone(page);
     await seedStore(page, service.origin, damaged);
     // Offline, nothing is downloaded: the screens show the store as it reads.
@@ -209,6 +230,8 @@ for (const damage of DAMAGES) {
     expect(await ticketRows(page)).toEqual([...readable(KESH5.index), ADDED.numbers]);
     const kept = [...damage.tickets, ADDED];
     await expect.poll(async () => storedList(await storedTexts(page), "MYNUMBERS")).toEqual(kept);
+    // The text that did not read whole was copied aside before it was written over.
+    expect(await storedText(page, "MYNUMBERS_DAMAGED")).toBe(damage.setAside ? damaged.MYNUMBERS : null);
     await deleteTicket(page, damage.deleted.numbers);
     const left = kept.filter((t) => t !== damage.deleted);
     await expect.poll(async () => storedList(await storedTexts(page), "MYNUMBERS")).toEqual(left);
@@ -236,3 +259,51 @@ for (const damage of DAMAGES) {
     expect(await ticketRows(page)).toEqual(left.filter((t) => t.game === KESH5.index).map((t) => t.numbers));
   });
 }
+
+test("a store too full to take the tickets says so for 4 seconds, keeps them in memory, and writes them whole once it has room", async ({
+  page,
+  service,
+}) => {
+  await preparePhone(page);
+  await seedStore(page, service.origin, { MYNUMBERS: JSON.stringify([T1]) });
+  expect((await startApp(page, () => page.goto(service.origin))).reachedHome).toBe(true);
+  // Everything else the page may keep fills what room is left.
+  await page.evaluate(() => {
+    for (let size = 4 * 1024 * 1024, n = 0; size >= 1; ) {
+      try {
+        localStorage.setItem(`filler ${n}`, "x".repeat(size));
+        n += 1;
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+
+  const bar = page.getByRole("status").filter({ hasText: "Your tickets could not be saved on this phone." });
+  await addTicket(page, "Kesh5", ADDED.numbers.split("-").map(Number));
+  expect(await ticketRows(page)).toEqual([T1.numbers, ADDED.numbers]);
+  await expect(bar).toBeVisible();
+  // The bar came with the tap on "Add Number", 300 ms of fading before the list was back.
+  await page.clock.runFor(3_500);
+  await expect(bar).toBeVisible();
+  await page.clock.runFor(300);
+  await expect(bar).toHaveCount(0);
+  expect(storedList(await storedTexts(page), "MYNUMBERS")).toEqual([T1]);
+
+  // A delete leaves a shorter text, which the full store still takes: the whole list is written, the
+  // ticket it refused before included.
+  await deleteTicket(page, T1.numbers);
+  await expect.poll(async () => storedList(await storedTexts(page), "MYNUMBERS")).toEqual([ADDED]);
+  await expect(bar).toHaveCount(0);
+
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith("filler ")) localStorage.removeItem(key);
+  });
+  await addTicket(page, "Kesh5", T2.numbers.split("-").map(Number));
+  await expect.poll(async () => storedList(await storedTexts(page), "MYNUMBERS")).toEqual([ADDED, T2]);
+  const next = await startApp(page, () => page.reload());
+  expect(next.reachedHome).toBe(true);
+  await openTab(page, "My Numbers");
+  await tapPill(page, "Games", "Kesh5");
+  expect(await ticketRows(page)).toEqual([ADDED.numbers, T2.numbers]);
+});

@@ -39,6 +39,11 @@ export function storedTexts(page: Page): Promise<StoredTexts> {
   );
 }
 
+/** The text under one key of the page's store, or null. */
+export function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((stored) => localStorage.getItem(stored), STORE_PREFIX + key);
+}
+
 /** Puts texts under keys of the page's store; null takes a key away. */
 export function writeStore(page: Page, texts: StoredTexts): Promise<void> {
   return page.evaluate(

@@ -39,6 +39,7 @@ export const FAULT_CASES: readonly FaultCase[] = [
   { name: "answering JSON of the wrong shape", fault: { kind: "wrongShape" } },
   { name: "answering slowly past the time limit", fault: { kind: "slow" } },
   { name: "cutting the connection mid-body", fault: { kind: "cut" } },
+  { name: "answering past 16 MB", fault: { kind: "oversized" } },
 ];
 
 /** Which requests the fault strikes. */

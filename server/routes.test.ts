@@ -169,6 +169,23 @@ describe("the built app", () => {
     expect(response.body).toContain(body);
   });
 
+  it("answers a missing asset with 404, and serves what was built after it started", async () => {
+    for (const url of ["/assets/gone.js", "/assets/chartscreen-AbC123.js", "/assets/"]) {
+      const missing = await app.inject(url);
+      expect(missing.statusCode).toBe(404);
+      expect(missing.body).not.toContain("<title>");
+    }
+    writeFileSync(join(dist, "assets", "rebuilt-X1.js"), "console.log(2)");
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Rebuilt</title>");
+    try {
+      expect((await app.inject("/assets/rebuilt-X1.js")).body).toBe("console.log(2)");
+      expect((await app.inject("/")).body).toContain("<title>Rebuilt</title>");
+      expect((await app.inject("/home")).body).toContain("<title>Rebuilt</title>");
+    } finally {
+      writeFileSync(join(dist, "index.html"), "<!doctype html><title>Valmoria Draw Results</title>");
+    }
+  });
+
   it("says how to build the app when there is none", async () => {
     const bare = await buildService({ db, distDir: null });
     const response = await bare.inject("/");

@@ -24,6 +24,9 @@ export const CORS_ORIGINS: readonly string[] = Object.freeze([
 
 export const PICTURE_PATH = "/promo-images";
 
+/** Where the build puts the app's scripts, styles and fonts. */
+const ASSETS_PATH = "/assets/";
+
 /**
  * The built app's own pages, scripts and styles: sent compressed to a client that takes it, as any web
  * server sends them. The answers and pictures go as they are, so their sizes stay on their headers.
@@ -159,12 +162,16 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const serveApp = Boolean(dist && existsSync(join(dist, "index.html")));
   if (dist && serveApp) {
     await app.register(compress, { customTypes: APP_CODE_TYPES });
-    await app.register(fastifyStatic, { root: dist, wildcard: false });
+    // Looked up at each request, so files built after the service started are served too.
+    await app.register(fastifyStatic, { root: dist, wildcard: true });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url.startsWith(SERVICE_PATHS.base) || request.url.startsWith(PICTURE_PATH);
-    if (!isApi && serveApp && (request.method === "GET" || request.method === "HEAD")) {
+    // A missing script or style is missing, not a page: the app's page in its place would fail to run
+    // as a module (a rebuild while the app is open, say) and hide why.
+    const isAsset = request.url.startsWith(ASSETS_PATH);
+    if (!isApi && !isAsset && serveApp && (request.method === "GET" || request.method === "HEAD")) {
       // The app keeps its screens out of the address, so any other page address gets the app.
       return reply.sendFile("index.html");
     }

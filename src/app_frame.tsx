@@ -8,6 +8,7 @@ import { AppProviderScope } from "./providers/use_app_provider.tsx";
 import { type Navigate, NavigatorContext } from "./utils/navigator.tsx";
 import { MessageBarHost } from "./utils/overlays.tsx";
 import { ROUTES } from "./utils/routes.ts";
+import { ScreenBoundary } from "./utils/screen_boundary.tsx";
 
 export const APP_TITLE = "Valmoria Draw Results";
 
@@ -22,7 +23,8 @@ interface RouteEntry {
 /**
  * Shows one named route at a time. Opening a route fades it in over the one shown, which is removed
  * once the fade is over; nothing is pushed on the browser's history, so Back never reaches an
- * earlier screen. A name that is not in the table shows no screen.
+ * earlier screen. A name that is not in the table shows no screen. A screen that fails to build shows
+ * a message with "Try again" in its place (and, past the home screen, a way home).
  */
 export function RouteNavigator({
   routes,
@@ -61,7 +63,18 @@ export function RouteNavigator({
               data-route={entry.name}
               aria-hidden={entry !== top}
             >
-              {Screen ? <Screen /> : null}
+              {Screen ? (
+                <ScreenBoundary
+                  className="screen"
+                  leave={
+                    entry.name === ROUTES.home || entry.name === ROUTES.splash
+                      ? undefined
+                      : { label: "Home", action: () => navigate(ROUTES.home) }
+                  }
+                >
+                  <Screen />
+                </ScreenBoundary>
+              ) : null}
             </div>
           );
         })}

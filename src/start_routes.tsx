@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useSyncExternalStore } from "react";
+import { type ComponentType, useEffect, useState, useSyncExternalStore } from "react";
 import { SplashScreen } from "./pages/splash.tsx";
 import { afterNextPaint } from "./utils/next_paint.ts";
 import { ROUTE_NAMES, ROUTES } from "./utils/routes.ts";
@@ -35,14 +35,27 @@ function subscribe(wake: () => void): () => void {
   return () => waiting.delete(wake);
 }
 
-/** A screen that shows as soon as its chunk is in, which it is long before the hand-over. */
+/**
+ * A screen that shows as soon as its chunk is in, which it is long before the hand-over. A chunk that
+ * could not be fetched fails the screen, for its route's boundary to offer "Try again", which builds
+ * this afresh and so fetches the chunk again.
+ */
 function FetchedScreen({ name }: { name: string }) {
   const table = useSyncExternalStore(subscribe, () => screens);
+  const [failure, setFailure] = useState<unknown>(null);
   useEffect(() => {
-    loadScreens().catch(() => undefined);
+    let live = true;
+    loadScreens().catch((error: unknown) => {
+      if (live) setFailure(error instanceof Error ? error : new Error(String(error)));
+    });
+    return () => {
+      live = false;
+    };
   }, []);
   const Screen = table?.get(name);
-  return Screen ? <Screen /> : null;
+  if (Screen) return <Screen />;
+  if (failure) throw failure;
+  return null;
 }
 
 /** The splash screen, which sends for the other screens once it has been painted. */

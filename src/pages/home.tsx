@@ -1,6 +1,6 @@
 import "./home.css";
 import { ChartColumn, Grip, House, type LucideIcon, Newspaper, TreePine } from "lucide-react";
-import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useReducer, useState } from "react";
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import type { InterstitialAd } from "../ads/ad_client.ts";
 import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import { debugLog, platform } from "../platform/services.ts";
@@ -9,20 +9,23 @@ import type { AppProvider } from "../providers/app_provider.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
 import { BuiltAhead } from "../utils/built_ahead.tsx";
 import { PERFORMANCE_MARKS, useFirstPaintMark } from "../utils/next_paint.ts";
+import { Imported, RetryingImport, ScreenBoundary } from "../utils/screen_boundary.tsx";
 import { adStep } from "./ad_step.ts";
 import { myNumbersScreenWidget } from "./homescreen/mynumberscreen.tsx";
 import { promoScreenWidget } from "./homescreen/promoscreen.tsx";
 import { resultScreenWidget } from "./homescreen/resultscreen.tsx";
-import type { TabPage } from "./homescreen/tab_page.ts";
+import type { TabPage, TabPageProps } from "./homescreen/tab_page.ts";
 import { tipScreenWidget } from "./homescreen/tipscreen.tsx";
 
 /** Colour of the bottom bar's items that are not selected. */
 export const UNSELECTED_TAB: Argb = 0xff9e9e9e;
 
-// The charts pull in the chart library, so that tab is a chunk of its own, fetched when first shown.
-const chartScreenWidget = lazy(() =>
+// The charts pull in the chart library, so that tab is a chunk of its own, fetched when first shown
+// (and again after "Try again", when that fetch failed).
+const CHART_SCREEN = new RetryingImport<TabPageProps>(() =>
   import("./homescreen/chartscreen.tsx").then((module) => ({ default: module.chartScreenWidget })),
 );
+const chartScreenWidget: TabPage = (props) => <Imported from={CHART_SCREEN} props={props} />;
 
 interface Tab {
   readonly label: string;
@@ -30,13 +33,21 @@ interface Tab {
   readonly page: TabPage;
   /** False where the page's code is fetched with its first showing: it is not built ahead before. */
   readonly ahead?: boolean;
+  /** Where the page's code is fetched apart, has a fetch that failed made again. */
+  readonly retry?: () => void;
 }
 
 /** The bottom bar's items in order; the selected position is `pageIndex`. */
 export const TABS: readonly Tab[] = [
   { label: "Home", icon: House, page: promoScreenWidget },
   { label: "Results", icon: Newspaper, page: resultScreenWidget },
-  { label: "Charts", icon: ChartColumn, page: chartScreenWidget, ahead: false },
+  {
+    label: "Charts",
+    icon: ChartColumn,
+    page: chartScreenWidget,
+    ahead: false,
+    retry: () => CHART_SCREEN.retry(),
+  },
   { label: "My Numbers", icon: TreePine, page: myNumbersScreenWidget },
   { label: "Patterns", icon: Grip, page: tipScreenWidget },
 ];
@@ -101,8 +112,13 @@ function TabPages({ selected, provider }: TabPagesProps) {
       aheadBeforeShown={(index) => TABS[index]?.ahead !== false}
       build={(index) => {
         const Page = TABS[index]?.page;
+        // A page that fails to build takes only its own place: the bar and the other tabs go on.
         return (
-          <Suspense fallback={null}>{Page ? <TabPageHost page={Page} provider={provider} /> : null}</Suspense>
+          <ScreenBoundary className="tab-page" onRetry={TABS[index]?.retry}>
+            <Suspense fallback={null}>
+              {Page ? <TabPageHost page={Page} provider={provider} /> : null}
+            </Suspense>
+          </ScreenBoundary>
         );
       }}
       frame={(index, state, content) => (

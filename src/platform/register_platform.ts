@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { chooseAdClient } from "../ads/ad_client.ts";
 import { fetchHttp } from "./http.ts";
 import { cachedImageLoader } from "./image_loader.ts";
-import { capacitorLauncher } from "./launcher.ts";
+import { capacitorLauncher, webLauncher } from "./launcher.ts";
 import { capacitorReachability } from "./network.ts";
 import { registerAll, type ServiceRegistration } from "./registration.ts";
 import { replaceServices } from "./services.ts";
@@ -15,7 +15,11 @@ export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
   { name: "Preferences", register: () => replaceServices({ openStore: openPreferencesStore }) },
   { name: "Network", register: () => replaceServices({ network: capacitorReachability }) },
   { name: "Http", register: () => replaceServices({ http: fetchHttp }) },
-  { name: "AppLauncher", register: () => replaceServices({ launcher: capacitorLauncher }) },
+  {
+    name: "AppLauncher",
+    register: () =>
+      replaceServices({ launcher: Capacitor.isNativePlatform() ? capacitorLauncher : webLauncher }),
+  },
   { name: "Images", register: () => replaceServices({ images: cachedImageLoader() }) },
   {
     name: "TextZoom",

@@ -192,6 +192,16 @@ describe("the start-up load", () => {
     expect(store.texts.get("PROMOS")).toBe(STORED.PROMOS);
   });
 
+  it("keeps and stores the first 50 promotions by priority of an answer with more", async () => {
+    const priorities = Array.from({ length: 120 }, (_, i) => String(i).padStart(3, "0")).reverse();
+    const promos = jsonAnswer({ data: priorities.map((priority) => promoJson(`id${priority}`, priority)) });
+    const { provider, store } = start({ stored: STORED, answers: { promos } });
+    await provider.getData();
+    const kept = priorities.slice().reverse().slice(0, 50);
+    expect(provider.promos.map((p) => p.priority)).toEqual(kept);
+    expect(store.texts.get("PROMOS")).toBe(encodeList(provider.promos));
+  });
+
   it("skips the service when offline, and does its work only once", async () => {
     const { provider, service, log } = start({ stored: STORED, online: false });
     await Promise.all([provider.getData(), provider.getData()]);

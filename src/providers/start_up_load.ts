@@ -8,7 +8,7 @@ import {
 import { DSAPI } from "../api/dsapi.ts";
 import { type AnyDraw, isCalendarDate, newestFirst } from "../models/draws.ts";
 import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
-import { byPriority } from "../models/promo.ts";
+import { byPriority, keptPromos } from "../models/promo.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import type { AppProvider } from "./app_provider.ts";
@@ -349,10 +349,11 @@ export async function getUpdateResults(provider: AppProvider): Promise<boolean> 
 }
 
 /**
- * Downloads the promotions, orders them by the text order of their priority and stores them. On any
- * failure `promos` and the stored promotions stay as they were: the list is read whole before it
- * replaces the old one. A failure is remembered in the store, so that the next run asks again even
- * when the data version has not changed. True when the promotions were read whole and stored.
+ * Downloads the promotions, orders them by the text order of their priority and keeps and stores the
+ * first MAX_PROMOS of them. On any failure `promos` and the stored promotions stay as they were: the
+ * list is read whole before it replaces the old one. A failure is remembered in the store, so that the
+ * next run asks again even when the data version has not changed. True when the promotions were read
+ * whole and stored.
  */
 export async function getPromoData(provider: AppProvider): Promise<boolean> {
   let stored = false;
@@ -360,7 +361,7 @@ export async function getPromoData(provider: AppProvider): Promise<boolean> {
     const json = decodeJson((await platform().http.get(DSAPI.getPromoUri())).body);
     const promos = json.ok ? readPromosAnswer(json.value) : json;
     if (promos.ok) {
-      provider.promos = promos.value.sort(byPriority);
+      provider.promos = keptPromos(promos.value.sort(byPriority));
       await (await provider.prefs).set(STORE_KEYS.promos, encodeList(provider.promos));
       stored = true;
     }

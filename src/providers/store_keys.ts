@@ -8,6 +8,11 @@ export const STORE_KEYS = Object.freeze({
   /** Set when the last promotions download failed, so that the next run asks for them again. */
   promosFailed: "PROMOS_FAILED",
   myNumbers: "MYNUMBERS",
+  /**
+   * The last tickets text that did not read whole, copied here before the app first wrote over it, so
+   * that the tickets a damaged text still held are not beyond recovery.
+   */
+  myNumbersDamaged: "MYNUMBERS_DAMAGED",
   /** Each game's draws, under the key its entry in the game table names: R1, R5, R6, R7, in this order. */
   draws: Object.freeze(GAMES_BY_CODE.map((game) => game.storeKey)),
 });

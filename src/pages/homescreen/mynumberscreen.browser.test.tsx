@@ -269,11 +269,11 @@ describe("deleting a ticket", () => {
     await vi.waitFor(() => expect(sheetBox()).not.toBeNull());
   });
 
-  it("goes on when the store refuses the write", async () => {
+  it("goes on when the store refuses the write, and says so in a message bar", async () => {
     replaceServices({
       openStore: async () => ({
         get: async () => null,
-        set: () => Promise.reject(new Error("disk full")),
+        set: () => Promise.reject(new DOMException("the quota is spent", "QuotaExceededError")),
       }),
     });
     const provider = myNumbersTab([["1-2-3-4-5", 0]]);
@@ -282,5 +282,8 @@ describe("deleting a ticket", () => {
     await screen.getByRole("button", { name: "Delete" }).click();
     await expect.element(screen.getByText("Add Your Numbers Now.")).toBeVisible();
     expect(provider.myNumbers).toEqual([]);
+    await expect
+      .element(screen.getByRole("status"))
+      .toHaveTextContent("Your tickets could not be saved on this phone.");
   });
 });

@@ -7,6 +7,7 @@ import type { MyNumbers } from "../../models/my_numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { Navigate } from "../../utils/navigator.tsx";
 import { useNavigate } from "../../utils/navigator.tsx";
+import { type MessageBarRequest, useMessageBar } from "../../utils/overlays.tsx";
 import {
   BALL_GAP,
   MyDarazButton,
@@ -17,6 +18,7 @@ import {
   rowFit,
 } from "../../utils/resources.tsx";
 import { useScreenSize } from "../../utils/screen.ts";
+import { saveTickets } from "../../utils/ticket_saves.ts";
 import { TopMenuBand } from "../../utils/top_menu.tsx";
 import { keypadOf } from "../keyboards/keypad_table.ts";
 import { matchingDraws, type OpenSheet, useResultSheet } from "./result_sheet.tsx";
@@ -27,6 +29,7 @@ import type { TabPageProps } from "./tab_page.ts";
 export interface MyNumbersContext {
   readonly navigate: Navigate;
   readonly openSheet: (sheet: OpenSheet) => void;
+  readonly showMessage: (request: MessageBarRequest) => void;
 }
 
 /** The label of the menu's last pill, which opens the keypad of the selected game. */
@@ -116,13 +119,13 @@ function checkTicket(context: MyNumbersContext, provider: AppProvider, ticket: M
 
 /**
  * Removes every ticket of the game with this ticket's numbers, for identical tickets go together.
- * Nothing waits for the save, and a save the store refuses is not reported.
+ * Nothing waits for the save; one the store refuses is said in a message bar.
  */
-function deleteTicket(provider: AppProvider, ticket: MyNumbers): void {
+function deleteTicket(context: MyNumbersContext, provider: AppProvider, ticket: MyNumbers): void {
   provider.myNumbers = provider.myNumbers.filter(
     (saved) => saved.numbers !== ticket.numbers || saved.game !== ticket.game,
   );
-  provider.saveMyNumbers().catch(() => undefined);
+  saveTickets(provider, context.showMessage);
   provider.notifyListeners();
 }
 
@@ -139,7 +142,7 @@ export function _showMyNumbers(context: MyNumbersContext, provider: AppProvider)
           key={`${i}:${ticket.numbers}`}
           label={ticket.numbers}
           onTap={() => checkTicket(context, provider, ticket)}
-          onDelete={() => deleteTicket(provider, ticket)}
+          onDelete={() => deleteTicket(context, provider, ticket)}
         >
           <TicketBalls game={game} parts={ticket.parts()} />
         </SwipeToDeleteRow>
@@ -152,7 +155,8 @@ function MyNumbersScreen({ provider }: TabPageProps) {
   useSyncExternalStore(provider.subscribe, () => provider.changeCount);
   const navigate = useNavigate();
   const { sheet, openSheet } = useResultSheet(provider);
-  const context: MyNumbersContext = { navigate, openSheet };
+  const showMessage = useMessageBar();
+  const context: MyNumbersContext = { navigate, openSheet, showMessage };
   return (
     <section className="tab-page my-numbers">
       <TopMenuBand label="Games">

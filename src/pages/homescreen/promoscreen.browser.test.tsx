@@ -208,3 +208,44 @@ describe("the promotions tab", () => {
     );
   });
 });
+
+describe("the pictures of many promotions", () => {
+  it("load four at a time, those on the screen first", async () => {
+    const asked: string[] = [];
+    const finish = new Map<string, () => void>();
+    const url = await picture(100, 100, "#2980b9");
+    replaceServices({
+      images: {
+        load: (address) => {
+          asked.push(address);
+          return new Promise((done) => finish.set(address, () => done(url)));
+        },
+        forget: async () => undefined,
+      },
+    });
+    const many = Array.from({ length: 50 }, (_, i) => promo(`P${i}`));
+    await renderPromos(many);
+    const addressOf = (i: number) => `https://promos.example/P${i}.png`;
+    await until(() => asked.length === 4);
+    await frames();
+    expect(asked).toEqual([0, 1, 2, 3].map(addressOf));
+
+    // Scrolled to the end: the tiles now shown go next, the ones passed over wait.
+    const grid = document.querySelector(".promo-grid") as HTMLElement;
+    grid.scrollTop = grid.scrollHeight;
+    await frames();
+    const shown = tiles()
+      .map((tile, i) => ({ box: tile.getBoundingClientRect(), i }))
+      .filter(
+        ({ box }) =>
+          box.bottom > grid.getBoundingClientRect().top && box.top < grid.getBoundingClientRect().bottom,
+      )
+      .map(({ i }) => i);
+    expect(shown).toContain(49);
+    for (const address of asked.slice()) finish.get(address)?.();
+    await until(() => asked.length === 8);
+    await frames();
+    expect(asked.slice(4)).toEqual(shown.slice(0, 4).map(addressOf));
+    expect(asked).toHaveLength(8);
+  });
+});
