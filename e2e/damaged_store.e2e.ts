@@ -240,9 +240,11 @@ for (const damage of DAMAGES) {
 
     // Online, lists that did not read whole are downloaded afresh, and so is everything where the
     // version is damaged as well.
-    await context.setOffline(false);
     await writeStore(page, { VERSION: damage.version });
-    const next = await startApp(page, () => page.reload());
+    // Away from the app before the network comes back, which would otherwise start the download itself.
+    await page.goto("about:blank");
+    await context.setOffline(false);
+    const next = await startApp(page, () => page.goto(service.origin));
     expect(next.reachedHome).toBe(true);
     expect(next.log).toEqual(["checking", "Updating", "all", "Done..", "Loaded:"]);
     const texts = await storedTexts(page);

@@ -4,6 +4,7 @@ import "@fontsource/acme/400.css";
 import "./theme.css";
 import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
 import { AppProvider } from "./providers/app_provider.ts";
+import { wireRefresh } from "./providers/refresh.ts";
 import { AppProviderScope } from "./providers/use_app_provider.tsx";
 import { type Navigate, NavigatorContext } from "./utils/navigator.tsx";
 import { MessageBarHost } from "./utils/overlays.tsx";
@@ -89,6 +90,8 @@ export function AppFrame({ routes }: { routes: ReadonlyMap<string, ComponentType
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // The draws are checked again while the app stays open: on coming back, and when the network does.
+  useEffect(() => wireRefresh(provider, () => provider.checkForNewResults()), [provider]);
   return (
     <AppProviderScope provider={provider}>
       <div className="app-frame" lang="en-US">

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { chooseAdClient } from "../ads/ad_client.ts";
+import { phoneAppEvents } from "./app_events.ts";
 import { fetchHttp } from "./http.ts";
 import { cachedImageLoader } from "./image_loader.ts";
 import { capacitorLauncher, webLauncher } from "./launcher.ts";
@@ -21,6 +22,7 @@ export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
       replaceServices({ launcher: Capacitor.isNativePlatform() ? capacitorLauncher : webLauncher }),
   },
   { name: "Images", register: () => replaceServices({ images: cachedImageLoader() }) },
+  { name: "AppEvents", register: () => replaceServices({ appEvents: phoneAppEvents() }) },
   {
     name: "TextZoom",
     register: () =>

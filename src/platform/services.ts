@@ -1,4 +1,6 @@
 import { type AdClient, noAds } from "../ads/ad_client.ts";
+import { type AppEvents, noAppEvents } from "./app_events.ts";
+import { type Clock, systemClock } from "./clock.ts";
 import { type HttpClient, noHttp } from "./http.ts";
 import { ImageLoadError, type ImageLoader } from "./image_loader.ts";
 import type { LinkLauncher } from "./launcher.ts";
@@ -23,6 +25,8 @@ export interface PlatformServices {
   ads: AdClient;
   images: ImageLoader;
   textZoom: TextZoomControl;
+  clock: Clock;
+  appEvents: AppEvents;
 }
 
 const standIns = (): PlatformServices => ({
@@ -38,6 +42,8 @@ const standIns = (): PlatformServices => ({
     forget: async () => undefined,
   },
   textZoom: browserTextZoom,
+  clock: systemClock,
+  appEvents: noAppEvents,
 });
 
 let current: PlatformServices = standIns();

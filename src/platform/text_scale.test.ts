@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { noAppEvents } from "./app_events.ts";
 import { replaceServices, resetServices } from "./services.ts";
-import { applyPreferredTextScale, followTextScale, setTextScale, textScale } from "./text_scale.ts";
+import {
+  applyPreferredTextScale,
+  followPreferredTextScale,
+  followTextScale,
+  setTextScale,
+  textScale,
+} from "./text_scale.ts";
 import { clampTextScale, type TextZoomControl } from "./text_zoom.ts";
 
 afterEach(() => {
@@ -61,5 +68,24 @@ describe("the player's text size", () => {
     replaceServices({ textZoom });
     await applyPreferredTextScale(20);
     expect(textScale()).toBe(what === "cannot set the zoom" ? 1.2 : 1);
+  });
+
+  it("takes the size up again each time the app comes back to the foreground", async () => {
+    let preferred = 1.1;
+    replaceServices({
+      textZoom: { setWebViewZoom: async () => undefined, getPreferred: async () => preferred },
+    });
+    const comebacks: (() => void)[] = [];
+    await followPreferredTextScale({
+      ...noAppEvents,
+      onForeground: (listener) => {
+        comebacks.push(listener);
+        return () => undefined;
+      },
+    });
+    expect(textScale()).toBe(1.1);
+    preferred = 1.5;
+    for (const comeback of comebacks) comeback();
+    await vi.waitFor(() => expect(textScale()).toBe(1.5));
   });
 });

@@ -1,3 +1,4 @@
+import type { AppEvents } from "./app_events.ts";
 import { platform } from "./services.ts";
 import { clampTextScale, MIN_TEXT_SCALE } from "./text_zoom.ts";
 
@@ -57,4 +58,16 @@ export async function applyPreferredTextScale(waitMs = TEXT_ZOOM_WAIT_MS): Promi
   await within(zoom.setWebViewZoom(1), waitMs).catch(() => undefined);
   const preferred = await within(zoom.getPreferred(), waitMs).catch(() => MIN_TEXT_SCALE);
   setTextScale(clampTextScale(preferred));
+}
+
+/**
+ * Takes up the player's preferred size now, and again each time the app comes back to the
+ * foreground, as the player may have changed it in the system's settings meanwhile. The promise is
+ * that of the first.
+ */
+export function followPreferredTextScale(events: AppEvents = platform().appEvents): Promise<void> {
+  events.onForeground(() => {
+    void applyPreferredTextScale();
+  });
+  return applyPreferredTextScale();
 }

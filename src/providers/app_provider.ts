@@ -7,9 +7,11 @@ import type { Promo } from "../models/promo.ts";
 import { platform } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
+import { Freshness } from "./freshness.ts";
 import * as localStore from "./local_store.ts";
 import { PageController } from "./page_controller.ts";
-import type { LoadOptions, LoadRun } from "./start_up_load.ts";
+import * as refresh from "./refresh.ts";
+import type { LoadOptions, LoadReport, LoadRun } from "./start_up_load.ts";
 import * as startUpLoad from "./start_up_load.ts";
 
 /** Title bar texts, indexed by the selected bottom tab. */
@@ -84,6 +86,8 @@ export class AppProvider extends ChangeNotifier {
   quickPick5Numbers: number[] = [];
   quickPick6Numbers: number[] = [];
   quickPick7Numbers: number[] = [];
+  /** How fresh the draws are; it tells the status lines itself when that changes. */
+  readonly freshness = new Freshness();
 
   constructor() {
     super();
@@ -122,6 +126,11 @@ export class AppProvider extends ChangeNotifier {
   /** Downloads and stores the promotions; any failure leaves them as they were. True when stored. */
   getPromoData(): Promise<boolean> {
     return startUpLoad.getPromoData(this);
+  }
+
+  /** Checks the service for new results in the background, unless a check runs already. */
+  checkForNewResults(): Promise<LoadReport> {
+    return refresh.checkForNewResults(this);
   }
 
   /** Fills the lists from the store; never fails. */

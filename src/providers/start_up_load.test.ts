@@ -100,7 +100,7 @@ describe("the start-up load", () => {
     expect(service.asked).toEqual(["GET /version", "GET /promos", "GET /results"]);
     expect(lists(provider)).toEqual([ALL_DRAWS.e1, ALL_DRAWS.e5, ALL_DRAWS.e6, ALL_DRAWS.e7]);
     expect(provider.promos.map((p) => p.priority)).toEqual(["1", "10", "2"]);
-    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION"]);
+    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION", "LASTCHECK"]);
     expect(store.texts.get("VERSION")).toBe("42");
     expect(store.texts.get("R7")).toBe(text(ALL_DRAWS.e7));
     expect(store.texts.get("PROMOS")).toBe(encodeList(provider.promos));
@@ -130,7 +130,7 @@ describe("the start-up load", () => {
       ["2024-06-15", "7"],
       ["2024-06-14", "8"],
     ]);
-    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION"]);
+    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION", "LASTCHECK"]);
     expect(store.texts.get("R7")).toBe(encodeList(provider.results7));
     expect(provider.myNumbers.map((t) => t.numbers)).toEqual(["1-2-3-4-5"]);
   });
@@ -335,7 +335,7 @@ describe("answers that come after the deadline", () => {
 
     await vi.advanceTimersByTimeAsync(2_000);
     expect(lists(provider)).toEqual([ALL_DRAWS.e1, ALL_DRAWS.e5, ALL_DRAWS.e6, ALL_DRAWS.e7]);
-    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION"]);
+    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION", "LASTCHECK"]);
     expect(log.lines).toEqual(["checking", "Updating", "all", "Loaded:", "Done.."]);
     expect(notified).toBe(1);
   });
@@ -353,24 +353,60 @@ describe("answers that come after the deadline", () => {
 describe("runLoad", () => {
   const run = (provider: AppProvider) => provider.runLoad({ startUp: false, deadlineMs: 10_000 }).done;
 
-  it("reports what the check found and which games got new draws", async () => {
-    const update = drawsAnswer({ e7: [drawJson(7, "2024-06-18", [2, 4, 6, 8, 10, 12, 14])] });
+  it("reports what the check found, and which games got which new draws", async () => {
+    const update = drawsAnswer({
+      e7: [
+        drawJson(7, "2024-06-18", [2, 4, 6, 8, 10, 12, 14]),
+        drawJson(7, "2024-06-11", [1, 2, 3, 4, 5, 6, 9]),
+      ],
+    });
     const { provider, service } = start({ stored: STORED, answers: { updateresults: update } });
     await provider.getSharedPrefData();
     expect(await run(provider)).toEqual({
       check: "succeeded",
       promos: "downloaded",
+      draws: "downloaded",
       newDraws: [7],
+      // A draw whose numbers changed is no new draw.
+      arrived: [{ code: 7, dates: ["2024-06-18"], heldBefore: true }],
       late: false,
     });
     expect(await run(provider)).toEqual({
       check: "succeeded",
       promos: "not asked",
+      draws: "not asked",
       newDraws: [],
+      arrived: [],
       late: false,
     });
+    service.answers.version = jsonAnswer({ version: 43 });
+    service.answers.updateresults = new HttpError("no answer");
+    expect(await run(provider)).toMatchObject({
+      check: "succeeded",
+      draws: "failed",
+      newDraws: [],
+      arrived: [],
+    });
     service.answers.version = new HttpError("no answer");
-    expect(await run(provider)).toEqual({ check: "failed", promos: "not asked", newDraws: [], late: false });
+    expect(await run(provider)).toEqual({
+      check: "failed",
+      promos: "not asked",
+      draws: "not asked",
+      newDraws: [],
+      arrived: [],
+      late: false,
+    });
+  });
+
+  it("reports a first download's draws as held by no list before", async () => {
+    const { provider } = start();
+    const report = await provider.runLoad({ startUp: true, deadlineMs: 10_000 }).done;
+    expect(report.arrived).toEqual([
+      { code: 1, dates: ["2024-06-15", "2024-06-14"], heldBefore: false },
+      { code: 5, dates: ["2024-06-15"], heldBefore: false },
+      { code: 6, dates: ["2024-06-13"], heldBefore: false },
+      { code: 7, dates: ["2024-06-11", "2024-06-04"], heldBefore: false },
+    ]);
   });
 
   it("asks nothing offline, and reads the store only on the start-up run", async () => {

@@ -13,6 +13,7 @@ import type { HttpAnswer } from "../platform/http.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import type { AppProvider } from "./app_provider.ts";
 import { encodeList, markPromosFailed, storeDrawLists } from "./local_store.ts";
+import { followCheck } from "./refresh.ts";
 import { STORE_KEYS } from "./store_keys.ts";
 
 /**
@@ -39,13 +40,26 @@ export interface LoadOptions {
  */
 export type VersionCheck = "succeeded" | "failed" | "offline";
 
+/** The draws a download added to a game's list. */
+export interface DrawArrival {
+  readonly code: GameCode;
+  /** The dates the list did not hold before the download, newest first. */
+  readonly dates: readonly string[];
+  /** Whether the list held any draw of the game before (on a first download nothing is news). */
+  readonly heldBefore: boolean;
+}
+
 /** What a load did. */
 export interface LoadReport {
   readonly check: VersionCheck;
   /** Whether the promotions were downloaded and replaced, their download failed, or they were not asked for. */
   readonly promos: "downloaded" | "failed" | "not asked";
+  /** Whether the draws were downloaded (read whole), their download failed, or they were not asked for. */
+  readonly draws: "downloaded" | "failed" | "not asked";
   /** The codes of the games whose draws in memory changed, in game-code order. */
   readonly newDraws: readonly GameCode[];
+  /** The games whose lists gained dates, in game-code order. */
+  readonly arrived: readonly DrawArrival[];
   /** Whether the deadline passed before the load ended. */
   readonly late: boolean;
 }
@@ -71,8 +85,20 @@ export interface LoadRun {
 export function runLoad(provider: AppProvider, options: LoadOptions): LoadRun {
   if (provider.runningLoad) return provider.runningLoad;
   const deadline = startDeadline(options.deadlineMs);
+  // The status line follows every load, whoever asked for it.
+  const settle = followCheck(provider, options.startUp);
   const done = load(provider, options, deadline)
-    .catch((): LoadReport => ({ check: "failed", promos: "not asked", newDraws: [], late: deadline.passed }))
+    .catch(
+      (): LoadReport => ({
+        check: "failed",
+        promos: "not asked",
+        draws: "not asked",
+        newDraws: [],
+        arrived: [],
+        late: deadline.passed,
+      }),
+    )
+    .then((report) => settle(report).catch(() => report))
     .finally(() => {
       deadline.cancel();
       provider.runningLoad = null;
@@ -113,8 +139,10 @@ function startDeadline(ms: number): Deadline {
 async function load(provider: AppProvider, options: LoadOptions, deadline: Deadline): Promise<LoadReport> {
   let check: VersionCheck = "failed";
   let promos: LoadReport["promos"] = "not asked";
+  let draws: LoadReport["draws"] = "not asked";
   let newDraws: readonly GameCode[] = [];
-  const report = (): LoadReport => ({ check, promos, newDraws, late: deadline.passed });
+  let arrived: readonly DrawArrival[] = [];
+  const report = (): LoadReport => ({ check, promos, draws, newDraws, arrived, late: deadline.passed });
 
   debugLog("checking");
   if (options.startUp) await provider.getSharedPrefData();
@@ -136,12 +164,40 @@ async function load(provider: AppProvider, options: LoadOptions, deadline: Deadl
   if (drawsWanted) {
     const partial = !allDraws && provider.results5.length > 0 && updateFrom(provider) !== undefined;
     debugLog(partial ? "partial" : "all");
-    const draws = partial ? await downloadNewDraws(provider) : await downloadAllDraws(provider);
-    newDraws = draws?.changed ?? [];
+    const held = heldDates(provider);
+    const download = partial ? await downloadNewDraws(provider) : await downloadAllDraws(provider);
+    draws = download ? "downloaded" : "failed";
+    newDraws = download?.changed ?? [];
+    arrived = arrivalsSince(provider, held, newDraws);
     // Only now: a version stored before a failed download would keep it from being tried again.
-    if (draws?.stored && version.changed) await storeVersion(provider);
+    if (download?.stored && version.changed) await storeVersion(provider);
   }
   return report();
+}
+
+/** The dates each game's list holds. */
+function heldDates(provider: AppProvider): ReadonlyMap<GameCode, ReadonlySet<string>> {
+  return new Map(
+    GAMES_BY_CODE.map((game) => [game.code, new Set(provider.results(game).map((d) => d.rdate))]),
+  );
+}
+
+/** The dates the lists of the games named hold now and did not before, for those that gained any. */
+function arrivalsSince(
+  provider: AppProvider,
+  held: ReadonlyMap<GameCode, ReadonlySet<string>>,
+  changed: readonly GameCode[],
+): DrawArrival[] {
+  const arrivals: DrawArrival[] = [];
+  for (const game of GAMES_BY_CODE) {
+    if (!changed.includes(game.code)) continue;
+    const before = held.get(game.code) ?? new Set<string>();
+    const dates = [...new Set(provider.results(game).map((d) => d.rdate))].filter(
+      (date) => !before.has(date),
+    );
+    if (dates.length > 0) arrivals.push({ code: game.code, dates, heldBefore: before.size > 0 });
+  }
+  return arrivals;
 }
 
 /**

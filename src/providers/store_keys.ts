@@ -8,6 +8,8 @@ export const STORE_KEYS = Object.freeze({
   /** Set when the last promotions download failed, so that the next run asks for them again. */
   promosFailed: "PROMOS_FAILED",
   myNumbers: "MYNUMBERS",
+  /** When the last check of the service succeeded, as an ISO 8601 time. */
+  lastCheck: "LASTCHECK",
   /**
    * The last tickets text that did not read whole, copied here before the app first wrote over it, so
    * that the tickets a damaged text still held are not beyond recovery.

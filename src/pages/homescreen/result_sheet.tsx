@@ -4,10 +4,12 @@ import { BannerAdWidget } from "../../ads/banner_ad.tsx";
 import { type Argb, cssColour, STANDARD_RED } from "../../models/colours.ts";
 import type { AnyDraw, Resulte1 } from "../../models/draws.ts";
 import { GAMES, type Game, KESH5, ORVO7 } from "../../models/games.ts";
+import { platform } from "../../platform/services.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import { ModalSheet } from "../../utils/overlays.tsx";
 import { compareRow, results1Container } from "../../utils/resources.tsx";
 import { AcmeTitle } from "../../utils/top_menu.tsx";
+import { localDate, notInYetText, searchedText } from "./freshness_texts.ts";
 import { groupByMatches } from "./match_count.ts";
 
 export interface SheetGroupLook {
@@ -73,15 +75,20 @@ export interface SheetGroup {
 /** What an open sheet shows, worked out once when it opens. */
 export interface ResultSheetContent {
   readonly look: ResultSheetLook;
+  /** What was searched: "Checked against 523 draws up to Sat, 2024-06-15". */
+  readonly searched: string;
+  /** That the game's next draw is due but not stored yet; null when it is not due. */
+  readonly notInYet: string | null;
   readonly groups: readonly SheetGroup[];
 }
 
 /** The game's stored draws grouped by how many of the numbers in its entry buffer they hold. */
 export function matchingDraws(game: Game, provider: AppProvider): ResultSheetContent {
   const sheet = resultSheetOf(game);
+  const stored = provider.results(game);
   const lists = groupByMatches(
     provider.entry(game),
-    provider.results(game),
+    stored,
     (draw) => draw.numbers(),
     sheet.groups.map((group) => group.matches),
   );
@@ -89,7 +96,13 @@ export function matchingDraws(game: Game, provider: AppProvider): ResultSheetCon
     const draws = lists[i] ?? [];
     return { header: `${group.label}${draws.length}x`, draws };
   });
-  return { look: sheet, groups };
+  const today = localDate(platform().clock.now());
+  return {
+    look: sheet,
+    searched: searchedText(stored),
+    notInYet: notInYetText(game, stored, today),
+    groups,
+  };
 }
 
 export interface OpenSheet {
@@ -107,7 +120,7 @@ function ResultSheet({
   provider: AppProvider;
   onClose: () => void;
 }) {
-  const { look: shown, groups } = sheet.content;
+  const { look: shown, searched, notInYet, groups } = sheet.content;
   // Tied to the sheet's life rather than to its close control, so a sheet that goes any other way
   // (Back, or its screen replaced) still hands back what it borrowed.
   const closed = useRef(sheet.onClosed);
@@ -116,6 +129,8 @@ function ResultSheet({
   return (
     <ModalSheet colour={shown.sheetColour} onClose={onClose} label="Matching draws">
       <div className="result-sheet-box">
+        <p className="result-sheet-searched">{searched}</p>
+        {notInYet ? <p className="result-sheet-searched result-sheet-not-in">{notInYet}</p> : null}
         {groups.map((group, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the groups are fixed for the life of the sheet
           <Fragment key={i}>

@@ -17,17 +17,19 @@ import {
 } from "../../models/games.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { PageController } from "../../providers/page_controller.ts";
+import { RESULTS_DRAWS_PER_PAGE } from "../../providers/page_follow.ts";
 import { useNavigate } from "../../utils/navigator.tsx";
 import { PageDots, PageView } from "../../utils/page_view.tsx";
 import { MyDarazButton, resultRow, results1Container } from "../../utils/resources.tsx";
 import { ROUTES, type RouteName } from "../../utils/routes.ts";
 import { AcmeTitle, TopMenuBand } from "../../utils/top_menu.tsx";
+import { FreshnessLine } from "./freshness_line.tsx";
 import type { TabPageProps } from "./tab_page.ts";
 
 // ---- What each view of the results tab shows ---------------------------------------------------
 
 /** Draws on one page of a game's list. */
-export const DRAWS_PER_PAGE = 3;
+export const DRAWS_PER_PAGE = RESULTS_DRAWS_PER_PAGE;
 /** Pages of the overview's two sections: one draw of each game per page. */
 export const SUMMARY_PAGES = 15;
 export const DAILY_PAGE_HEIGHT = 120;
@@ -265,6 +267,7 @@ function ResultScreen({ provider }: TabPageProps) {
         {RESULTS_MENU.map((_, i) => displayTopMenu(i, provider))}
       </TopMenuBand>
       {searchable ? <MySearchButton provider={provider} /> : <div className="results-search-none" />}
+      <FreshnessLine provider={provider} game={game} onCheck={() => void provider.checkForNewResults()} />
       {_gameSelect(provider)}
     </section>
   );
