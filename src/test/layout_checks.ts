@@ -35,10 +35,21 @@ function offView(element: Element): boolean {
   return Math.abs(page.getBoundingClientRect().left - view.getBoundingClientRect().left) > 1;
 }
 
+/** Text kept for screen readers alone: clipped to nothing, or a box of a pixel that hides the rest. */
+function visuallyHidden(element: Element): boolean {
+  const style = getComputedStyle(element);
+  if (style.clipPath === "inset(50%)" || style.clip === "rect(0px, 0px, 0px, 0px)") return true;
+  const rect = element.getBoundingClientRect();
+  return rect.width <= 1 && rect.height <= 1 && style.overflow !== "visible";
+}
+
 /** Elements a person sees in `root`: rendered, on the page on view, and the app's own. */
 export function seenElements(root: Element = document.body): Element[] {
-  return [...root.querySelectorAll("*")].filter((element) => {
+  const all = [...root.querySelectorAll("*")];
+  const hidden = all.filter(visuallyHidden);
+  return all.filter((element) => {
     if (element.closest(NOT_OURS)) return false;
+    if (hidden.some((unseen) => unseen.contains(element))) return false;
     if (!element.checkVisibility({ visibilityProperty: true })) return false;
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 && rect.height === 0) return false;
@@ -205,7 +216,9 @@ export function hitFaults(controls: readonly HTMLElement[]): string[] {
     const frame = visibleFrame(control);
     const cx = rect.left + rect.width / 2;
     const cy = rect.top + rect.height / 2;
-    const reach = HIT_SIZE / 2 - SLACK;
+    // The browser hit-tests on whole pixels (in a scaled test frame, not quite the page's), so the
+    // points tried stand a pixel inside the square's edges.
+    const reach = HIT_SIZE / 2 - 1;
     const missed: string[] = [];
     for (const dx of [-reach, 0, reach]) {
       for (const dy of [-reach, 0, reach]) {
