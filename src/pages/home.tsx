@@ -2,6 +2,7 @@ import "./home.css";
 import { ChartColumn, Grip, House, type LucideIcon, Newspaper, TreePine } from "lucide-react";
 import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import type { InterstitialAd } from "../ads/ad_client.ts";
+import { BannerAdWidget } from "../ads/banner_ad.tsx";
 import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
@@ -197,6 +198,7 @@ export const HomeScreen = memo(function HomeScreen() {
       <main className="home-body">
         <TabPages selected={selected} provider={provider} />
       </main>
+      <BannerAdWidget placement="aboveTabBar" />
       <BottomBar selected={selected} onSelect={selectTab} />
     </div>
   );

@@ -36,7 +36,7 @@ export function TopMenuBand({ children, label }: { children: ReactNode; label?: 
   return (
     <div className="top-menu-band" style={{ minHeight: TOP_MENU_HEIGHT }}>
       <div className="top-menu-ad">
-        <BannerAdWidget />
+        <BannerAdWidget placement="menuBand" />
       </div>
       <div className="top-menu-bar" />
       <nav className="top-menu-pills" aria-label={label} style={usePillSpacing()}>

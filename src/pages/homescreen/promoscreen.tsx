@@ -6,6 +6,7 @@ import { NetworkPicture } from "../../utils/network_picture.tsx";
 import { ModalDialog } from "../../utils/overlays.tsx";
 import { useScreenSize } from "../../utils/screen.ts";
 import { TOP_MENU_HEIGHT } from "../../utils/top_menu.tsx";
+import { PrivacyChoicesEntry } from "./privacy_choices.tsx";
 import { dialogOrder, launchPromoLink } from "./promo_links.ts";
 import type { TabPageProps } from "./tab_page.ts";
 
@@ -96,6 +97,7 @@ function PromoScreen({ provider }: TabPageProps) {
     return (
       <section className="tab-page promo-screen-empty">
         <p className="body-medium promo-no-data">{NO_PROMOS}</p>
+        <PrivacyChoicesEntry />
       </section>
     );
   }
@@ -103,7 +105,7 @@ function PromoScreen({ provider }: TabPageProps) {
     <section className="tab-page promo-screen">
       <div className="promo-grid-area">
         <div className="promo-grid-ad">
-          <BannerAdWidget />
+          <BannerAdWidget placement="menuBand" />
         </div>
         <div className="promo-grid-bar" style={{ height: TOP_MENU_HEIGHT }} />
         <ul className="promo-grid" aria-label="Latest promotions">
@@ -125,6 +127,7 @@ function PromoScreen({ provider }: TabPageProps) {
           ))}
         </ul>
       </div>
+      <PrivacyChoicesEntry />
       <BannerAdWidget />
       {dialog ? (
         <ModalDialog onClose={() => setDialog(null)} label="Promotions">

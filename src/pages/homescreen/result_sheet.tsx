@@ -135,7 +135,7 @@ function ResultSheet({
           // biome-ignore lint/suspicious/noArrayIndexKey: the groups are fixed for the life of the sheet
           <Fragment key={i}>
             <AcmeTitle colour={cssColour(shown.headerColour)}>{group.header}</AcmeTitle>
-            <BannerAdWidget />
+            <BannerAdWidget placement="inSheet" />
             <div className="result-sheet-rows">
               {group.draws.slice(0, shown.rowLimit).map((draw, row) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: stored draws may repeat a date
@@ -144,7 +144,7 @@ function ResultSheet({
             </div>
           </Fragment>
         ))}
-        {shown.closingBanner ? <BannerAdWidget /> : null}
+        {shown.closingBanner ? <BannerAdWidget placement="inSheet" /> : null}
       </div>
     </ModalSheet>
   );

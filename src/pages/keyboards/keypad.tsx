@@ -221,9 +221,10 @@ export function KeypadScaffold({
       </header>
       {title}
       {display}
-      <BannerAdWidget />
+      <BannerAdWidget placement="keypad" />
       <div className="keypad-button-row">{button}</div>
       <KeyGrid context={context} deleteTextColour={deleteTextColour} />
+      <BannerAdWidget placement="pageBottom" />
       {sheet}
     </div>
   );
