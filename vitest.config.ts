@@ -33,6 +33,7 @@ const BROWSER_DEPS = [
   "@capacitor/app-launcher",
   "@capacitor/text-zoom",
   "@capacitor-community/admob",
+  "axe-core",
 ];
 
 export default defineConfig({

@@ -39,24 +39,24 @@ test("a tab whose code cannot be fetched shows Try again in its place, the other
   await openHome(page, () => page.goto(service.origin));
   await page.clock.resume();
 
-  await tabs(page).getByRole("button", { name: "Charts" }).tap();
+  await tabs(page).getByRole("tab", { name: "Charts" }).tap();
   await expect(message(page)).toBeVisible();
   await expect(page.getByRole("heading", { name: "Number History Chart" })).toBeVisible();
   const tryAgain = page.getByRole("button", { name: "Try again" });
   await expect(tryAgain).toBeVisible();
 
   // The bottom bar and the other tabs work as ever.
-  await tabs(page).getByRole("button", { name: "Results" }).tap();
+  await tabs(page).getByRole("tab", { name: "Results" }).tap();
   await expect(page.getByRole("heading", { name: "Valmoria Draw Results" })).toBeVisible();
   await expect(page.locator(".results-section").first()).toBeVisible();
-  await tabs(page).getByRole("button", { name: "Charts" }).tap();
+  await tabs(page).getByRole("tab", { name: "Charts" }).tap();
   await expect(message(page)).toBeVisible();
 
   broken.on = false;
   await tryAgain.tap();
   await expect(page.getByText("Last 100 Draws").first()).toBeVisible();
   await expect(message(page)).toHaveCount(0);
-  await tabs(page).getByRole("button", { name: "Home" }).tap();
+  await tabs(page).getByRole("tab", { name: "Home" }).tap();
   await expect(page.getByRole("heading", { name: "Latest Promotions" })).toBeVisible();
 });
 

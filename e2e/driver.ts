@@ -210,10 +210,7 @@ export const shownTabPage = (page: Page) => page.locator(".home-page .tab-page:v
 
 /** Taps a tab of the home screen's bottom bar and waits until its page is shown. */
 export async function openTab(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole("navigation", { name: "Tabs" })
-    .getByRole("button", { name: label, exact: true })
-    .tap();
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: label, exact: true }).tap();
   const shown = page.locator(`.home-page[data-tab="${label}"] .tab-page:visible`);
   const left = page.locator(".home-page-leaving");
   // The charts come as a chunk of their own, and React shows what waited for it on a timer; the page
@@ -248,19 +245,26 @@ export async function addTicket(page: Page, menuLabel: string, numbers: readonly
   await page.locator('[data-route="/home"]').waitFor();
 }
 
+/** What a ticket's row is called, for a ticket saved as "3-14-22-30-41": "Ticket 3, 14, 22, 30, 41". */
+export const ticketName = (numbers: string): string => `Ticket ${numbers.split("-").join(", ")}`;
+
 /** Swipes a ticket's row of the list shown open and deletes it (with every identical ticket). */
 export async function deleteTicket(page: Page, numbers: string): Promise<void> {
-  const row = page.locator(".swipe-row", { has: page.getByRole("button", { name: numbers, exact: true }) });
+  const row = page.locator(".swipe-row", {
+    has: page.getByRole("button", { name: ticketName(numbers), exact: true }),
+  });
   await fingerSwipe(page, row.first().locator(".swipe-row-content"), -250);
   await page.clock.runFor(FADE_MS);
   await row.first().getByRole("button", { name: "Delete" }).tap();
 }
 
-/** The tickets the My Numbers list shows, in order. */
-export function ticketRows(page: Page): Promise<(string | null)[]> {
+/** The tickets the My Numbers list shows, in order, each as it is saved: its balls' numbers joined by "-". */
+export function ticketRows(page: Page): Promise<string[]> {
   return page
     .locator(".my-numbers-list .swipe-row-content")
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")));
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll(".ball")].map((ball) => ball.textContent).join("-")),
+    );
 }
 
 const ISO_DATE = /\d{4}-\d{2}-\d{2}/;

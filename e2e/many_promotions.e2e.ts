@@ -47,13 +47,13 @@ test("with 5,000 promotions in the answer the app keeps 50, loads their pictures
   await expect.poll(() => inFlight).toBe(4);
 
   // The home screen is painted, its tiles with it: a tap on Results shows that page within a second.
-  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Results" }).tap();
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: "Results" }).tap();
   await expect(page.locator('.home-page[data-tab="Results"] .results-section').first()).toBeVisible({
     timeout: 1_000,
   });
 
   // Let the pictures come: still never more than four at once, and never one past the fiftieth.
-  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Home" }).tap();
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: "Home" }).tap();
   for (let released = 0; released < MAX_PROMOS; released += 1) {
     await expect.poll(() => held.length).toBeGreaterThan(released);
     await held[released]?.();

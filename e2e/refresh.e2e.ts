@@ -9,6 +9,7 @@ import {
   startApp,
   storedTexts,
   tapPill,
+  ticketName,
   until,
 } from "./driver.ts";
 import { expect, type ServiceHandle, test } from "./fixtures.ts";
@@ -96,7 +97,7 @@ async function keptOpenWhileTheServiceDraws(
 
   await openTab(page, "My Numbers");
   await tapPill(page, "Games", "Yund1");
-  await page.getByRole("button", { name: "7", exact: true }).tap();
+  await page.getByRole("button", { name: ticketName("7"), exact: true }).tap();
   const headers = page.getByRole("dialog").getByRole("heading");
   await expect(headers).toHaveCount(1);
   const sheetHeaders = await headers.allTextContents();

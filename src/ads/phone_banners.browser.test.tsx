@@ -37,7 +37,7 @@ describe("banners in the phone's layout", () => {
     replaceServices({ ads });
     const screen = await renderApp(filledProvider(), "/home", "real");
     for (const tab of TABS) {
-      await screen.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: tab }).click();
+      await screen.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: tab }).click();
       await expect.element(screen.getByRole("heading", { level: 1 })).toBeVisible();
       expect(boxes().map((box) => box.dataset.placement)).toEqual(["aboveTabBar"]);
       const box = boxes()[0]?.getBoundingClientRect();
@@ -65,7 +65,7 @@ describe("banners in the phone's layout", () => {
     const provider = filledProvider();
     provider.pageIndex = 3;
     const screen = await renderApp(provider, "/home", "real");
-    await screen.getByRole("button", { name: "1-2-3-4-5", exact: true }).click();
+    await screen.getByRole("button", { name: "Ticket 1, 2, 3, 4, 5", exact: true }).click();
     await expect.poll(() => sheetBox()).not.toBeNull();
     await risen();
     const panel = (document.querySelector(".modal-sheet") as HTMLElement).getBoundingClientRect();

@@ -5,7 +5,7 @@ import type { ImageLoader } from "../platform/image_loader.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { spreadDraws } from "./chart_draws.ts";
 import { clippedFaults, hitFaults, seenControls, sidewaysFaults, textFaults } from "./layout_checks.ts";
-import { examplePromo, solidPicture } from "./promo_fixtures.ts";
+import { picture, promoNamed } from "./pictures.ts";
 
 /** Phones held upright (the smallest in use, a common small one, a common large one) and sideways. */
 export const SCREEN_SIZES = [
@@ -30,7 +30,7 @@ const PICTURES: readonly (readonly [string, number, number])[] = [
 export async function promoPictures(): Promise<ImageLoader> {
   const urls = new Map<string, string>();
   for (const [name, width, height] of PICTURES)
-    urls.set(`https://promos.example/${name}.png`, await solidPicture(width, height));
+    urls.set(`https://promos.example/${name}.png`, await picture(width, height, "#c0392b"));
   return {
     load: async (address) => urls.get(address) ?? Promise.reject(new Error("404")),
     forget: async () => undefined,
@@ -44,7 +44,7 @@ export async function promoPictures(): Promise<ImageLoader> {
 export function fullState(): AppProvider {
   const provider = new AppProvider();
   for (const game of GAMES) provider.setResults(game, spreadDraws(game, 30));
-  provider.promos = PICTURES.map(([name]) => examplePromo(name));
+  provider.promos = PICTURES.map(([name]) => promoNamed(name));
   provider.myNumbers = [new MyNumbers("1-6-11-16-21-26-31", ORVO7.index)];
   provider.chartGame = ORVO7.index;
   provider.myNumbersGame = ORVO7.index;

@@ -181,9 +181,13 @@ export function PageView({
     (neighboursBuilt && Math.abs(index - buildCentre) <= buildAround);
 
   return (
+    // A group rather than a region: the section around a view usually carries the same name
+    // already. (A fieldset is for form controls, not pages.)
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <section
       className="page-view"
       ref={viewportRef}
+      role="group"
       aria-roledescription="carousel"
       aria-label={label}
       style={height === undefined ? undefined : { height }}
@@ -234,7 +238,7 @@ export function PageDots({ controller, count }: { controller: PageController; co
     <div
       className="page-dots"
       role="img"
-      aria-label={`page ${Math.round(position) + 1} of ${count}`}
+      aria-label={`Page ${Math.round(position) + 1} of ${count}`}
       style={{ width: count * DOT + Math.max(0, count - 1) * DOT_GAP, height: DOT }}
     >
       {Array.from({ length: count }, (_, index) => (

@@ -1,7 +1,7 @@
 // The date labels are drawn extra bold (800), which Lato's 900 face serves.
 import "@fontsource/lato/900.css";
 import "./resources.css";
-import { type CSSProperties, useSyncExternalStore } from "react";
+import { type CSSProperties, Fragment, useSyncExternalStore } from "react";
 import { type Argb, BLACK, cssColour, WHITE } from "../models/colours.ts";
 import type { AnyDraw, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/draws.ts";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
@@ -137,6 +137,31 @@ export function isChosen(number: RowNumber, entry: readonly string[]): boolean {
   return number.value !== null && entry.includes(number.text);
 }
 
+// ---- What a screen reader says of a row --------------------------------------------------------
+
+/** Numbers read aloud as a list: "3, 14, 22" (never "3-14-22", which is read as a subtraction). */
+export const spokenNumbers = (texts: readonly string[]): string => texts.join(", ");
+
+/** A draw read aloud: "Kesh 5, Sat, 2024-06-22: 3, 14, 22, 30, 41", the numbers in the order shown. */
+export function spokenDraw(game: Game, date: string, texts: readonly string[]): string {
+  return `${game.name}, ${dateLabelText(date)}: ${spokenNumbers(texts)}`;
+}
+
+/** A compare row read aloud: the draw, then which of its numbers were chosen. */
+export function spokenCompare(game: Game, date: string, texts: readonly string[], chosen: readonly string[]) {
+  return `${spokenDraw(game, date, texts)}. Matched: ${chosen.length === 0 ? "none" : spokenNumbers(chosen)}`;
+}
+
+/** A saved ticket read aloud: "Ticket 9, 2, 30, 5, 11". */
+export const spokenTicket = (texts: readonly string[]): string => `Ticket ${spokenNumbers(texts)}`;
+
+/**
+ * A blank before every ball but the first. Within the rows' flex boxes it takes no room and draws
+ * nothing, but it keeps the balls' texts apart as words ("3 14", not "314"), which is how tools that
+ * compare a control's visible text with its spoken name, and voice control, read them.
+ */
+export const wordBreak = (position: number): string | null => (position > 0 ? " " : null);
+
 // ---- The date label ----------------------------------------------------------------------------
 
 const ISO_DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
@@ -270,10 +295,19 @@ function DrawRow({ game, draw, provider, compare }: DrawRowProps) {
     provider.sortNumbers = !provider.sortNumbers;
     provider.notifyListeners();
   };
+  const texts = numbers.map((n) => n.text);
+  const spoken = compare
+    ? spokenCompare(
+        game,
+        draw.rdate,
+        texts,
+        numbers.filter((n) => isChosen(n, entry)).map((n) => n.text),
+      )
+    : spokenDraw(game, draw.rdate, texts);
   return (
     <div className="result-row">
-      <button type="button" className="result-row-body" onClick={flipOrder}>
-        <DateLabel date={draw.rdate} />
+      <button type="button" className="result-row-body" aria-label={spoken} onClick={flipOrder}>
+        <DateLabel date={draw.rdate} />{" "}
         <span
           className="result-balls"
           style={{
@@ -282,13 +316,15 @@ function DrawRow({ game, draw, provider, compare }: DrawRowProps) {
             ...(scale === 1 ? {} : { gap: BALL_GAP * scale }),
           }}
         >
-          {numbers.map((n) => (
-            <Ball
-              key={n.field}
-              text={n.text}
-              fit={fit}
-              {...(compare ? ringed(game, isChosen(n, entry) ? BLACK : pale) : filled(game))}
-            />
+          {numbers.map((n, i) => (
+            <Fragment key={n.field}>
+              {wordBreak(i)}
+              <Ball
+                text={n.text}
+                fit={fit}
+                {...(compare ? ringed(game, isChosen(n, entry) ? BLACK : pale) : filled(game))}
+              />
+            </Fragment>
           ))}
         </span>
       </button>
@@ -315,9 +351,10 @@ export const results6ContainerCompare = (draw: Resulte6, p: AppProvider) => comp
 export const results7ContainerCompare = (draw: Resulte7, p: AppProvider) => compareRow(ORVO7, draw, p);
 
 function DailyRow({ draw }: { draw: Resulte1 }) {
+  // Nothing to tap, so the row is read as one picture of its draw rather than as loose texts.
   return (
     <div className="result-row">
-      <div className="result-row-body">
+      <div className="result-row-body" role="img" aria-label={spokenDraw(YUND1, draw.rdate, [draw.n1])}>
         <DateLabel date={draw.rdate} />
         <span className="result-balls">
           <Ball text={draw.n1} {...filled(YUND1)} />
@@ -337,6 +374,11 @@ export interface MyDarazButtonProps {
   readonly backgroundColor: Argb;
   readonly textColor: Argb;
   readonly label: string;
+  /**
+   * Whether what the pill selects or switches is on, told to assistive technology only; unset for a
+   * pill that only acts. The pill looks the same either way.
+   */
+  readonly pressed?: boolean;
 }
 
 /** How high a pill is drawn with its label at `fontSize`: a line of 1.2 and 6 above and below. */
@@ -345,12 +387,13 @@ export function pillHeight(fontSize: number): number {
 }
 
 /** The pill of the top menus. It shows no selection of its own: callers pass the colours for that. */
-export function MyDarazButton({ onTap, backgroundColor, textColor, label }: MyDarazButtonProps) {
+export function MyDarazButton({ onTap, backgroundColor, textColor, label, pressed }: MyDarazButtonProps) {
   const fontSize = useFontSize(SIZE_CLASS.pill);
   return (
     <button
       type="button"
       className="pill hit-area"
+      aria-pressed={pressed}
       style={{ background: cssColour(backgroundColor), color: cssColour(textColor), fontSize }}
       onClick={() => onTap()}
     >

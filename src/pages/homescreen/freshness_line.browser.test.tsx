@@ -136,7 +136,7 @@ describe("what a check or search sheet looked through", () => {
     provider.myNumbersGame = game.index;
     provider.myNumbers = [new MyNumbers("1-2-3-4-5", game.index)];
     const screen = await renderApp(provider, "/home", "real");
-    await screen.getByRole("button", { name: "1-2-3-4-5", exact: true }).click();
+    await screen.getByRole("button", { name: "Ticket 1, 2, 3, 4, 5", exact: true }).click();
     await vi.waitFor(() => expect(sheetBox()).not.toBeNull());
     const lines = [...(sheetBox()?.querySelectorAll("p") ?? [])].map((p) => p.textContent ?? "");
     systemBack();

@@ -61,6 +61,8 @@ export function FreshnessLine({
         }}
       >
         <span className="freshness-status">{text}</span>
+        {/* A blank the flex box does not draw, keeping the two texts apart as words. */}
+        {next ? " " : null}
         {next ? <span className="freshness-next">{next}</span> : null}
       </button>
       <span id={descriptionId} className="freshness-hidden">

@@ -37,8 +37,9 @@ const pill = (screen: Screen, label: string) =>
 const ticketRows = () => [...document.querySelectorAll(".ticket-row")];
 const ticketTexts = () =>
   ticketRows().map((row) => [...row.querySelectorAll(".ball")].map((b) => b.textContent));
+/** A ticket's row by what it is called: "Ticket 1, 2, 3, 4, 5" for the ticket saved as "1-2-3-4-5". */
 const ticket = (screen: Screen, numbers: string) =>
-  screen.getByRole("button", { name: numbers, exact: true });
+  screen.getByRole("button", { name: `Ticket ${numbers.split("-").join(", ")}`, exact: true });
 const tapOutside = (screen: Screen) =>
   screen.getByRole("button", { name: "Close" }).click({ position: { x: 5, y: 5 } });
 

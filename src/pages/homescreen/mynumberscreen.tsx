@@ -16,6 +16,8 @@ import {
   resultNumberContainerTolm6,
   resultNumberContainerYund1,
   rowFit,
+  spokenTicket,
+  wordBreak,
 } from "../../utils/resources.tsx";
 import { useScreenSize } from "../../utils/screen.ts";
 import { saveTickets } from "../../utils/ticket_saves.ts";
@@ -58,7 +60,10 @@ function TicketBalls({ game, parts }: { game: Game; parts: readonly string[] }) 
     <div className="ticket-row" style={scale === 1 ? undefined : { gap: BALL_GAP * scale }}>
       {parts.map((part, j) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a ticket's numbers are its parts in order
-        <Fragment key={j}>{ball(part, fit)}</Fragment>
+        <Fragment key={j}>
+          {wordBreak(j)}
+          {ball(part, fit)}
+        </Fragment>
       ))}
     </div>
   );
@@ -82,7 +87,13 @@ export function displayTopMenu(context: MyNumbersContext, index: number, provide
     provider.notifyListeners();
   };
   return (
-    <MyDarazButton onTap={select} backgroundColor={game.colour} textColor={WHITE} label={game.menuLabel} />
+    <MyDarazButton
+      onTap={select}
+      backgroundColor={game.colour}
+      textColor={WHITE}
+      label={game.menuLabel}
+      pressed={selectedGame(provider) === game}
+    />
   );
 }
 
@@ -140,7 +151,7 @@ export function _showMyNumbers(context: MyNumbersContext, provider: AppProvider)
         <SwipeToDeleteRow
           // biome-ignore lint/suspicious/noArrayIndexKey: identical tickets may stand side by side
           key={`${i}:${ticket.numbers}`}
-          label={ticket.numbers}
+          label={spokenTicket(ticket.parts())}
           onTap={() => checkTicket(context, provider, ticket)}
           onDelete={() => deleteTicket(context, provider, ticket)}
         >

@@ -6,14 +6,12 @@ import type { ImageLoader } from "../../platform/image_loader.ts";
 import { replaceServices, resetServices } from "../../platform/services.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import { frames, until } from "../../test/gestures.ts";
-import { examplePromo, solidPicture } from "../../test/promo_fixtures.ts";
+import { picture, promoNamed } from "../../test/pictures.ts";
 import { systemBack } from "../../utils/back_button.ts";
 import { promoScreenWidget } from "./promoscreen.tsx";
 
-const picture = solidPicture;
-
 const NAMES = ["Spring", "Summer", "Autumn", "Winter"];
-const promo = examplePromo;
+const promo = promoNamed;
 
 let ads: ScriptedAdClient;
 let open: ReturnType<typeof vi.fn<(url: string) => Promise<boolean>>>;

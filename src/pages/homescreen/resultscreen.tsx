@@ -218,7 +218,7 @@ export function _gameSelect(provider: AppProvider): ReactNode {
   return game ? GAME_VIEWS[game.code](provider) : resultsHome(provider);
 }
 
-/** Pill i of the results menu: it selects view i. The menu never marks the view shown. */
+/** Pill i of the results menu: it selects view i. The menu never marks the view shown on screen. */
 export function displayTopMenu(index: number, provider: AppProvider): ReactNode {
   const item = RESULTS_MENU[index];
   if (!item) return null;
@@ -233,6 +233,7 @@ export function displayTopMenu(index: number, provider: AppProvider): ReactNode 
       backgroundColor={item.colour}
       textColor={WHITE}
       label={item.label}
+      pressed={resultsGameOf(provider.resultsGame) === item.game}
     />
   );
 }

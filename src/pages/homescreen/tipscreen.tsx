@@ -273,6 +273,7 @@ export function displayTopMenu(index: number, provider: AppProvider) {
       backgroundColor={game.colour}
       textColor={WHITE}
       label={game.menuLabel}
+      pressed={provider.patternsGame === index}
     />
   );
 }

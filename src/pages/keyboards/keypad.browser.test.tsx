@@ -18,13 +18,15 @@ import {
 } from "../../test/my_numbers_harness.tsx";
 import { touchHold, touchTap } from "../../test/touch_gestures.ts";
 import { systemBack } from "../../utils/back_button.ts";
+import { DELETE_KEY_NAME } from "./keypad.tsx";
 import { LONG_PRESS_MS } from "./long_press.ts";
 
 afterEach(resetScreens);
 
 type Screen = Awaited<ReturnType<typeof renderApp>>;
 
-const key = (screen: Screen, text: string) => screen.getByRole("button", { name: text, exact: true });
+const key = (screen: Screen, text: string) =>
+  screen.getByRole("button", { name: text === "D" ? DELETE_KEY_NAME : text, exact: true });
 const slots = () => [...document.querySelectorAll(".keypad-slot")].map((slot) => slot.textContent);
 const messageBar = () => document.querySelector('[role="status"]') as HTMLElement | null;
 

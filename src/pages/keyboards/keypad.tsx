@@ -16,6 +16,9 @@ import { type Entry, isKeyed, type Key, keyAction, keyText, type Press } from ".
 import { type Keypad, keypadOf } from "./keypad_table.ts";
 import { usePress } from "./long_press.ts";
 
+/** What assistive technology calls "D", whose letter alone says nothing of its long press. */
+export const DELETE_KEY_NAME = "Delete the last number (hold to clear all)";
+
 /** What the handlers of a keypad or search page act through. */
 export interface KeypadContext {
   readonly keypad: Keypad;
@@ -122,17 +125,20 @@ function KeypadKey({
     () => pressKey(game, provider, keyed, "longPress"),
   );
   const text = keyText(keyed);
-  const [background, colour] =
-    keyed.kind === "delete"
-      ? [BLACK, deleteTextColour]
-      : isKeyed(entryOf(game, provider), text)
-        ? [game.colour, WHITE]
-        : [WHITE, BLACK];
+  const isDelete = keyed.kind === "delete";
+  const chosen = !isDelete && isKeyed(entryOf(game, provider), text);
+  const [background, colour] = isDelete
+    ? [BLACK, deleteTextColour]
+    : chosen
+      ? [game.colour, WHITE]
+      : [WHITE, BLACK];
   return (
     <div className="keypad-cell">
       <button
         type="button"
         className="keypad-key hit-area"
+        aria-label={isDelete ? DELETE_KEY_NAME : undefined}
+        aria-pressed={isDelete ? undefined : chosen}
         style={{ background: cssColour(background), color: cssColour(colour) }}
         {...press}
       >
@@ -201,7 +207,8 @@ export function KeypadScaffold({
   // every key stays in reach: the player told what is missing can put it right at once.
   const barRoom = useMessageBarRoom();
   return (
-    <div
+    // The whole page is its main content: its app bar belongs to it, not to a frame around it.
+    <main
       className="screen keypad-page"
       style={barRoom > 0 ? { paddingBottom: `max(env(safe-area-inset-bottom), ${barRoom}px)` } : undefined}
     >
@@ -226,6 +233,6 @@ export function KeypadScaffold({
       <KeyGrid context={context} deleteTextColour={deleteTextColour} />
       <BannerAdWidget placement="pageBottom" />
       {sheet}
-    </div>
+    </main>
   );
 }

@@ -1,7 +1,7 @@
 import { Promo } from "../models/promo.ts";
 
 /** A picture of the given size in one colour, as the object URL an image loader answers. */
-export async function solidPicture(width: number, height: number, colour = "#c0392b"): Promise<string> {
+export async function picture(width: number, height: number, colour: string): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
   context.fillStyle = colour;
@@ -9,8 +9,8 @@ export async function solidPicture(width: number, height: number, colour = "#c03
   return URL.createObjectURL(await canvas.convertToBlob({ type: "image/png" }));
 }
 
-/** A promotion named `name`, with its picture and link under promos.example. */
-export const examplePromo = (name: string) =>
+/** A promotion named `name`, whose picture and link are at promos.example under that name. */
+export const promoNamed = (name: string): Promo =>
   new Promo(
     name,
     name,
