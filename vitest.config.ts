@@ -31,6 +31,7 @@ const BROWSER_DEPS = [
   "@capacitor/network",
   "@capacitor/app",
   "@capacitor/app-launcher",
+  "@capacitor/text-zoom",
   "@capacitor-community/admob",
   "axe-core",
 ];

@@ -39,6 +39,7 @@ describe("npm run android:check", () => {
         "@capacitor/app-launcher",
         "@capacitor/network",
         "@capacitor/preferences",
+        "@capacitor/text-zoom",
       ].sort(),
     );
     expect(plugins.every((p) => p.packages.length > 0)).toBe(true);

@@ -59,6 +59,8 @@ export function BannerAdWidget({ placement = "inPage" }: { placement?: BannerPla
         justifyContent: "center",
         flex: "none",
         width: BANNER_SIZE.width,
+        // On a screen narrower than the ad the box takes the width there is, the ad centred in it.
+        maxWidth: "100%",
         height: BANNER_SIZE.height,
         margin: "0 auto",
         overflow: "hidden",

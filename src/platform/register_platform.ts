@@ -9,6 +9,7 @@ import { registerAll, type ServiceRegistration } from "./registration.ts";
 import { replaceServices } from "./services.ts";
 import { settings } from "./settings.ts";
 import { openPreferencesStore } from "./store.ts";
+import { browserTextZoom, capacitorTextZoom } from "./text_zoom.ts";
 
 /** The phone's services, registered by the entry before the app runs. */
 export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
@@ -22,6 +23,11 @@ export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
   },
   { name: "Images", register: () => replaceServices({ images: cachedImageLoader() }) },
   { name: "AppEvents", register: () => replaceServices({ appEvents: phoneAppEvents() }) },
+  {
+    name: "TextZoom",
+    register: () =>
+      replaceServices({ textZoom: Capacitor.isNativePlatform() ? capacitorTextZoom : browserTextZoom }),
+  },
   {
     name: "Ads",
     register: () => replaceServices({ ads: chooseAdClient(settings().adsOn, Capacitor.isNativePlatform()) }),

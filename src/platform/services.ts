@@ -8,6 +8,7 @@ import { consoleLog, type DebugLog } from "./log.ts";
 import type { Reachability } from "./network.ts";
 import { platformRandom, type RandomSource } from "./random.ts";
 import { MemoryStore, type StoreOpener } from "./store.ts";
+import { browserTextZoom, type TextZoomControl } from "./text_zoom.ts";
 
 /**
  * Everything the app takes from the phone. The entry registers the phone's implementations; until
@@ -23,6 +24,7 @@ export interface PlatformServices {
   random: RandomSource;
   ads: AdClient;
   images: ImageLoader;
+  textZoom: TextZoomControl;
   clock: Clock;
   appEvents: AppEvents;
 }
@@ -39,6 +41,7 @@ const standIns = (): PlatformServices => ({
     load: () => Promise.reject(new ImageLoadError("no image loader registered")),
     forget: async () => undefined,
   },
+  textZoom: browserTextZoom,
   clock: systemClock,
   appEvents: noAppEvents,
 });

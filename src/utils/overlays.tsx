@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -125,10 +126,34 @@ export const MESSAGE_BAR_MS = 4000;
 type ShowMessageBar = (request: MessageBarRequest) => void;
 
 const MessageBarContext = createContext<ShowMessageBar | null>(null);
+/** The height the message bar shown takes at the bottom of the screen; 0 while none shows. */
+const MessageBarRoomContext = createContext(0);
 
-/** Shows timed message bars at the bottom of the screen; a new message replaces the one shown. */
+/** The room the bar shown takes, in CSS pixels, followed as the bar changes height. */
+function useRoomOf(bar: HTMLElement | null): number {
+  const [room, setRoom] = useState(0);
+  useLayoutEffect(() => {
+    if (!bar) {
+      setRoom(0);
+      return;
+    }
+    const measure = () => setRoom(bar.getBoundingClientRect().height);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [bar]);
+  return room;
+}
+
+/**
+ * Shows timed message bars at the bottom of the screen; a new message replaces the one shown. A
+ * screen whose controls reach the bottom keeps them clear of the bar with useMessageBarRoom.
+ */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<{ id: number; request: MessageBarRequest } | null>(null);
+  const [bar, setBar] = useState<HTMLElement | null>(null);
+  const room = useRoomOf(shown ? bar : null);
   const nextId = useRef(0);
   const show = useCallback<ShowMessageBar>((request) => {
     nextId.current += 1;
@@ -142,10 +167,11 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   const value = useMemo(() => show, [show]);
   return (
     <MessageBarContext.Provider value={value}>
-      {children}
+      <MessageBarRoomContext.Provider value={room}>{children}</MessageBarRoomContext.Provider>
       {shown ? (
         <div
           key={shown.id}
+          ref={setBar}
           className="message-bar"
           role="status"
           style={{ background: cssColour(shown.request.background) }}
@@ -155,6 +181,11 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       ) : null}
     </MessageBarContext.Provider>
   );
+}
+
+/** The height the message bar takes at the bottom of the screen while one shows, else 0. */
+export function useMessageBarRoom(): number {
+  return useContext(MessageBarRoomContext);
 }
 
 export function useMessageBar(): ShowMessageBar {

@@ -9,14 +9,17 @@ import type { Navigate } from "../../utils/navigator.tsx";
 import { useNavigate } from "../../utils/navigator.tsx";
 import { type MessageBarRequest, useMessageBar } from "../../utils/overlays.tsx";
 import {
+  BALL_GAP,
   MyDarazButton,
   resultNumberContainerKesh5,
   resultNumberContainerOrvo7,
   resultNumberContainerTolm6,
   resultNumberContainerYund1,
+  rowFit,
   spokenTicket,
   wordBreak,
 } from "../../utils/resources.tsx";
+import { useScreenSize } from "../../utils/screen.ts";
 import { saveTickets } from "../../utils/ticket_saves.ts";
 import { TopMenuBand } from "../../utils/top_menu.tsx";
 import { keypadOf } from "../keyboards/keypad_table.ts";
@@ -40,12 +43,31 @@ const MENU = [0, 1, 2, 3, 4] as const;
 const selectedGame = (provider: AppProvider): Game => gameByIndex(provider.myNumbersGame) ?? KESH5;
 
 /** The ball a ticket row draws each of its numbers with. */
-const TICKET_BALL: Readonly<Record<GameCode, (text: string) => ReactNode>> = {
+const TICKET_BALL: Readonly<Record<GameCode, (text: string, fit?: number) => ReactNode>> = {
   5: resultNumberContainerKesh5,
   6: resultNumberContainerTolm6,
   7: resultNumberContainerOrvo7,
   1: resultNumberContainerYund1,
 };
+
+/** A ticket's numbers in one line of balls, shrunk (balls, gaps and numbers alike) to fit the page. */
+function TicketBalls({ game, parts }: { game: Game; parts: readonly string[] }) {
+  const screen = useScreenSize();
+  const fit = rowFit(screen, parts.length);
+  const scale = screen.textScale * fit;
+  const ball = TICKET_BALL[game.code];
+  return (
+    <div className="ticket-row" style={scale === 1 ? undefined : { gap: BALL_GAP * scale }}>
+      {parts.map((part, j) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a ticket's numbers are its parts in order
+        <Fragment key={j}>
+          {wordBreak(j)}
+          {ball(part, fit)}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
 
 /** Pill 0 to 3 selects a game; pill 4, "+", opens the keypad of the selected game. */
 export function displayTopMenu(context: MyNumbersContext, index: number, provider: AppProvider) {
@@ -128,7 +150,6 @@ export function _showMyNumbers(context: MyNumbersContext, provider: AppProvider)
   const game = selectedGame(provider);
   const tickets = provider.myNumbers.filter((ticket) => ticket.game === game.index);
   if (tickets.length === 0) return <p className="my-numbers-empty">{NO_TICKETS_TEXT}</p>;
-  const ball = TICKET_BALL[game.code];
   return (
     <div className="my-numbers-list">
       {tickets.map((ticket, i) => (
@@ -139,15 +160,7 @@ export function _showMyNumbers(context: MyNumbersContext, provider: AppProvider)
           onTap={() => checkTicket(context, provider, ticket)}
           onDelete={() => deleteTicket(context, provider, ticket)}
         >
-          <div className="ticket-row">
-            {ticket.parts().map((part, j) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a ticket's numbers are its parts in order
-              <Fragment key={j}>
-                {wordBreak(j)}
-                {ball(part)}
-              </Fragment>
-            ))}
-          </div>
+          <TicketBalls game={game} parts={ticket.parts()} />
         </SwipeToDeleteRow>
       ))}
     </div>

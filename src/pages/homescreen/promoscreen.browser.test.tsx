@@ -131,10 +131,13 @@ describe("the promotions tab", () => {
     expect(getComputedStyle(document.querySelector(".modal-dialog") as Element).backgroundColor).toBe(
       "rgba(0, 0, 0, 0)",
     );
-    // Each picture is as high as the strip allows, as wide as its proportions make it.
+    // Each picture is as high as the strip allows, as wide as its proportions make it, unless its
+    // frame would then be wider than the strip: the wide first picture is as wide as it can be.
     const first = strip()?.querySelector("img")?.getBoundingClientRect();
-    expect(first?.height).toBeGreaterThan(260);
-    expect(first?.width).toBeCloseTo(((first?.height ?? 0) * 600) / (300 + tapped * 100), 0);
+    const ratio = 600 / (300 + tapped * 100);
+    const room = (strip()?.clientWidth ?? 0) - 12;
+    expect(first?.height).toBeCloseTo(Math.min(273, room / ratio), 0);
+    expect(first?.width).toBeCloseTo((first?.height ?? 0) * ratio, 0);
     expect(provider.promos.map((p) => p.title)).toEqual(NAMES);
   });
 

@@ -246,7 +246,11 @@ export function MySearchButton({ provider }: { provider: AppProvider }) {
   if (!route) return null;
   return (
     <div className="results-search">
-      <button type="button" className="raised-button results-search-button" onClick={() => navigate(route)}>
+      <button
+        type="button"
+        className="raised-button results-search-button hit-area"
+        onClick={() => navigate(route)}
+      >
         <Search size={18} aria-hidden="true" />
         <span>Search</span>
       </button>
