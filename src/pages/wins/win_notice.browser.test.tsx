@@ -1,15 +1,17 @@
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { RouteNavigator } from "../../app_frame.tsx";
 import { BLACK, WHITE } from "../../models/colours.ts";
 import { type AnyDraw, makeDraw } from "../../models/draws.ts";
 import { type Game, KESH5, ORVO7, YUND1 } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
+import { setTextScale } from "../../platform/text_scale.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import { AppProviderScope } from "../../providers/use_app_provider.tsx";
 import { axeViolations } from "../../test/axe.ts";
+import { animationsDone, LAYOUTS, layoutFaults } from "../../test/layout_screens.ts";
 import {
   countNotifications,
   resetScreens,
@@ -208,5 +210,28 @@ describe("the win notice", () => {
     expect(notice()).toBeNull();
     await winsWatchOf(provider).check([{ game: KESH5, draws, storeHadDraws: true }]);
     expect(notice()).toBeNull();
+  });
+});
+
+describe.each(LAYOUTS)("at $width x $height, text scale $scale", ({ width, height, scale }) => {
+  afterEach(() => setTextScale(1));
+
+  it("the notice keeps to the screen, its buttons a finger's size", async () => {
+    await page.viewport(width, height);
+    setTextScale(scale);
+    const draws = [
+      ...Array.from({ length: 6 }, (_, i) => kesh(`2024-05-${String(10 + i)}`, [3, 14, 22, 30, 41])),
+      makeDraw(7, "2024-06-18", ["1", "2", "3", "4", "5", "30", "31"]),
+    ];
+    const provider = loadedState(
+      [
+        ["3-14-22-30-41", KESH5],
+        ["1-2-3-4-5-6-7", ORVO7],
+      ],
+      draws,
+    );
+    await showWins(provider, draws);
+    await animationsDone();
+    expect(layoutFaults(document.body, notice() as HTMLElement)).toEqual([]);
   });
 });

@@ -90,7 +90,7 @@ function WinLine({ win, onCheck }: { win: TicketWin; onCheck: (win: TicketWin) =
       </div>
       <button
         type="button"
-        className="win-notice-button win-line-check"
+        className="win-notice-button hit-area win-line-check"
         aria-label={`${CHECK_TEXT} ${game.name} ticket ${spokenTicket}`}
         onClick={() => onCheck(win)}
       >
@@ -128,11 +128,15 @@ export function WinNotice({
       </ul>
       <div className="win-notice-actions">
         {more > 0 ? (
-          <button type="button" className="win-notice-button win-notice-more" onClick={() => setAll(true)}>
+          <button
+            type="button"
+            className="win-notice-button hit-area win-notice-more"
+            onClick={() => setAll(true)}
+          >
             {moreText(more)}
           </button>
         ) : null}
-        <button type="button" className="win-notice-button win-notice-close" onClick={onClose}>
+        <button type="button" className="win-notice-button hit-area win-notice-close" onClick={onClose}>
           {CLOSE_TEXT}
         </button>
       </div>
