@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { adSettingsPlugin } from "./scripts/ad_settings.ts";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), adSettingsPlugin()],
   build: { outDir: "dist", target: "es2022", sourcemap: false },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
 });

@@ -23,7 +23,6 @@ const BROWSER_DEPS = [
   "react-dom",
   "react-dom/client",
   "vitest-browser-react",
-  "axe-core",
   "lucide-react",
   "embla-carousel",
   "d3-ease",
@@ -37,7 +36,9 @@ const BROWSER_DEPS = [
   "@capacitor/network",
   "@capacitor/app",
   "@capacitor/app-launcher",
+  "@capacitor/text-zoom",
   "@capacitor-community/admob",
+  "axe-core",
 ];
 
 export default defineConfig({

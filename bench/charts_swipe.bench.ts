@@ -47,7 +47,7 @@ process.exit(failed ? 1 : 0);
 /** Through the splash screen to the charts tab, counting 200 draws. */
 async function openCharts(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
-  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Charts" }).tap();
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: "Charts" }).tap();
   await page.getByRole("navigation", { name: "Draws counted" }).first().getByText("200").tap();
   await page.getByText("Last 200 Draws").first().waitFor();
   await page.locator('[data-page="0"] .chart-bar').nth(41).waitFor();
@@ -68,7 +68,7 @@ async function settledOn(page: Page, target: number): Promise<void> {
   await page.waitForFunction(
     ({ target, pages }) => {
       const dots = document.querySelector(".chart-section .page-dots");
-      if (!dots || dots.getAttribute("aria-label") !== `page ${target + 1} of ${pages}`) return false;
+      if (!dots || dots.getAttribute("aria-label") !== `Page ${target + 1} of ${pages}`) return false;
       for (const page of [target - 1, target, target + 1]) {
         if (page < 0 || page >= pages) continue;
         if (document.querySelectorAll(`[data-page="${page}"] .chart-bar`).length !== 42) return false;

@@ -1,4 +1,5 @@
 import type { Page } from "playwright";
+import { ticketName } from "../e2e/driver.ts";
 import { type Game, KESH5, YUND1 } from "../src/models/games.ts";
 import {
   buildApp,
@@ -84,7 +85,7 @@ async function openOnce(
   ticket: string,
 ): Promise<{ ms: number; headers: string[]; rows: number }> {
   await armMeasure(page);
-  await page.getByRole("button", { name: ticket, exact: true }).tap();
+  await page.getByRole("button", { name: ticketName(ticket), exact: true }).tap();
   const ms = await readMeasure(page);
   const headers = await page.locator(".result-sheet-box h2").allTextContents();
   const rows = await page.locator(".result-sheet-box .result-row").count();
@@ -105,7 +106,7 @@ async function main(): Promise<number> {
     await page.route("**/wp-json/**", (route) => route.abort("internetdisconnected"));
     await page.goto(service.origin);
     await page.getByRole("heading", { name: "Latest Promotions" }).waitFor({ timeout: 20_000 });
-    await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "My Numbers" }).tap();
+    await page.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: "My Numbers" }).tap();
 
     let over = 0;
     for (const c of CASES) {

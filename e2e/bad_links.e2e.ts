@@ -84,6 +84,8 @@ test("promotion links of other schemes open nothing and pictures that fail show 
   const site = context.waitForEvent("page");
   await links.last().tap();
   expect((await site).url()).toBe(others[0].url);
+  // The page opened has no hold on the app's tab, and is not told where it was opened from.
+  expect(await (await site).evaluate(() => [window.opener === null, document.referrer])).toEqual([true, ""]);
   // Back from the promotion's site: a page left behind it would draw only now and then.
   await (await site).close();
   await expect(strip).toBeVisible();

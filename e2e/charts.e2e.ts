@@ -32,7 +32,7 @@ test("the charts count the downloaded draws and follow a finger across them from
   // what was waiting for it on a timer.
   await page.clock.resume();
 
-  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Charts" }).tap();
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: "Charts" }).tap();
   const section = page.getByRole("region", { name: "Kesh 5", exact: true });
   await expect(section.getByText("Last 100 Draws").first()).toBeVisible();
   const first = shownTabPage(page).locator('.page-view-page[data-page="0"]');
@@ -42,7 +42,7 @@ test("the charts count the downloaded draws and follow a finger across them from
 
   // Across the bars themselves: the chart takes no touch, the page view takes the swipe.
   await swipeLeft(page, first.locator(".frequency-chart"));
-  await expect(section.locator(".page-dots")).toHaveAttribute("aria-label", "page 2 of 15");
+  await expect(section.locator(".page-dots")).toHaveAttribute("aria-label", "Page 2 of 15");
   const second = shownTabPage(page).locator('.page-view-page[data-page="1"]');
   await expect(second.locator(".ball")).toHaveText((before?.numbers ?? []).map(String));
   await expect.poll(() => markedOn(page, 1)).toEqual([...(before?.numbers ?? [])].sort((a, b) => a - b));

@@ -47,7 +47,7 @@ test("the built app starts and shows every tab under its Content-Security-Policy
     ["Patterns", "Block Patterns"],
     ["Home", "Latest Promotions"],
   ] as const) {
-    await tabs.getByRole("button", { name: tab }).tap();
+    await tabs.getByRole("tab", { name: tab }).tap();
     await expect(page.getByRole("heading", { name: title })).toBeVisible();
   }
   expect(await page.evaluate(() => window.cspViolations)).toEqual([]);

@@ -7,10 +7,12 @@ import {
   preparePhone,
   type StoredTexts,
   seedStore,
+  serveAppFromDisk,
   shownData,
   shownTabPage,
   startApp,
   storedList,
+  storedText,
   storedTexts,
   tapPill,
   ticketRows,
@@ -45,6 +47,8 @@ interface Damage {
   readonly tickets: readonly Ticket[];
   /** The ticket deleted after one is added. */
   readonly deleted: Ticket;
+  /** Whether the tickets text did not read whole, so that it is set aside before it is written over. */
+  readonly setAside: boolean;
 }
 
 const draw = (service: ServiceHandle, game: (typeof GAMES)[number], position: number) => {
@@ -76,6 +80,7 @@ const DAMAGES: readonly Damage[] = [
     ...noData,
     tickets: [],
     deleted: ADDED,
+    setAside: false,
   },
   {
     name: "not JSON (cut off in the middle)",
@@ -95,6 +100,7 @@ const DAMAGES: readonly Damage[] = [
     // The tickets written whole before the text breaks off are still the player's.
     tickets: [T1, T2],
     deleted: T1,
+    setAside: true,
   },
   {
     name: "an object",
@@ -112,6 +118,7 @@ const DAMAGES: readonly Damage[] = [
     ...noData,
     tickets: [],
     deleted: ADDED,
+    setAside: true,
   },
   {
     name: "an array with a bad element in the middle",
@@ -154,20 +161,38 @@ const DAMAGES: readonly Damage[] = [
     drawsRead: 2,
     tickets: [T1, T2, T3],
     deleted: T2,
+    setAside: true,
+  },
+  {
+    name: "tickets with one stray character between two of them",
+    texts: (service) => ({
+      ...everyList((key) => JSON.stringify(key === "PROMOS" ? promos(service) : [])),
+      // A quote in place of a comma: a reader that follows the quoting reads the rest as one string.
+      MYNUMBERS: `[${JSON.stringify(T1)}"${JSON.stringify(T2)},${JSON.stringify(T3)}]`,
+    }),
+    version: "",
+    promotions: (service) => service.db.promos().length,
+    newest: () => "No Data",
+    tickets: [T1, T2, T3],
+    deleted: T2,
+    setAside: true,
   },
 ];
 
 for (const damage of DAMAGES) {
   test(`stored texts that are ${damage.name}: the app starts, shows what could be read, loses no ticket, and mends the rest at its next download`, async ({
     page,
+    context,
     service,
   }) => {
-    const damaged = { ...damage.texts(service), VERSION: service.db.version() };
+    const damaged: StoredTexts = { ...damage.texts(service), VERSION: service.db.version() };
     await preparePhone(page);
     await seedStore(page, service.origin, damaged);
+    // Offline, nothing is downloaded: the screens show the store as it reads.
+    await serveAppFromDisk(page, service.origin);
+    await context.setOffline(true);
     const first = await startApp(page, () => page.goto(service.origin));
     expect(first.reachedHome).toBe(true);
-    // The version is the service's, so nothing is downloaded: the screens show the store as it reads.
     expect(first.log).toEqual(["checking", "Loaded:"]);
     expect(await shownData(page)).toEqual({
       promotions: damage.promotions(service),
@@ -205,15 +230,21 @@ for (const damage of DAMAGES) {
     expect(await ticketRows(page)).toEqual([...readable(KESH5.index), ADDED.numbers]);
     const kept = [...damage.tickets, ADDED];
     await expect.poll(async () => storedList(await storedTexts(page), "MYNUMBERS")).toEqual(kept);
+    // The text that did not read whole was copied aside before it was written over.
+    expect(await storedText(page, "MYNUMBERS_DAMAGED")).toBe(damage.setAside ? damaged.MYNUMBERS : null);
     await deleteTicket(page, damage.deleted.numbers);
     const left = kept.filter((t) => t !== damage.deleted);
     await expect.poll(async () => storedList(await storedTexts(page), "MYNUMBERS")).toEqual(left);
     // The damaged lists stay as they were until the next download writes them.
     expect(await storedTexts(page)).toEqual({ ...damaged, MYNUMBERS: JSON.stringify(left) });
 
-    // A damaged version differs from the service's, so the next start downloads everything afresh.
+    // Online, lists that did not read whole are downloaded afresh, and so is everything where the
+    // version is damaged as well.
     await writeStore(page, { VERSION: damage.version });
-    const next = await startApp(page, () => page.reload());
+    // Away from the app before the network comes back, which would otherwise start the download itself.
+    await page.goto("about:blank");
+    await context.setOffline(false);
+    const next = await startApp(page, () => page.goto(service.origin));
     expect(next.reachedHome).toBe(true);
     expect(next.log).toEqual(["checking", "Updating", "all", "Done..", "Loaded:"]);
     const texts = await storedTexts(page);
@@ -230,3 +261,51 @@ for (const damage of DAMAGES) {
     expect(await ticketRows(page)).toEqual(left.filter((t) => t.game === KESH5.index).map((t) => t.numbers));
   });
 }
+
+test("a store too full to take the tickets says so for 4 seconds, keeps them in memory, and writes them whole once it has room", async ({
+  page,
+  service,
+}) => {
+  await preparePhone(page);
+  await seedStore(page, service.origin, { MYNUMBERS: JSON.stringify([T1]) });
+  expect((await startApp(page, () => page.goto(service.origin))).reachedHome).toBe(true);
+  // Everything else the page may keep fills what room is left.
+  await page.evaluate(() => {
+    for (let size = 4 * 1024 * 1024, n = 0; size >= 1; ) {
+      try {
+        localStorage.setItem(`filler ${n}`, "x".repeat(size));
+        n += 1;
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+
+  const bar = page.getByRole("status").filter({ hasText: "Your tickets could not be saved on this phone." });
+  await addTicket(page, "Kesh5", ADDED.numbers.split("-").map(Number));
+  expect(await ticketRows(page)).toEqual([T1.numbers, ADDED.numbers]);
+  await expect(bar).toBeVisible();
+  // The bar came with the tap on "Add Number", 300 ms of fading before the list was back.
+  await page.clock.runFor(3_500);
+  await expect(bar).toBeVisible();
+  await page.clock.runFor(300);
+  await expect(bar).toHaveCount(0);
+  expect(storedList(await storedTexts(page), "MYNUMBERS")).toEqual([T1]);
+
+  // A delete leaves a shorter text, which the full store still takes: the whole list is written, the
+  // ticket it refused before included.
+  await deleteTicket(page, T1.numbers);
+  await expect.poll(async () => storedList(await storedTexts(page), "MYNUMBERS")).toEqual([ADDED]);
+  await expect(bar).toHaveCount(0);
+
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith("filler ")) localStorage.removeItem(key);
+  });
+  await addTicket(page, "Kesh5", T2.numbers.split("-").map(Number));
+  await expect.poll(async () => storedList(await storedTexts(page), "MYNUMBERS")).toEqual([ADDED, T2]);
+  const next = await startApp(page, () => page.reload());
+  expect(next.reachedHome).toBe(true);
+  await openTab(page, "My Numbers");
+  await tapPill(page, "Games", "Kesh5");
+  expect(await ticketRows(page)).toEqual([ADDED.numbers, T2.numbers]);
+});

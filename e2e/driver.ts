@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { DIST } from "../server/main.ts";
 import type { DrawRow } from "../server/seed.ts";
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
-import { HTTP_TIME_LIMIT_MS } from "../src/platform/http.ts";
+import { START_UP_DEADLINE_MS } from "../src/providers/start_up_load.ts";
 import { STORE_KEYS } from "../src/providers/store_keys.ts";
 import { fingerSwipe } from "./gestures.ts";
 
@@ -37,6 +37,11 @@ export function storedTexts(page: Page): Promise<StoredTexts> {
     ({ keys, prefix }) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(prefix + key)])),
     { keys: STORED_KEYS, prefix: STORE_PREFIX },
   );
+}
+
+/** The text under one key of the page's store, or null. */
+export function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((stored) => localStorage.getItem(stored), STORE_PREFIX + key);
 }
 
 /** Puts texts under keys of the page's store; null takes a key away. */
@@ -124,15 +129,15 @@ export interface Start {
 export interface StartOptions {
   /**
    * A request the service holds past the app's time limit: once this says it has been asked, the
-   * clock runs through the limit.
+   * clock runs through the start-up load's deadline.
    */
   readonly heldRequest?: () => boolean;
 }
 
 /**
  * Opens (or reopens) the app and lets it start: the load runs in real time with the clock held, then
- * the clock runs through the hand-over (and through the time limit first, for a request held past it).
- * On the page's clock the home screen is then due no later than the time limit plus the hand-over.
+ * the clock runs through the hand-over (and through the load's deadline first, for a request held past
+ * it). On the page's clock the home screen is then due no later than the deadline plus the hand-over.
  */
 export async function startApp(
   page: Page,
@@ -145,7 +150,7 @@ export async function startApp(
   try {
     await open();
     if (options.heldRequest && (await until(options.heldRequest))) {
-      await page.clock.runFor(HTTP_TIME_LIMIT_MS);
+      await page.clock.runFor(START_UP_DEADLINE_MS);
     }
     await until(() => log.includes("Loaded:"));
   } finally {
@@ -205,10 +210,7 @@ export const shownTabPage = (page: Page) => page.locator(".home-page .tab-page:v
 
 /** Taps a tab of the home screen's bottom bar and waits until its page is shown. */
 export async function openTab(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole("navigation", { name: "Tabs" })
-    .getByRole("button", { name: label, exact: true })
-    .tap();
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: label, exact: true }).tap();
   const shown = page.locator(`.home-page[data-tab="${label}"] .tab-page:visible`);
   const left = page.locator(".home-page-leaving");
   // The charts come as a chunk of their own, and React shows what waited for it on a timer; the page
@@ -243,19 +245,26 @@ export async function addTicket(page: Page, menuLabel: string, numbers: readonly
   await page.locator('[data-route="/home"]').waitFor();
 }
 
+/** What a ticket's row is called, for a ticket saved as "3-14-22-30-41": "Ticket 3, 14, 22, 30, 41". */
+export const ticketName = (numbers: string): string => `Ticket ${numbers.split("-").join(", ")}`;
+
 /** Swipes a ticket's row of the list shown open and deletes it (with every identical ticket). */
 export async function deleteTicket(page: Page, numbers: string): Promise<void> {
-  const row = page.locator(".swipe-row", { has: page.getByRole("button", { name: numbers, exact: true }) });
+  const row = page.locator(".swipe-row", {
+    has: page.getByRole("button", { name: ticketName(numbers), exact: true }),
+  });
   await fingerSwipe(page, row.first().locator(".swipe-row-content"), -250);
   await page.clock.runFor(FADE_MS);
   await row.first().getByRole("button", { name: "Delete" }).tap();
 }
 
-/** The tickets the My Numbers list shows, in order. */
-export function ticketRows(page: Page): Promise<(string | null)[]> {
+/** The tickets the My Numbers list shows, in order, each as it is saved: its balls' numbers joined by "-". */
+export function ticketRows(page: Page): Promise<string[]> {
   return page
     .locator(".my-numbers-list .swipe-row-content")
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")));
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll(".ball")].map((ball) => ball.textContent).join("-")),
+    );
 }
 
 const ISO_DATE = /\d{4}-\d{2}-\d{2}/;
@@ -343,4 +352,20 @@ export function sheetHeaders(
     headers.push(`${k === chosen.length ? "Jackpot: " : `${k} Numbers: `}${count}x`);
   }
   return headers;
+}
+
+/** The browser's side of the phone leaving the app and coming back to it: the page hidden, then shown. */
+function showPage(page: Page, state: "hidden" | "visible"): Promise<void> {
+  return page.evaluate((shown) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => shown });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => shown === "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+/** The app left for a while, its clock moved on meanwhile, and come back to. */
+export async function awayFor(page: Page, ms: number): Promise<void> {
+  await showPage(page, "hidden");
+  await page.clock.runFor(ms);
+  await showPage(page, "visible");
 }

@@ -1,4 +1,11 @@
-import { FAULT_CASES, faultStartCount, runFaultStarts } from "./fault_starts.ts";
+import {
+  DAMAGE_CASES,
+  FAULT_CASES,
+  type FaultStart,
+  faultStartCount,
+  runDamagedStarts,
+  runFaultStarts,
+} from "./fault_starts.ts";
 import { expect, test } from "./fixtures.ts";
 
 // The page holds its connections to the app's server open; close it first so the server can stop.
@@ -13,11 +20,24 @@ for (const faultCase of FAULT_CASES) {
   }) => {
     const starts = await runFaultStarts(page, service, faultCase);
     expect(starts).toHaveLength(faultStartCount(faultCase));
-    for (const start of starts) {
-      expect.soft(start.reachedHome, `${start.label}: home screen`).toBe(true);
-      expect.soft(start.shown, `${start.label}: data shown`).toEqual(start.expectedShown);
-      expect.soft(start.after, `${start.label}: store`).toEqual(start.expectedAfter);
-      expect.soft(start.triedAgain, `${start.label}: next start`).toBe(true);
-    }
+    expectEndedWell(starts);
   });
+}
+
+test("through a store damaged after a download, the app downloads what did not read whole, whatever the data version", async ({
+  page,
+  service,
+}) => {
+  const starts = await runDamagedStarts(page, service);
+  expect(starts).toHaveLength(DAMAGE_CASES.length);
+  expectEndedWell(starts);
+});
+
+function expectEndedWell(starts: readonly FaultStart[]): void {
+  for (const start of starts) {
+    expect.soft(start.reachedHome, `${start.label}: home screen`).toBe(true);
+    expect.soft(start.shown, `${start.label}: data shown`).toEqual(start.expectedShown);
+    expect.soft(start.after, `${start.label}: store`).toEqual(start.expectedAfter);
+    expect.soft(start.triedAgain, `${start.label}: next start`).toBe(true);
+  }
 }

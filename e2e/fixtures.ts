@@ -1,3 +1,4 @@
+import { setMaxListeners } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,7 +9,7 @@ import { runCli } from "../server/cli.ts";
 import { ResultsDb } from "../server/db.ts";
 import { type RunningService, startService } from "../server/main.ts";
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
-import { HTTP_TIME_LIMIT_MS } from "../src/platform/http.ts";
+import { HTTP_BODY_LIMIT, HTTP_TIME_LIMIT_MS } from "../src/platform/http.ts";
 
 /** Every journey's service is seeded up to this day, so its draws are known in advance. */
 export const SEED_DATE = "2024-06-15";
@@ -26,7 +27,12 @@ export type Fault =
   /** Answers as usual, but only after this long: by default past the app's time limit. */
   | { readonly kind: "slow"; readonly ms?: number }
   /** Sends the status, the headers and part of the body, then cuts the connection. */
-  | { readonly kind: "cut" };
+  | { readonly kind: "cut" }
+  /**
+   * Sends the endpoint's own answer, whole and readable, after blanks that take the body past the
+   * most the app reads of one.
+   */
+  | { readonly kind: "oversized" };
 
 export interface RecordedRequest {
   readonly method: string;
@@ -64,8 +70,14 @@ interface ActiveFault {
   remaining: number;
 }
 
+/** The replies whose answers go out past the body limit: they are padded as they are sent. */
+const oversized = new WeakSet<FastifyReply>();
+
 async function injectFault(fault: Fault, reply: FastifyReply, signal: AbortSignal): Promise<void> {
   switch (fault.kind) {
+    case "oversized":
+      oversized.add(reply);
+      return;
     case "status":
       await reply
         .code(fault.status)
@@ -126,12 +138,19 @@ export async function startJourneyService(): Promise<{
       active.remaining -= 1;
       await injectFault(active.fault, reply, stopping.signal);
     });
+    app.addHook("onSend", async (_request, reply, payload) =>
+      oversized.has(reply) && typeof payload === "string"
+        ? `${" ".repeat(HTTP_BODY_LIMIT)}${payload}`
+        : payload,
+    );
   };
 
   let port = 0;
   let running: RunningService | undefined;
   const listen = async (): Promise<string> => {
     stopping = new AbortController();
+    // Every request held by a slow fault waits on this signal, and a fault start holds several at once.
+    setMaxListeners(0, stopping.signal);
     const started = await startService({
       host: "127.0.0.1",
       port,

@@ -12,6 +12,7 @@ import {
   startApp,
   storedTexts,
   tapPill,
+  ticketName,
   ticketRows,
   writeStore,
 } from "./driver.ts";
@@ -89,7 +90,10 @@ test("with ten years of draws and 500 tickets stored, the app starts, every tab 
     );
   }
   const daily = TICKETS[3]?.numbers ?? "";
-  await page.getByRole("button", { name: daily, exact: true }).first().tap();
+  await page
+    .getByRole("button", { name: ticketName(daily), exact: true })
+    .first()
+    .tap();
   const [jackpot] = await sheetGroups(page);
   expect(jackpot?.header).toBe(sheetHeaders([Number(daily)], numbersOf(YUND1), 1)[0]);
   expect(jackpot?.rows).toHaveLength(
@@ -98,7 +102,10 @@ test("with ten years of draws and 500 tickets stored, the app starts, every tab 
   await closeSheet(page);
   await tapPill(page, "Games", "Kesh5");
   const weekly = TICKETS[0]?.numbers ?? "";
-  await page.getByRole("button", { name: weekly, exact: true }).first().tap();
+  await page
+    .getByRole("button", { name: ticketName(weekly), exact: true })
+    .first()
+    .tap();
   expect((await sheetGroups(page)).map((g) => g.header)).toEqual(
     sheetHeaders(weekly.split("-").map(Number), numbersOf(KESH5), 3),
   );

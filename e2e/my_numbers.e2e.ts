@@ -18,7 +18,7 @@ test("a ticket keyed on the phone is kept through a reload, checked, and deleted
   await openHome(page, () => page.goto(app.origin));
 
   const tabs = page.getByRole("navigation", { name: "Tabs" });
-  await tabs.getByRole("button", { name: "My Numbers" }).tap();
+  await tabs.getByRole("tab", { name: "My Numbers" }).tap();
   await expect(page.getByText("Add Your Numbers Now.")).toBeVisible();
   const menu = page.getByRole("navigation", { name: "Games" });
   await menu.getByRole("button", { name: "Tolm6" }).tap();
@@ -29,13 +29,13 @@ test("a ticket keyed on the phone is kept through a reload, checked, and deleted
     await page.getByRole("button", { name: n, exact: true }).tap();
   await page.getByRole("button", { name: "Add Number" }).tap();
   await page.clock.runFor(300);
-  await expect(page.getByRole("button", { name: "3-14-22-30-35-39" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Ticket 3, 14, 22, 30, 35, 39" })).toBeVisible();
   await expect.poll(() => storedTickets(page)).toBe('[{"numbers":"3-14-22-30-35-39","game":1}]');
 
   await openHome(page, () => page.reload());
-  await tabs.getByRole("button", { name: "My Numbers" }).tap();
+  await tabs.getByRole("tab", { name: "My Numbers" }).tap();
   await menu.getByRole("button", { name: "Tolm6" }).tap();
-  const row = page.getByRole("button", { name: "3-14-22-30-35-39" });
+  const row = page.getByRole("button", { name: "Ticket 3, 14, 22, 30, 35, 39" });
   await expect(row).toBeVisible();
 
   // Checked against the draws the service sent: three groups, each counted.
@@ -56,7 +56,7 @@ test("a ticket keyed on the phone is kept through a reload, checked, and deleted
   await expect.poll(() => storedTickets(page)).toBe("[]");
 
   await openHome(page, () => page.reload());
-  await tabs.getByRole("button", { name: "My Numbers" }).tap();
+  await tabs.getByRole("tab", { name: "My Numbers" }).tap();
   await menu.getByRole("button", { name: "Tolm6" }).tap();
   await expect(page.getByText("Add Your Numbers Now.")).toBeVisible();
 });

@@ -69,8 +69,10 @@ test("offline, a start asks the service nothing: a first one shows No Data every
   expect(service.requests).toEqual([]);
   expect(await storedTexts(page)).toEqual(EMPTY_STORE);
 
+  // Away from the app before the network comes back, which would otherwise start the download itself.
+  await page.goto("about:blank");
   await context.setOffline(false);
-  const online = await startApp(page, () => page.reload());
+  const online = await startApp(page, () => page.goto(service.origin));
   expect(online.reachedHome).toBe(true);
   expect(online.log).toEqual(["checking", "Updating", "all", "Done..", "Loaded:"]);
   expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([

@@ -20,7 +20,7 @@ test("the results tab pages through the newest draws and its Search button repla
 }) => {
   const [kesh, tolm, orvo, yund] = [KESH5, TOLM6, ORVO7, YUND1].map((game) => service.db.draws(game));
   await openResultsApp(page, service.origin);
-  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Results" }).tap();
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: "Results" }).tap();
   const menu = page.getByRole("navigation", { name: "Results menu" });
   await expect(menu.getByRole("button")).toHaveText(["Home", "Kesh5", "Tolm6", "Orvo7", "Yund1"]);
   await expect(page.getByRole("button", { name: "Search" })).toHaveCount(0);

@@ -11,6 +11,7 @@ import {
   storedList,
   storedTexts,
   tapPill,
+  ticketName,
   ticketRows,
 } from "./driver.ts";
 import { expect, test } from "./fixtures.ts";
@@ -47,7 +48,7 @@ test("the two roads: a ticket keyed and checked against every stored draw, then 
   await expect.poll(() => ticketRows(page)).toEqual([earlier.numbers, text]);
 
   // Checking: every stored Orvo 7 draw, grouped by exact match count, the ticket's numbers marked.
-  await page.getByRole("button", { name: text, exact: true }).tap();
+  await page.getByRole("button", { name: ticketName(text), exact: true }).tap();
   await expect(page.getByRole("dialog", { name: "Matching draws" })).toBeVisible();
   const groups = await sheetGroups(page);
   const matches = (numbers: readonly number[]) => numbers.filter((n) => ticket.includes(n));

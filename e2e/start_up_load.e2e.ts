@@ -1,5 +1,7 @@
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
+import { SERVICE_PATHS } from "../src/api/dsapi.ts";
 import { GAMES_BY_CODE, ORVO7 } from "../src/models/games.ts";
+import { drawJson, HAND_OVER_MS, openTab, preparePhone, shownData, startApp, writeStore } from "./driver.ts";
 import { expect, type ServiceHandle, test } from "./fixtures.ts";
 
 /** Capacitor Preferences keeps its texts in localStorage under this prefix on the web. */
@@ -63,4 +65,111 @@ test("the first start downloads everything, a second finds nothing new, a third 
   });
   expect(r7).toHaveLength(service.db.draws(ORVO7).length);
   expect(await stored(page, "VERSION")).toBe(service.db.version());
+});
+
+/** Every game's stored draws are the service's, date for date and number for number. */
+async function holdsWholeHistory(page: Page, service: ServiceHandle): Promise<void> {
+  for (const game of GAMES_BY_CODE) {
+    const draws = JSON.parse((await stored(page, game.storeKey)) ?? "[]") as Record<string, string>[];
+    expect(draws, game.storeKey).toEqual(service.db.draws(game).map(drawJson));
+  }
+}
+
+test("a stored draw list that did not read whole is downloaded whole again, and stays whole through later updates", async ({
+  page,
+  service,
+}) => {
+  await start(page, service, () => page.goto(service.origin));
+  const cuts: [string, (text: string) => string][] = [
+    ["R1", (text) => text.slice(0, text.length / 2)],
+    ["R5", (text) => text.replace('"n3":', '"n3x":')],
+    ["R6", () => "[]"],
+  ];
+  for (const [key, cut] of cuts) {
+    await writeStore(page, { [key]: cut((await stored(page, key)) ?? "") });
+    // The data version has not changed, yet a list that did not read whole is not trusted.
+    const log = await start(page, service, () => page.reload());
+    expect(log, key).toEqual(["checking", "Updating", "all", "Done..", "Loaded:"]);
+    expect(asked(service)).toEqual(["GET /version", "GET /results"]);
+    await holdsWholeHistory(page, service);
+  }
+
+  await writeStore(page, { R1: ((await stored(page, "R1")) ?? "").slice(0, 5_000) });
+  service.advance("2024-06-29");
+  const log = await start(page, service, () => page.reload());
+  expect(log).toEqual(["checking", "Updating", "all", "Done..", "Loaded:"]);
+  await holdsWholeHistory(page, service);
+  service.advance("2024-07-06");
+  expect(await start(page, service, () => page.reload())).toContain("partial");
+  await holdsWholeHistory(page, service);
+});
+
+test("promotions that failed to download on a start with new data are asked for again at the next start", async ({
+  page,
+  service,
+}) => {
+  await preparePhone(page);
+  service.misbehave(
+    { kind: "status", status: 503, body: "<html><body>Service Unavailable</body></html>" },
+    { endpoints: ["promos"] },
+  );
+  service.requests.length = 0;
+  const first = await startApp(page, () => page.goto(service.origin));
+  expect(first.log).toContain("Done..");
+  expect(asked(service)).toEqual(["GET /version", "GET /promos", "GET /results"]);
+  expect(await shownData(page)).toMatchObject({ promotions: "No Data " });
+  expect(await stored(page, "VERSION")).toBe(service.db.version());
+
+  service.behave();
+  service.requests.length = 0;
+  const second = await startApp(page, () => page.reload());
+  expect(second.log).toEqual(["checking", "Updating", "Loaded:"]);
+  expect(asked(service)).toEqual(["GET /version", "GET /promos"]);
+  expect(await shownData(page)).toMatchObject({ promotions: service.db.promos().length });
+
+  service.requests.length = 0;
+  await startApp(page, () => page.reload());
+  expect(asked(service)).toEqual(["GET /version"]);
+});
+
+/** Runs the page's clock on in small steps until the home screen is there; how long that took on it. */
+async function clockUntilHome(page: Page, limitMs: number): Promise<number | undefined> {
+  const home = page.locator('[data-route="/home"]');
+  for (let ran = 0; ran <= limitMs; ran += 250) {
+    if ((await home.count()) > 0) return ran;
+    await page.clock.runFor(250);
+  }
+  return undefined;
+}
+
+test("with the promotions and then the draws hanging, home comes at the load's deadline, and the draws are taken when they come", async ({
+  page,
+  service,
+}) => {
+  await preparePhone(page);
+  const held = new Map<string, Route>();
+  for (const endpoint of ["promos", "results"]) {
+    await page.route(`${service.origin}${SERVICE_PATHS.base}/${endpoint}`, (route) => {
+      held.set(endpoint, route);
+    });
+  }
+  await page.goto(service.origin);
+  await expect.poll(() => held.has("promos")).toBe(true);
+  await page.clock.runFor(5_000);
+  await held.get("promos")?.fallback();
+  await expect.poll(() => held.has("results")).toBe(true);
+
+  // The load's one deadline is 10 s after it began; the splash's check and wait add up to 3 s.
+  const home = await clockUntilHome(page, 10_000);
+  expect(home).toBeDefined();
+  expect(5_000 + (home ?? 0)).toBeLessThanOrEqual(10_000 + HAND_OVER_MS + 1_000);
+  await expect(page.getByText("No Data ", { exact: true })).toHaveCount(0);
+  expect(await stored(page, "R5")).toBeNull();
+
+  // The draws' own request is still within its time limit: its answer is stored and shown.
+  await held.get("results")?.fallback();
+  await expect.poll(() => stored(page, "VERSION")).toBe(service.db.version());
+  await holdsWholeHistory(page, service);
+  await openTab(page, "Results");
+  await expect(page.locator(".results-section").first()).toBeVisible();
 });

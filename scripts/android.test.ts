@@ -4,28 +4,15 @@ import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../capacitor.config.ts";
 import { DENSITIES, ICON_DP, iconFiles, RES_DIR } from "./android_art.ts";
+import { installedPlugins } from "./android_check.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const read = (path: string) => readFileSync(join(ROOT, path), "utf8");
-const json = (path: string) => JSON.parse(read(path)) as Record<string, unknown>;
 
 /** Width and height from a PNG's header. */
 function pngSize(path: string): [number, number] {
   const png = readFileSync(join(RES_DIR, path));
   return [png.readUInt32BE(16), png.readUInt32BE(20)];
-}
-
-/** The Capacitor plugins with Android code among the app's packages, as `npx cap sync` finds them. */
-function installedPlugins(): { gradleName: string; dir: string }[] {
-  const pkg = json("package.json") as Record<string, Record<string, string> | undefined>;
-  const names = [...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.devDependencies ?? {})];
-  return names.flatMap((name) => {
-    const meta = json(`node_modules/${name}/package.json`) as { capacitor?: { android?: { src?: string } } };
-    const src = meta.capacitor?.android?.src;
-    return src
-      ? [{ gradleName: name.replace("@", "").replace("/", "-"), dir: `../node_modules/${name}/${src}` }]
-      : [];
-  });
 }
 
 describe("the Android project", () => {

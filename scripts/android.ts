@@ -46,13 +46,14 @@ function main(): void {
     process.exit(1);
   }
   process.stdout.write(`Building for Android against ${settings.resultsOrigin}\n`);
-  // Test units are right for a debug build, so they are only pointed out, not refused.
+  // Test units are right for a debug build, so they are only pointed out here; a release build
+  // refuses them (checkReleaseAdSettings in android/app/build.gradle).
   if (
     settings.bannerAdUnit === TEST_BANNER_AD_UNIT ||
     settings.interstitialAdUnit === TEST_INTERSTITIAL_AD_UNIT
   ) {
     process.stdout.write(
-      "Note: the ad network's test units are in use; a release sets VITE_BANNER_AD_UNIT and VITE_INTERSTITIAL_AD_UNIT.\n",
+      "Note: the ad network's test units are in use, right for a debug build; a release build refuses them until VITE_BANNER_AD_UNIT and VITE_INTERSTITIAL_AD_UNIT are set.\n",
     );
   }
   run("npm", ["run", "build"]);

@@ -1,36 +1,47 @@
 import type { Plugin } from "vite";
-import { configuredResultsOrigin, type SettingsEnv } from "../src/platform/settings_rules.ts";
+import {
+  configuredPictureOrigins,
+  configuredResultsOrigin,
+  type SettingsEnv,
+} from "../src/platform/settings_rules.ts";
 
 /**
  * The Content-Security-Policy of the built app, for a build that names this results origin (or none,
- * when the local service serves the app and the results from one origin).
+ * when the local service serves the app and the results from one origin) and these picture origins
+ * (by default the results origin alone).
  *
  * - connect-src keeps 'self' beside the results origin: on the phone the native HTTP layer carries GET
- *   requests through an address on the app's own origin, which it hands on to the service.
- * - img-src takes any https picture, because promotion pictures live wherever the service says; the
- *   picture loader hands them over as blob: URLs, and small assets may be inlined as data: URLs. An
- *   http results origin (only ever loopback: the local service) serves its own pictures.
+ *   requests through an address on the app's own origin, which it hands on to the service. The picture
+ *   origins are there too, as the picture loader downloads with fetch.
+ * - img-src takes the picture origins; the picture loader hands pictures over as blob: URLs, and small
+ *   assets may be inlined as data: URLs.
  * - frame-ancestors and the reporting directives mean nothing in a meta tag, so they are left out.
  */
-export function contentSecurityPolicy(resultsOrigin: string | undefined): string {
-  const pictures = ["'self'", "https:", "blob:", "data:"];
-  if (resultsOrigin?.startsWith("http:")) pictures.push(resultsOrigin);
+export function contentSecurityPolicy(
+  resultsOrigin: string | undefined,
+  pictureOrigins: readonly string[] | undefined = undefined,
+): string {
+  const pictures = pictureOrigins ?? (resultsOrigin === undefined ? [] : [resultsOrigin]);
+  const withSelf = (origins: readonly string[]) => [...new Set(["'self'", ...origins])];
   const directives: [string, string[]][] = [
     ["default-src", ["'self'"]],
     ["script-src", ["'self'"]],
     ["style-src", ["'self'"]],
     ["font-src", ["'self'"]],
-    ["img-src", pictures],
-    ["connect-src", resultsOrigin === undefined ? ["'self'"] : ["'self'", resultsOrigin]],
+    ["img-src", [...withSelf(pictures), "blob:", "data:"]],
+    ["connect-src", withSelf([...(resultsOrigin === undefined ? [] : [resultsOrigin]), ...pictures])],
     ["object-src", ["'none'"]],
     ["base-uri", ["'self'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(" ")}`).join("; ");
 }
 
-/** The policy for the build's own settings; a bad VITE_RESULTS_ORIGIN stops the build with its message. */
+/**
+ * The policy for the build's own settings; a bad VITE_RESULTS_ORIGIN or VITE_PICTURE_ORIGINS stops the
+ * build with its message.
+ */
 export function policyForEnv(env: SettingsEnv): string {
-  return contentSecurityPolicy(configuredResultsOrigin(env));
+  return contentSecurityPolicy(configuredResultsOrigin(env), configuredPictureOrigins(env));
 }
 
 const FONT_FILE = /\.(?:woff2?|ttf|otf)$/i;

@@ -17,8 +17,9 @@ try {
 const service = await startService({ ...settings, distDir: null, forceCloseConnections: true });
 const vite = await createServer({
   server: {
-    // The Host header passes through unchanged, so the picture addresses the service hands out
-    // name the dev origin and come through here too.
+    // The service names its pictures on its own origin (or PUBLIC_ORIGIN), and answers the dev
+    // origin's requests for them; the picture path passes through here too, for a PUBLIC_ORIGIN
+    // that names this server.
     proxy: {
       [SERVICE_PATHS.base]: { target: service.origin, changeOrigin: false },
       [PICTURE_PATH]: { target: service.origin, changeOrigin: false },

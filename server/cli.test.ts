@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GAMES, KESH5, ORVO7, TOLM6, YUND1 } from "../src/models/games.ts";
-import { runCli } from "./cli.ts";
+import { FUTURE_DAYS, runCli } from "./cli.ts";
+import { addDays, today } from "./dates.ts";
 import { ResultsDb } from "./db.ts";
 
 const AS_OF = "2024-06-15";
@@ -26,6 +27,15 @@ function run(...args: string[]) {
   const err: string[] = [];
   const code = runCli(args, { out: (l) => out.push(l), err: (l) => err.push(l) }, db);
   return { code, out: out.join("\n"), err: err.join("\n") };
+}
+
+/** The command is refused with the message, exit 1 and the data as it was. */
+function expectRefused(args: string[], message: RegExp) {
+  const before = db.version();
+  const result = run(...args);
+  expect(result.code).toBe(1);
+  expect(result.err).toMatch(message);
+  expect(db.version()).toBe(before);
 }
 
 describe("add-draw", () => {
@@ -60,13 +70,15 @@ describe("add-draw", () => {
       /already a Kesh 5 draw on 2024-06-15; add --replace/,
     ],
     [["add-draw", "5", "2024-06-22", "1", "2", "3", "4", "5", "--force"], /unknown option --force/],
-  ])("refuses %j, saying why, and changes nothing", (args, message) => {
-    const before = db.version();
-    const result = run(...args);
-    expect(result.code).toBe(1);
-    expect(result.err).toMatch(message);
-    expect(db.version()).toBe(before);
-  });
+    [["add-draw", "5", "2024-06-22", "-1", "2", "3", "4", "5"], /"-1" has a sign: write the numbers/],
+    [["add-draw", "5", "2024-06-22", "+1", "2", "3", "4", "5"], /"\+1" has a sign/],
+    [["add-draw", "5", "2024-06-22", "1-2--3-4-5"], /"1-2--3-4-5" has a sign/],
+    [["add-draw", "5", "2024-06-22", "1", "2", "3", "4", "5+"], /"5\+" has a sign/],
+    [
+      ["add-draw", "5", addDays(today(), FUTURE_DAYS + 1), "1", "2", "3", "4", "5"],
+      /^the date \d{4}-\d\d-\d\d is more than 7 days after today \(\d{4}-\d\d-\d\d\); add --future to allow it$/,
+    ],
+  ])("refuses %j, saying why, and changes nothing", expectRefused);
 
   it("overwrites the numbers of a draw with --replace", () => {
     const result = run("add-draw", "5", "2024-06-15", "1", "2", "3", "4", "5", "--replace");
@@ -75,6 +87,47 @@ describe("add-draw", () => {
       { game: KESH5, rdate: "2024-06-15", numbers: [1, 2, 3, 4, 5] },
     ]);
   });
+
+  it("takes a date up to a week ahead, and further ahead with --future, up to 9999-12-31", () => {
+    const week = addDays(today(), FUTURE_DAYS);
+    expect(run("add-draw", "5", week, "1", "2", "3", "4", "5").code).toBe(0);
+    const later = addDays(today(), 400);
+    expect(run("add-draw", "5", later, "1", "2", "3", "4", "5", "--future").code).toBe(0);
+    expect(run("add-draw", "--future", "1", "9999-12-31", "7").out).toMatch(
+      /^Added the Yund 1 draw of 9999-12-31/,
+    );
+    expect(
+      db
+        .draws(KESH5)
+        .slice(0, 2)
+        .map((d) => d.rdate),
+    ).toEqual([later, week]);
+    expect(db.newestDate(YUND1)).toBe("9999-12-31");
+  });
+});
+
+describe("remove-draw", () => {
+  it("removes the draw of a game and date, says what it held, and moves the version on", () => {
+    const before = db.version();
+    const result = run("remove-draw", "Kesh5", "2024-06-15");
+    expect(result).toMatchObject({ code: 0, err: "" });
+    expect(result.out).toMatch(
+      /^Removed the Kesh 5 draw of 2024-06-15: (\d+ ){4}\d+\. Data version [0-9a-f]{16}\.$/,
+    );
+    expect(db.hasDraw(KESH5, "2024-06-15")).toBe(false);
+    expect(db.hasDraw(YUND1, "2024-06-15")).toBe(true);
+    expect(db.version()).not.toBe(before);
+  });
+
+  it.each([
+    [["remove-draw"], /the game is missing/],
+    [["remove-draw", "9", "2024-06-15"], /unknown game "9"/],
+    [["remove-draw", "5"], /the date is missing/],
+    [["remove-draw", "5", "2024-6-15"], /yyyy-MM-dd; got "2024-6-15"/],
+    [["remove-draw", "5", "2024-06-14"], /there is no Kesh 5 draw on 2024-06-14/],
+    [["remove-draw", "5", "2024-06-15", "1"], /unknown argument "1"/],
+    [["remove-draw", "5", "2024-06-15", "--replace"], /unknown option --replace/],
+  ])("refuses %j, saying why, and changes nothing", expectRefused);
 });
 
 describe("advance", () => {
@@ -90,9 +143,32 @@ describe("advance", () => {
     expect(run("advance", "--to", "2024-06-25").out).toMatch(/^Nothing is due up to 2024-06-25\./);
   });
 
+  it("advances to a date more than a week ahead only with --future, and to 9999-12-31", () => {
+    const far = addDays(today(), FUTURE_DAYS + 1);
+    expect(run("advance", "--to", far).err).toBe(
+      `the date after --to ${far} is more than 7 days after today (${today()}); add --future to allow it`,
+    );
+    expect(db.newestDate(YUND1)).toBe(AS_OF);
+    expect(run("advance", "--to", far, "--future").code).toBe(0);
+    expect(db.newestDate(YUND1)).toBe(far);
+    for (const game of GAMES) {
+      const numbers = Array.from({ length: game.count }, (_, i) => String(i + 1));
+      expect(run("add-draw", String(game.code), "9999-12-30", ...numbers, "--future").code).toBe(0);
+    }
+    expect(run("advance", "--future", "--to", "9999-12-31").out).toMatch(
+      /^Added \d+ draws? up to 9999-12-31/,
+    );
+    expect(db.newestDate(YUND1)).toBe("9999-12-31");
+    expect(run("advance", "--to", "9999-12-31", "--future").out).toMatch(
+      /^Nothing is due up to 9999-12-31\./,
+    );
+    expect(run("remove-draw", "1", "9999-12-31").code).toBe(0);
+  });
+
   it.each([
     [["advance", "--to"], /the date after --to is missing/],
     [["advance", "--to", "tomorrow"], /yyyy-MM-dd; got "tomorrow"/],
+    [["advance", "--to", "10000-01-01", "--future"], /yyyy-MM-dd; got "10000-01-01"/],
     [["advance", "now"], /unknown argument "now"/],
   ])("refuses %j", (args, message) => {
     const result = run(...args);

@@ -6,19 +6,25 @@ import type { ResultsDb } from "./db.ts";
 import { openResultsDb, readServiceSettings } from "./main.ts";
 import { type DrawRow, drawsDue } from "./seed.ts";
 
+/** How far after today a date may lie unless --future allows it. */
+export const FUTURE_DAYS = 7;
+
 export const USAGE = `Usage: npm run service -- <command>
 
 Commands:
-  add-draw GAME DATE N1 [N2 ...] [--replace]
+  add-draw GAME DATE N1 [N2 ...] [--replace] [--future]
       Adds one draw. GAME is 1, 5, 6 or 7 (or Yund1, Kesh5, Tolm6, Orvo7); DATE is yyyy-MM-dd;
-      the numbers are distinct and within the game's range, as many as the game draws. With
-      --replace, a draw of that game and date already there gets the new numbers.
-  advance [--to DATE]
+      the numbers are distinct whole numbers within the game's range, as many as the game draws.
+      With --replace, a draw of that game and date already there gets the new numbers.
+  advance [--to DATE] [--future]
       Adds every draw now due: for each game, its draws after its newest one up to DATE
       (default today).
+  remove-draw GAME DATE
+      Removes the draw of that game and date.
   help
       Shows this text.
 
+A DATE more than ${FUTURE_DAYS} days after today is refused unless --future is given.
 The database is DB (default data/results.sqlite); a new one is seeded up to AS_OF (default today).`;
 
 /** A wrong argument, said in a sentence the person at the terminal can act on. */
@@ -48,9 +54,39 @@ function checkDate(text: string | undefined, what: string): string {
   return text;
 }
 
+/** A date of a draw to be added: no further ahead than a week unless the person says so. */
+function checkComingDate(text: string | undefined, what: string, future: boolean): string {
+  const date = checkDate(text, what);
+  const now = today();
+  if (!future && date > addDays(now, FUTURE_DAYS)) {
+    throw new CliError(
+      `${what} ${date} is more than ${FUTURE_DAYS} days after today (${now}); add --future to allow it`,
+    );
+  }
+  return date;
+}
+
+/** Takes the named flags out of the arguments; any other argument starting with -- is refused. */
+function takeFlags<F extends string>(args: readonly string[], flags: readonly F[]) {
+  const given = new Set<F>();
+  const rest: string[] = [];
+  for (const arg of args) {
+    if ((flags as readonly string[]).includes(arg)) given.add(arg as F);
+    else if (arg.startsWith("--")) throw new CliError(`unknown option ${arg}`);
+    else rest.push(arg);
+  }
+  return { has: (flag: F) => given.has(flag), rest };
+}
+
 /** The numbers of a new draw, checked against its game: count, whole numbers, range, each once. */
 export function checkNumbers(game: Game, texts: readonly string[]): number[] {
-  const parts = texts.flatMap((text) => text.split(/[\s,-]+/)).filter((part) => part !== "");
+  const chunks = texts.flatMap((text) => text.split(/[\s,]+/)).filter((chunk) => chunk !== "");
+  // Numbers may be joined by "-" (1-2-3), so a sign shows as a leading + or -, or a doubled dash.
+  const signed = chunks.find((chunk) => /^[+-]|\+|--/.test(chunk));
+  if (signed !== undefined) {
+    throw new CliError(`"${signed}" has a sign: write the numbers as whole numbers without + or -`);
+  }
+  const parts = chunks.flatMap((chunk) => chunk.split("-")).filter((part) => part !== "");
   const numbers = parts.map((part) => {
     if (!/^\d+$/.test(part)) throw new CliError(`"${part}" is not a whole number`);
     const n = Number(part);
@@ -68,16 +104,15 @@ export function checkNumbers(game: Game, texts: readonly string[]): number[] {
   return numbers;
 }
 
-/** Adds one draw (or, with `replace`, overwrites the numbers of the one on that date). */
+/** Adds one draw (or, with --replace, overwrites the numbers of the one on that date). */
 export function addDraw(db: ResultsDb, args: readonly string[]): string {
-  const replace = args.includes("--replace");
-  const [gameText, dateText, ...numberTexts] = args.filter((arg) => arg !== "--replace");
-  const unknown = numberTexts.find((arg) => arg.startsWith("--"));
-  if (unknown) throw new CliError(`unknown option ${unknown}`);
+  const flags = takeFlags(args, ["--replace", "--future"]);
+  const [gameText, dateText, ...numberTexts] = flags.rest;
   if (gameText === undefined) throw new CliError("the game is missing");
   const game = findGame(gameText);
-  const rdate = checkDate(dateText, "the date");
+  const rdate = checkComingDate(dateText, "the date", flags.has("--future"));
   const numbers = checkNumbers(game, numberTexts);
+  const replace = flags.has("--replace");
   const existed = db.hasDraw(game, rdate);
   if (existed && !replace) {
     throw new CliError(
@@ -89,22 +124,36 @@ export function addDraw(db: ResultsDb, args: readonly string[]): string {
   return `${verb} the ${game.name} draw of ${rdate}: ${numbers.join(" ")}. Data version ${db.version()}.`;
 }
 
+/** Removes the draw of one game and date. */
+export function removeDraw(db: ResultsDb, args: readonly string[]): string {
+  const [gameText, dateText, ...extra] = takeFlags(args, []).rest;
+  if (gameText === undefined) throw new CliError("the game is missing");
+  const game = findGame(gameText);
+  const rdate = checkDate(dateText, "the date");
+  if (extra.length > 0) throw new CliError(`unknown argument "${extra[0]}"`);
+  const removed = db.removeDraw(game, rdate);
+  if (!removed) throw new CliError(`there is no ${game.name} draw on ${rdate}`);
+  return `Removed the ${game.name} draw of ${rdate}: ${removed.numbers.join(" ")}. Data version ${db.version()}.`;
+}
+
 /** The draws due after each game's newest one, up to `upTo`. */
 export function dueDraws(db: ResultsDb, upTo: string): DrawRow[] {
   return GAMES.flatMap((game) => {
     const newest = db.newestDate(game);
-    return newest === undefined ? [] : drawsDue(game, addDays(newest, 1), upTo);
+    // A game already at or past `upTo` has nothing due (and 9999-12-31 has no day after it).
+    return newest === undefined || newest >= upTo ? [] : drawsDue(game, addDays(newest, 1), upTo);
   });
 }
 
 /** Adds every draw now due; says what it added. */
 export function advance(db: ResultsDb, args: readonly string[]): string {
+  const future = args.includes("--future");
   let upTo = today();
   for (let i = 0; i < args.length; i++) {
     if (args[i] === "--to") {
-      upTo = checkDate(args[i + 1], "the date after --to");
+      upTo = checkComingDate(args[i + 1], "the date after --to", future);
       i += 1;
-    } else {
+    } else if (args[i] !== "--future") {
       throw new CliError(`unknown argument "${args[i]}"`);
     }
   }
@@ -114,6 +163,12 @@ export function advance(db: ResultsDb, args: readonly string[]): string {
   const counts = GAMES.map((game) => `${game.name} ${due.filter((d) => d.game === game).length}`).join(", ");
   return `Added ${due.length} draw${due.length === 1 ? "" : "s"} up to ${upTo} (${counts}). Data version ${db.version()}.`;
 }
+
+const COMMANDS: ReadonlyMap<string, (db: ResultsDb, args: readonly string[]) => string> = new Map([
+  ["add-draw", addDraw],
+  ["advance", advance],
+  ["remove-draw", removeDraw],
+]);
 
 /**
  * Runs one command and answers its exit code: 0 done, 1 a wrong value, 2 a wrong command. With no
@@ -125,7 +180,8 @@ export function runCli(argv: readonly string[], io: CliIo, given?: ResultsDb): n
     io.out(USAGE);
     return command === undefined ? 2 : 0;
   }
-  if (command !== "add-draw" && command !== "advance") {
+  const run = COMMANDS.get(command);
+  if (!run) {
     io.err(`Unknown command "${command}".\n\n${USAGE}`);
     return 2;
   }
@@ -135,7 +191,7 @@ export function runCli(argv: readonly string[], io: CliIo, given?: ResultsDb): n
       const settings = readServiceSettings();
       db = openResultsDb(settings.dbPath, settings.asOf);
     }
-    io.out(command === "add-draw" ? addDraw(db, args) : advance(db, args));
+    io.out(run(db, args));
     return 0;
   } catch (error) {
     io.err(error instanceof Error ? error.message : String(error));

@@ -18,7 +18,10 @@ function toDate(text: string): Date {
 }
 
 function toText(date: Date): string {
-  return date.toISOString().slice(0, 10);
+  const text = date.toISOString().slice(0, 10);
+  // Past 9999-12-31 (or before year 0) the ISO form grows a sign and six digits.
+  if (!DATE_FORM.test(text)) throw new RangeError("dates run from 0000-01-01 to 9999-12-31");
+  return text;
 }
 
 export function addDays(text: string, days: number): string {

@@ -93,6 +93,9 @@ export class ResultsDb {
       insert: this.db.prepare<[number, string, string]>(
         "INSERT INTO draws (game, rdate, numbers) VALUES (?, ?, ?)",
       ),
+      remove: this.db.prepare<[number, string], DrawRecordRow>(
+        "DELETE FROM draws WHERE game = ? AND rdate = ? RETURNING game, rdate, numbers",
+      ),
       replace: this.db.prepare<[number, string, string]>(
         "INSERT INTO draws (game, rdate, numbers) VALUES (?, ?, ?) ON CONFLICT (game, rdate) DO UPDATE SET numbers = excluded.numbers",
       ),
@@ -107,6 +110,12 @@ export class ResultsDb {
       getMeta: this.db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?"),
       setMeta: this.db.prepare<[string, string]>("INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)"),
     };
+  }
+
+  /** SQLite's quick integrity check: the problems it finds, none for a sound database. */
+  quickCheck(): string[] {
+    const rows = this.db.pragma("quick_check") as { quick_check: string }[];
+    return rows.map((row) => row.quick_check).filter((line) => line !== "ok");
   }
 
   isEmpty(): boolean {
@@ -162,6 +171,15 @@ export class ResultsDb {
     this.db.transaction(() => {
       for (const draw of draws) this.write(draw, replace);
       this.updateVersion();
+    })();
+  }
+
+  /** Removes one draw and moves the version on; answers the draw removed, or undefined when there was none. */
+  removeDraw(game: Game, rdate: string): DrawRow | undefined {
+    return this.db.transaction(() => {
+      const row = this.statements.remove.get(game.code, rdate);
+      if (row) this.updateVersion();
+      return row ? toDraw(row) : undefined;
     })();
   }
 

@@ -14,6 +14,8 @@ export interface ServiceSettings {
   readonly dbPath: string;
   /** The last day of the history a new database is seeded with. */
   readonly asOf: string;
+  /** The origin the promotion pictures are named on; unset, the one the service listens on. */
+  readonly publicOrigin?: string;
 }
 
 export class ServiceSettingError extends Error {
@@ -39,12 +41,65 @@ export function readServiceSettings(env: Env = process.env): ServiceSettings {
   const asOf = value("AS_OF") ?? today();
   if (!isCalendarDate(asOf))
     throw new ServiceSettingError(`AS_OF must be a date of the form yyyy-MM-dd; got "${asOf}"`);
-  return { host, port, dbPath, asOf };
+  const publicOrigin = readPublicOrigin(value("PUBLIC_ORIGIN"));
+  return { host, port, dbPath, asOf, publicOrigin };
 }
 
-/** Opens the database, seeding it on first use. */
+/** `http(s)://host[:port]`, the origin clients reach the service by; nothing after the port. */
+function readPublicOrigin(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  const refuse = (why: string): never => {
+    throw new ServiceSettingError(`PUBLIC_ORIGIN must be http(s)://host[:port]: ${why}; got "${raw}"`);
+  };
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return refuse("not an address");
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    refuse(`the scheme ${url.protocol} is not allowed`);
+  if (url.username || url.password) refuse("it must not hold a user name or password");
+  if (url.pathname !== "/" || url.search || url.hash || raw.endsWith("/")) {
+    refuse("it must not have a path, query or fragment");
+  }
+  return url.origin;
+}
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i;
+
+/** The warning printed at start when HOST lets the network in, or null for a loopback host. */
+export function hostWarning(host: string): string | null {
+  if (LOOPBACK_HOST.test(host)) return null;
+  return `Warning: HOST is ${host}, not a loopback address: the app and its data are served to the network, to anyone who can reach this machine.`;
+}
+
+/** The database file is damaged: the service cannot use it, and a new one is seeded in its place. */
+export class DamagedDatabaseError extends Error {
+  override readonly name = "DamagedDatabaseError";
+}
+
+const DAMAGE_CODES = /^SQLITE_(?:CORRUPT|NOTADB)/;
+
+function damaged(dbPath: string, detail: string): DamagedDatabaseError {
+  return new DamagedDatabaseError(
+    `The database ${dbPath} is damaged (${detail}). Stop the service, delete the file (and its -wal and -shm files, if there are any) and start again: a new database is seeded.`,
+  );
+}
+
+/** Opens the database, checked for damage first, and seeds it on first use. */
 export function openResultsDb(dbPath: string, asOf: string): ResultsDb {
-  const db = new ResultsDb(dbPath);
+  let db: ResultsDb | undefined;
+  try {
+    db = new ResultsDb(dbPath);
+    const problems = db.quickCheck();
+    if (problems.length > 0) throw damaged(dbPath, problems.slice(0, 3).join("; "));
+  } catch (error) {
+    db?.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === "string" && DAMAGE_CODES.test(code)) throw damaged(dbPath, (error as Error).message);
+    throw error;
+  }
   db.seedIfEmpty(asOf);
   return db;
 }
@@ -73,6 +128,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     db,
     distDir: options.distDir === undefined ? DIST : options.distDir,
     forceCloseConnections: options.forceCloseConnections ?? false,
+    publicOrigin: options.publicOrigin,
   });
   await options.configure?.(app);
   try {
@@ -103,7 +159,16 @@ async function main(): Promise<void> {
     process.stderr.write(`${(error as Error).message}\n`);
     process.exit(1);
   }
-  const service = await startService(settings);
+  const warning = hostWarning(settings.host);
+  if (warning) process.stderr.write(`${warning}\n`);
+  let service: RunningService;
+  try {
+    service = await startService(settings);
+  } catch (error) {
+    if (!(error instanceof DamagedDatabaseError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
   process.stdout.write(`Valmoria Draw Results is served at ${service.origin}/\n`);
   process.stdout.write(`Data: ${settings.dbPath} (version ${service.db.version()})\n`);
   const stop = () => {

@@ -1,4 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
@@ -6,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GAMES_BY_CODE, KESH5, ORVO7, YUND1 } from "../src/models/games.ts";
 import { ResultsDb } from "./db.ts";
-import { BODY_LIMIT, buildService } from "./routes.ts";
+import { BODY_LIMIT, buildService, describeError, REQUEST_TIMEOUT_MS } from "./routes.ts";
 
 const API = "/wp-json/qm/v3";
 const AS_OF = "2024-06-15";
@@ -98,7 +100,7 @@ describe("the endpoints", () => {
     expect(response.json()).toEqual({ error: expect.any(String) });
   });
 
-  it("answers the promotions with pictures it serves itself, at the address it was reached by", async () => {
+  it("answers the promotions with pictures it serves itself, on its own origin whatever the Host says", async () => {
     const response = await app.inject({ url: `${API}/promos`, headers: { host: "results.test:8443" } });
     const { data } = response.json() as { data: Record<string, string>[] };
     expect(data.length).toBeGreaterThanOrEqual(4);
@@ -114,7 +116,7 @@ describe("the endpoints", () => {
         "url",
       ]);
       expect(Object.values(promo).every((v) => typeof v === "string")).toBe(true);
-      expect(promo.image).toMatch(/^http:\/\/results\.test:8443\/promo-images\/\d+\.svg$/);
+      expect(promo.image).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/promo-images\/\d+\.svg$/);
       expect(promo.url).toMatch(/^https:\/\//);
     }
     for (const address of [data[0]?.image ?? "", data[0]?.imageThumbnail ?? ""]) {
@@ -125,6 +127,52 @@ describe("the endpoints", () => {
     }
     const odd = (await app.inject({ url: `${API}/promos`, headers: { host: 'x"><script>' } })).json();
     expect(odd.data[0].image).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/promo-images\/1\.svg$/);
+  });
+
+  it("names the pictures on the listening origin, or on the public origin the settings give", async () => {
+    const listening = await buildService({ db, distDir: null });
+    const named = await buildService({ db, distDir: null, publicOrigin: "https://results.example" });
+    try {
+      await listening.listen({ host: "127.0.0.1", port: 0 });
+      const { port } = listening.server.address() as AddressInfo;
+      const answer = await new Promise<string>((done, fail) => {
+        const call = request(
+          { host: "127.0.0.1", port, path: `${API}/promos`, headers: { host: "attacker.example" } },
+          (response) => {
+            let body = "";
+            response.on("data", (chunk: Buffer) => {
+              body += chunk.toString();
+            });
+            response.on("end", () => done(body));
+          },
+        );
+        call.on("error", fail);
+        call.end();
+      });
+      expect(JSON.parse(answer).data[0].image).toBe(`http://127.0.0.1:${port}/promo-images/1.svg`);
+      const given = (
+        await named.inject({ url: `${API}/promos`, headers: { host: "attacker.example" } })
+      ).json();
+      expect(given.data[0].imageThumbnail).toBe("https://results.example/promo-images/1-thumb.svg");
+    } finally {
+      await listening.close();
+      await named.close();
+    }
+  });
+
+  it("answers 500 for a failure of its own and logs the cause, and gives a slow request a time limit", async () => {
+    const broken = new ResultsDb(":memory:");
+    const lines: string[] = [];
+    const failing = await buildService({ db: broken, distDir: null, errorLog: (line) => lines.push(line) });
+    broken.close();
+    const response = await failing.inject(`${API}/version`);
+    expect([response.statusCode, response.json()]).toEqual([500, { error: "internal error" }]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^GET \/wp-json\/qm\/v3\/version answered 500: TypeError: The database connection is not open\n\s+at /,
+    );
+    expect(failing.server.requestTimeout).toBe(REQUEST_TIMEOUT_MS);
+    await failing.close();
   });
 
   it.each(["/promo-images/99.svg", "/promo-images/1.png", "/promo-images/..%2Fdb.svg", `${API}/nothing`])(
@@ -167,6 +215,23 @@ describe("the built app", () => {
     const response = await app.inject(url);
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain(body);
+  });
+
+  it("answers a missing asset with 404, and serves what was built after it started", async () => {
+    for (const url of ["/assets/gone.js", "/assets/chartscreen-AbC123.js", "/assets/"]) {
+      const missing = await app.inject(url);
+      expect(missing.statusCode).toBe(404);
+      expect(missing.body).not.toContain("<title>");
+    }
+    writeFileSync(join(dist, "assets", "rebuilt-X1.js"), "console.log(2)");
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Rebuilt</title>");
+    try {
+      expect((await app.inject("/assets/rebuilt-X1.js")).body).toBe("console.log(2)");
+      expect((await app.inject("/")).body).toContain("<title>Rebuilt</title>");
+      expect((await app.inject("/home")).body).toContain("<title>Rebuilt</title>");
+    } finally {
+      writeFileSync(join(dist, "index.html"), "<!doctype html><title>Valmoria Draw Results</title>");
+    }
   });
 
   it("says how to build the app when there is none", async () => {
@@ -226,5 +291,16 @@ describe("the seeded history", () => {
     );
     expect(db.newestDate(KESH5)).toBe("2024-06-15");
     expect(db.draws(ORVO7).at(-1)?.rdate.slice(0, 4)).toBe("2019");
+  });
+});
+
+describe("the cause of a failure in the log", () => {
+  it("gives the error's stack and those of its causes", () => {
+    const cause = new Error("disk I/O error");
+    const text = describeError(new Error("the draws could not be read", { cause }));
+    expect(text).toMatch(
+      /^Error: the draws could not be read\n\s+at [\s\S]*\nCaused by: Error: disk I\/O error\n\s+at /,
+    );
+    expect(describeError("plain text")).toBe("plain text");
   });
 });

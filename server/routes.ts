@@ -24,6 +24,9 @@ export const CORS_ORIGINS: readonly string[] = Object.freeze([
 
 export const PICTURE_PATH = "/promo-images";
 
+/** Where the build puts the app's scripts, styles and fonts. */
+const ASSETS_PATH = "/assets/";
+
 /**
  * The built app's own pages, scripts and styles: sent compressed to a client that takes it, as any web
  * server sends them. The answers and pictures go as they are, so their sizes stay on their headers.
@@ -37,7 +40,17 @@ export interface ServiceOptions {
   /** End open connections at once on close rather than wait for them (tests stop services often). */
   readonly forceCloseConnections?: boolean;
   readonly logger?: boolean;
+  /**
+   * The origin the promotion pictures are named on, e.g. https://results.example, where the service
+   * is reached through a proxy or another name. Unset: the origin the service listens on.
+   */
+  readonly publicOrigin?: string;
+  /** Where the cause of every answer of 500 is written; standard error unless a test takes it. */
+  readonly errorLog?: (text: string) => void;
 }
+
+/** How long a request may take to arrive whole before its connection is closed. */
+export const REQUEST_TIMEOUT_MS = 10_000;
 
 class BadRequest extends Error {
   readonly statusCode = 400;
@@ -57,18 +70,38 @@ function drawsAnswer(db: ResultsDb, from?: string): Record<string, Record<string
   return answer;
 }
 
-const HOST_FORM = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const WILDCARD_ADDRESSES = new Set(["0.0.0.0", "::"]);
+
+const originOf = (address: string, port: number | undefined) =>
+  `http://${address.includes(":") ? `[${address}]` : address}${port ? `:${port}` : ""}`;
 
 /**
- * The origin the caller reached us by, so the picture addresses it gets are ones it can reach. A Host
- * header of any other shape is not echoed; the address the connection came in on is used instead.
+ * The origin the promotion pictures are named on: the one the settings give, else the address and
+ * port the service listens on, never what the request's Host header claims. A service listening on
+ * every interface names the address this connection came in on, as does one not listening at all
+ * (a test's injected request).
  */
-function callerOrigin(request: FastifyRequest): string {
-  const host = request.headers.host;
-  if (host && HOST_FORM.test(host)) return `${request.protocol}://${host}`;
+function pictureOrigin(app: FastifyInstance, request: FastifyRequest, publicOrigin?: string): string {
+  if (publicOrigin) return publicOrigin;
+  const listening = app.server.address();
+  if (listening && typeof listening === "object" && !WILDCARD_ADDRESSES.has(listening.address)) {
+    return originOf(listening.address, listening.port);
+  }
   const { localAddress = "127.0.0.1", localPort } = request.socket;
-  const address = localAddress.includes(":") ? `[${localAddress}]` : localAddress;
-  return `${request.protocol}://${address}${localPort ? `:${localPort}` : ""}`;
+  return originOf(localAddress, localPort);
+}
+
+/** An error's stack (or message) and those of its causes, for the log. */
+export function describeError(error: unknown): string {
+  const lines: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; current !== undefined && current !== null && depth < 5; depth++) {
+    const text =
+      current instanceof Error ? (current.stack ?? `${current.name}: ${current.message}`) : String(current);
+    lines.push(depth === 0 ? text : `Caused by: ${text}`);
+    current = current instanceof Error ? current.cause : undefined;
+  }
+  return lines.join("\n");
 }
 
 function promoJson(promo: PromoRow, origin: string): Record<string, string> {
@@ -105,9 +138,12 @@ export function readLatest(body: unknown): string {
 /** The local results service: the four endpoints, the promotion pictures and, when built, the app. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const { db } = options;
+  const errorLog = options.errorLog ?? ((text: string) => process.stderr.write(`${text}\n`));
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // A client that sends its request slowly, or never finishes it, does not hold a connection open.
+    requestTimeout: REQUEST_TIMEOUT_MS,
     forceCloseConnections: options.forceCloseConnections ?? "idle",
   });
 
@@ -125,7 +161,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
           : error.message;
       return reply.code(400).send({ error: message });
     }
-    request.log.error(error);
+    errorLog(`${request.method} ${request.url} answered 500: ${describeError(error)}`);
     return reply.code(500).send({ error: "internal error" });
   });
 
@@ -140,9 +176,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.get(api(SERVICE_PATHS.version), async () => ({ version: db.version() }));
   app.get(api(SERVICE_PATHS.results), async () => drawsAnswer(db));
   app.post(api(SERVICE_PATHS.updateResults), async (request) => drawsAnswer(db, readLatest(request.body)));
-  app.get(api(SERVICE_PATHS.promos), async (request) => ({
-    data: db.promos().map((promo) => promoJson(promo, callerOrigin(request))),
-  }));
+  app.get(api(SERVICE_PATHS.promos), async (request) => {
+    const origin = pictureOrigin(app, request, options.publicOrigin);
+    return { data: db.promos().map((promo) => promoJson(promo, origin)) };
+  });
 
   app.get<{ Params: { name: string } }>(`${PICTURE_PATH}/:name`, async (request, reply) => {
     const match = /^(\d{1,9})(-thumb)?\.svg$/.exec(request.params.name);
@@ -159,12 +196,16 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const serveApp = Boolean(dist && existsSync(join(dist, "index.html")));
   if (dist && serveApp) {
     await app.register(compress, { customTypes: APP_CODE_TYPES });
-    await app.register(fastifyStatic, { root: dist, wildcard: false });
+    // Looked up at each request, so files built after the service started are served too.
+    await app.register(fastifyStatic, { root: dist, wildcard: true });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url.startsWith(SERVICE_PATHS.base) || request.url.startsWith(PICTURE_PATH);
-    if (!isApi && serveApp && (request.method === "GET" || request.method === "HEAD")) {
+    // A missing script or style is missing, not a page: the app's page in its place would fail to run
+    // as a module (a rebuild while the app is open, say) and hide why.
+    const isAsset = request.url.startsWith(ASSETS_PATH);
+    if (!isApi && !isAsset && serveApp && (request.method === "GET" || request.method === "HEAD")) {
       // The app keeps its screens out of the address, so any other page address gets the app.
       return reply.sendFile("index.html");
     }

@@ -65,6 +65,8 @@ export function drawsDue(game: Game, from: string, upTo: string): DrawRow[] {
   const rows: DrawRow[] = [];
   for (let date = from; date <= upTo; date = addDays(date, 1)) {
     if (isDrawDay(game, date)) rows.push({ game, rdate: date, numbers: drawNumbers(game, date) });
+    // Stop on the last day itself: there may be no day after it (9999-12-31).
+    if (date === upTo) break;
   }
   return rows;
 }

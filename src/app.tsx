@@ -9,9 +9,13 @@ import {
 } from "./pages/keyboards/addmynumbers.tsx";
 import { SearchPage5, SearchPage6, SearchPage7 } from "./pages/keyboards/searchpage.tsx";
 import { SplashScreen } from "./pages/splash.tsx";
+import { WinNoticeHost } from "./pages/wins/win_notice.tsx";
 import { ROUTES } from "./utils/routes.ts";
 
 export { APP_TITLE, ROUTE_FADE_MS, RouteNavigator } from "./app_frame.tsx";
+
+/** What is drawn over every screen: the notice of tickets that won on new draws. */
+export const ROUTE_OVERLAY = WinNoticeHost;
 
 /** The route table: a name opens exactly the screen it is paired with here. */
 export const ROUTE_TABLE: ReadonlyMap<string, ComponentType> = new Map<string, ComponentType>([
@@ -28,5 +32,5 @@ export const ROUTE_TABLE: ReadonlyMap<string, ComponentType> = new Map<string, C
 
 /** The app: its frame around the route table. */
 export function MyApp() {
-  return <AppFrame routes={ROUTE_TABLE} />;
+  return <AppFrame routes={ROUTE_TABLE} overlay={ROUTE_OVERLAY} />;
 }

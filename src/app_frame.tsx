@@ -4,15 +4,22 @@ import "@fontsource/acme/400.css";
 import "./theme.css";
 import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
 import { AppProvider } from "./providers/app_provider.ts";
+import { wireRefresh } from "./providers/refresh.ts";
 import { AppProviderScope } from "./providers/use_app_provider.tsx";
 import { type Navigate, NavigatorContext } from "./utils/navigator.tsx";
 import { MessageBarHost } from "./utils/overlays.tsx";
 import { ROUTES } from "./utils/routes.ts";
+import { ScreenBoundary } from "./utils/screen_boundary.tsx";
 
 export const APP_TITLE = "Valmoria Draw Results";
 
 /** How long a route takes to fade in (and the one it replaces to go). */
 export const ROUTE_FADE_MS = 200;
+
+export interface RouteOverlayProps {
+  /** The route shown, or the one fading in over it. */
+  readonly route: string | undefined;
+}
 
 interface RouteEntry {
   readonly key: number;
@@ -22,14 +29,18 @@ interface RouteEntry {
 /**
  * Shows one named route at a time. Opening a route fades it in over the one shown, which is removed
  * once the fade is over; nothing is pushed on the browser's history, so Back never reaches an
- * earlier screen. A name that is not in the table shows no screen.
+ * earlier screen. A name that is not in the table shows no screen. A screen that fails to build shows
+ * a message with "Try again" in its place (and, past the home screen, a way home).
  */
 export function RouteNavigator({
   routes,
   initialRoute,
+  overlay: Overlay,
 }: {
   routes: ReadonlyMap<string, ComponentType>;
   initialRoute: string;
+  /** Drawn over whatever screen is shown, told which route that is. */
+  overlay?: ComponentType<RouteOverlayProps>;
 }) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<readonly RouteEntry[]>([{ key: 0, name: initialRoute }]);
@@ -61,25 +72,45 @@ export function RouteNavigator({
               data-route={entry.name}
               aria-hidden={entry !== top}
             >
-              {Screen ? <Screen /> : null}
+              {Screen ? (
+                <ScreenBoundary
+                  className="screen"
+                  leave={
+                    entry.name === ROUTES.home || entry.name === ROUTES.splash
+                      ? undefined
+                      : { label: "Home", action: () => navigate(ROUTES.home) }
+                  }
+                >
+                  <Screen />
+                </ScreenBoundary>
+              ) : null}
             </div>
           );
         })}
+        {Overlay ? <Overlay route={top?.name} /> : null}
       </MessageBarHost>
     </NavigatorContext.Provider>
   );
 }
 
 /** The app frame around a route table: it makes the one shared state at its first build and hands it to every screen. */
-export function AppFrame({ routes }: { routes: ReadonlyMap<string, ComponentType> }) {
+export function AppFrame({
+  routes,
+  overlay,
+}: {
+  routes: ReadonlyMap<string, ComponentType>;
+  overlay?: ComponentType<RouteOverlayProps>;
+}) {
   const [provider] = useState(() => new AppProvider());
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // The draws are checked again while the app stays open: on coming back, and when the network does.
+  useEffect(() => wireRefresh(provider, () => provider.checkForNewResults()), [provider]);
   return (
     <AppProviderScope provider={provider}>
       <div className="app-frame" lang="en-US">
-        <RouteNavigator routes={routes} initialRoute={ROUTES.splash} />
+        <RouteNavigator routes={routes} initialRoute={ROUTES.splash} overlay={overlay} />
       </div>
     </AppProviderScope>
   );

@@ -1,4 +1,5 @@
-import { type ComponentType, useEffect, useSyncExternalStore } from "react";
+import { type ComponentType, useEffect, useState, useSyncExternalStore } from "react";
+import type { RouteOverlayProps } from "./app_frame.tsx";
 import { SplashScreen } from "./pages/splash.tsx";
 import { afterNextPaint } from "./utils/next_paint.ts";
 import { ROUTE_NAMES, ROUTES } from "./utils/routes.ts";
@@ -11,6 +12,7 @@ type RouteTable = ReadonlyMap<string, ComponentType>;
  * least three seconds), and taken from the app's own route table so both name the same screens.
  */
 let screens: RouteTable | undefined;
+let overlay: ComponentType<RouteOverlayProps> | undefined;
 let loading: Promise<RouteTable> | undefined;
 const waiting = new Set<() => void>();
 
@@ -19,6 +21,7 @@ export function loadScreens(): Promise<RouteTable> {
   loading ??= import("./app.tsx").then(
     (app) => {
       screens = app.ROUTE_TABLE;
+      overlay = app.ROUTE_OVERLAY;
       for (const wake of [...waiting]) wake();
       return app.ROUTE_TABLE;
     },
@@ -35,14 +38,27 @@ function subscribe(wake: () => void): () => void {
   return () => waiting.delete(wake);
 }
 
-/** A screen that shows as soon as its chunk is in, which it is long before the hand-over. */
+/**
+ * A screen that shows as soon as its chunk is in, which it is long before the hand-over. A chunk that
+ * could not be fetched fails the screen, for its route's boundary to offer "Try again", which builds
+ * this afresh and so fetches the chunk again.
+ */
 function FetchedScreen({ name }: { name: string }) {
   const table = useSyncExternalStore(subscribe, () => screens);
+  const [failure, setFailure] = useState<unknown>(null);
   useEffect(() => {
-    loadScreens().catch(() => undefined);
+    let live = true;
+    loadScreens().catch((error: unknown) => {
+      if (live) setFailure(error instanceof Error ? error : new Error(String(error)));
+    });
+    return () => {
+      live = false;
+    };
   }, []);
   const Screen = table?.get(name);
-  return Screen ? <Screen /> : null;
+  if (Screen) return <Screen />;
+  if (failure) throw failure;
+  return null;
 }
 
 /** The splash screen, which sends for the other screens once it has been painted. */
@@ -55,6 +71,12 @@ function StartScreen() {
     [],
   );
   return <SplashScreen />;
+}
+
+/** What the app draws over its screens, once it has come with them. */
+export function StartOverlay({ route }: RouteOverlayProps) {
+  const Overlay = useSyncExternalStore(subscribe, () => overlay);
+  return Overlay ? <Overlay route={route} /> : null;
 }
 
 export const START_ROUTES: RouteTable = new Map<string, ComponentType>(

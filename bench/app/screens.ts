@@ -35,7 +35,7 @@ export async function tapThrough(page: Page, target: Locator): Promise<void> {
 
 /** The bottom bar's item of a tab. */
 export const tabButton = (page: Page, label: string): Locator =>
-  page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: label, exact: true });
+  page.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: label, exact: true });
 
 /** The tab page shown for a bottom-bar label. */
 export const tabPage = (label: string) => `.home-page[data-tab="${label}"]`;

@@ -78,7 +78,7 @@ export interface SwipeFigure {
 async function settledOn(page: Page, view: View, target: number): Promise<void> {
   await page.waitForFunction(
     ({ dots, label }) => document.querySelector(dots)?.getAttribute("aria-label") === label,
-    { dots: `${view.section} .page-dots`, label: `page ${target + 1} of ${view.pages}` },
+    { dots: `${view.section} .page-dots`, label: `Page ${target + 1} of ${view.pages}` },
     { polling: 100 },
   );
   await page.waitForTimeout(250);

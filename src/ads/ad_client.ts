@@ -1,13 +1,72 @@
-import { AdMob, type AdMobPlugin, BannerAdPosition, BannerAdSize } from "@capacitor-community/admob";
+import {
+  AdMob,
+  type AdMobPlugin,
+  type AdmobConsentInfo,
+  AdmobConsentStatus,
+  BannerAdPosition,
+  BannerAdSize,
+} from "@capacitor-community/admob";
+
+/**
+ * Where a banner box stands in the screens' layouts. The web layout has a box wherever the screens
+ * place one. The phone's ad network draws a single native banner over the web view, at a fixed
+ * distance from an edge: one in scrolling content stays put while the page moves under it, and one
+ * behind a menu band is drawn over the menu. So the phone has one banner, anchored at the bottom of
+ * the screen, and the page leaves room for it; the other boxes take no room there and ask for no ad.
+ */
+export const BANNER_PLACEMENTS = {
+  /** Behind a tab page's top menu band, which hides it. */
+  menuBand: { web: true, native: null },
+  /** In the scrolling content of a tab page. */
+  inPage: { web: true, native: null },
+  /** In a sheet of draws. */
+  inSheet: { web: true, native: null },
+  /** Between a keypad's numbers and its button. */
+  keypad: { web: true, native: null },
+  /** At the bottom of the home screen, just above the bottom tab bar. */
+  aboveTabBar: { web: false, native: "bottom" },
+  /** At the bottom of a keypad or search page. */
+  pageBottom: { web: false, native: "bottom" },
+} as const satisfies Record<string, PlacementRule>;
+
+export interface PlacementRule {
+  /** Whether the web layout has a box here. */
+  readonly web: boolean;
+  /** The screen edge the native banner is anchored to for this box, or null for no box and no ad. */
+  readonly native: "bottom" | null;
+}
+
+export type BannerPlacement = keyof typeof BANNER_PLACEMENTS;
+
+/** The web layout's boxes, or the phone's one anchored banner. */
+export type BannerLayout = "web" | "native";
+
+/** Whether the layout has a box at the placement, and so asks for an ad there. */
+export function hasBannerBox(layout: BannerLayout, placement: BannerPlacement): boolean {
+  const rule: PlacementRule = BANNER_PLACEMENTS[placement];
+  return layout === "web" ? rule.web : rule.native !== null;
+}
 
 /** What the app needs from an ad network: full-screen ads and 320 x 50 banners. */
 export interface AdClient {
-  /** Starts the client; the app does not wait for it, so loads must cope with it still running. */
+  /**
+   * Starts the client: the ad network's consent flow first, then the network itself. The app does
+   * not wait for it, so loads must cope with it still running; no ad is asked for before it ends.
+   */
   initialise(): Promise<void>;
   /** Loads a full-screen ad for a unit with a default request; fails when none can be loaded. */
   loadInterstitial(unitId: string): Promise<InterstitialAd>;
-  /** Creates a banner for a unit; nothing is loaded until `load`. */
-  createBanner(unitId: string, size: AdSize): BannerAd;
+  /** Whether the screens have a banner box at this placement with this client. */
+  hasBanner(placement: BannerPlacement): boolean;
+  /** Creates a banner for a unit at a placement; nothing is loaded until `load`. */
+  createBanner(unitId: string, size: AdSize, placement: BannerPlacement): BannerAd;
+  /**
+   * Whether the player must be offered a way to change their ad privacy choices; answered when the
+   * consent flow has ended (false when it could not run).
+   */
+  privacyChoicesRequired(): Promise<boolean>;
+  /** Shows the ad network's privacy choices; fails when they cannot be shown. */
+  showPrivacyChoices(): Promise<void>;
 }
 
 export interface InterstitialAd {
@@ -31,15 +90,20 @@ export interface AdSize {
 
 export const BANNER_SIZE: AdSize = Object.freeze({ width: 320, height: 50 });
 
-/** No ads: a full-screen ad never arrives and banners stay empty boxes. */
+const noBanner: BannerAd = {
+  load: async () => undefined,
+  display: () => undefined,
+  release: () => undefined,
+};
+
+/** No ads: a full-screen ad never arrives and banners stay empty boxes, where the web has them. */
 export const noAds: AdClient = {
   initialise: async () => undefined,
   loadInterstitial: () => new Promise<InterstitialAd>(() => undefined),
-  createBanner: () => ({
-    load: async () => undefined,
-    display: () => undefined,
-    release: () => undefined,
-  }),
+  hasBanner: (placement) => hasBannerBox("web", placement),
+  createBanner: () => noBanner,
+  privacyChoicesRequired: async () => false,
+  showPrivacyChoices: async () => undefined,
 };
 
 // ---- Test placeholders for the browser ---------------------------------------------------------
@@ -148,6 +212,9 @@ function testBanner(doc: Document, size: AdSize): BannerAd {
 export function webTestAds(doc: Document = document): AdClient {
   return {
     initialise: async () => undefined,
+    hasBanner: (placement) => hasBannerBox("web", placement),
+    privacyChoicesRequired: async () => false,
+    showPrivacyChoices: async () => undefined,
     async loadInterstitial() {
       let shown = false;
       return {
@@ -168,16 +235,68 @@ export function webTestAds(doc: Document = document): AdClient {
 /** The calls of the AdMob plugin that the app makes. */
 export type AdMobCalls = Pick<
   AdMobPlugin,
-  "initialize" | "prepareInterstitial" | "showInterstitial" | "showBanner" | "removeBanner"
+  | "requestConsentInfo"
+  | "showConsentForm"
+  | "showPrivacyOptionsForm"
+  | "initialize"
+  | "prepareInterstitial"
+  | "showInterstitial"
+  | "showBanner"
+  | "removeBanner"
 >;
 
+export class AdsNotAllowedError extends Error {
+  override readonly name = "AdsNotAllowedError";
+}
+
+/** What the consent flow ended with: whether ads may be asked for, and whether choices must be offered. */
+interface ConsentOutcome {
+  readonly adsAllowed: boolean;
+  readonly privacyChoicesRequired: boolean;
+}
+
 /**
- * AdMob through its Capacitor plugin. The plugin draws one native banner over the web view at a
- * fixed distance from the top, so a banner is placed where its box is when it loads, and the banner
- * shown last owns the native view: releasing an older one leaves the newer in place.
+ * The ad network's consent flow: its consent information, then its form when consent is required and
+ * not given yet. A form that fails leaves the information as it was before it; information that
+ * cannot be had at all (no network, say) allows no ads this time.
+ */
+async function runConsentFlow(plugin: AdMobCalls): Promise<ConsentOutcome> {
+  let info: Pick<AdmobConsentInfo, "status" | "canRequestAds" | "privacyOptionsRequirementStatus">;
+  try {
+    info = await plugin.requestConsentInfo();
+  } catch {
+    return { adsAllowed: false, privacyChoicesRequired: false };
+  }
+  if (info.status === AdmobConsentStatus.REQUIRED) {
+    const before = info;
+    info = await plugin.showConsentForm().catch(() => before);
+  }
+  return {
+    adsAllowed: info.canRequestAds === true,
+    // The plugin's enum of this status is not exported; its values are its names.
+    privacyChoicesRequired: String(info.privacyOptionsRequirementStatus) === "REQUIRED",
+  };
+}
+
+/** How far the box's bottom edge is above the bottom of the screen, in CSS pixels. */
+function distanceFromBottom(host: HTMLElement | null): number {
+  if (!host) return 0;
+  const screenHeight = host.ownerDocument?.defaultView?.innerHeight ?? 0;
+  return Math.max(0, Math.round(screenHeight - host.getBoundingClientRect().bottom));
+}
+
+/**
+ * AdMob through its Capacitor plugin. The consent flow runs before the network starts, and no ad is
+ * asked for until both have ended. The plugin draws one native banner over the web view, so the
+ * placements table decides which boxes have one: only those anchored at the bottom of the screen,
+ * where the banner is drawn over its box, as far above the bottom as the box is. The banner shown
+ * last owns the native view: releasing an older one leaves the newer in place.
  */
 export function admobAds(plugin: AdMobCalls = AdMob): AdClient {
-  let ready: Promise<void> = Promise.resolve();
+  let started: (outcome: ConsentOutcome) => void = () => undefined;
+  const consent = new Promise<ConsentOutcome>((resolve) => {
+    started = resolve;
+  });
   let bannerOwner: object | null = null;
   // Native banner calls run one after another, so a removal never overtakes the show before it.
   let bannerQueue: Promise<unknown> = Promise.resolve();
@@ -186,35 +305,42 @@ export function admobAds(plugin: AdMobCalls = AdMob): AdClient {
     bannerQueue = next.catch(() => undefined);
     return next;
   };
-  const afterInitialise = () => ready.catch(() => undefined);
+  /** Waits for the consent flow and the network's start; refuses when consent allows no ads. */
+  const whenAllowed = async () => {
+    const outcome = await consent;
+    if (!outcome.adsAllowed) throw new AdsNotAllowedError("the ad network's consent allows no ads");
+  };
 
   return {
-    initialise() {
-      ready = plugin.initialize({});
-      return ready;
+    async initialise() {
+      const outcome = await runConsentFlow(plugin);
+      // A network that fails to start is not waited for again: its loads then fail by themselves.
+      if (outcome.adsAllowed) await plugin.initialize({}).catch(() => undefined);
+      started(outcome);
     },
     async loadInterstitial(adId) {
-      await afterInitialise();
+      await whenAllowed();
       await plugin.prepareInterstitial({ adId });
       return { show: () => plugin.showInterstitial() };
     },
-    createBanner(adId) {
+    hasBanner: (placement) => hasBannerBox("native", placement),
+    createBanner(adId, _size, placement) {
+      if (!hasBannerBox("native", placement)) return noBanner;
       const banner = {};
       let host: HTMLElement | null = null;
       let released = false;
       return {
         async load() {
-          await afterInitialise();
+          await whenAllowed();
           await queueBanner(async () => {
             if (released) return;
             if (bannerOwner) await plugin.removeBanner().catch(() => undefined);
             bannerOwner = banner;
-            const margin = Math.max(0, Math.round(host?.getBoundingClientRect().top ?? 0));
             await plugin.showBanner({
               adId,
               adSize: BannerAdSize.BANNER,
-              position: BannerAdPosition.TOP_CENTER,
-              margin,
+              position: BannerAdPosition.BOTTOM_CENTER,
+              margin: distanceFromBottom(host),
             });
           });
         },
@@ -231,11 +357,16 @@ export function admobAds(plugin: AdMobCalls = AdMob): AdClient {
         },
       };
     },
+    privacyChoicesRequired: async () => (await consent).privacyChoicesRequired,
+    showPrivacyChoices: () => plugin.showPrivacyOptionsForm(),
   };
 }
 
+/** No ads in the Android app: no banner box anywhere, as none could ever hold an ad there. */
+export const noAdsOnPhone: AdClient = { ...noAds, hasBanner: () => false };
+
 /** The client the app runs with: none when ads are off, AdMob in the Android app, else test ads. */
 export function chooseAdClient(adsOn: boolean, native: boolean): AdClient {
-  if (!adsOn) return noAds;
+  if (!adsOn) return native ? noAdsOnPhone : noAds;
   return native ? admobAds() : webTestAds();
 }

@@ -1,4 +1,12 @@
-import type { AdClient, AdSize, BannerAd, InterstitialAd } from "./ad_client.ts";
+import {
+  type AdClient,
+  type AdSize,
+  type BannerAd,
+  type BannerLayout,
+  type BannerPlacement,
+  hasBannerBox,
+  type InterstitialAd,
+} from "./ad_client.ts";
 
 /** A full-screen ad request that the test answers. */
 export interface ScriptedRequest {
@@ -12,6 +20,7 @@ export interface ScriptedRequest {
 export interface ScriptedBanner {
   readonly unitId: string;
   readonly size: AdSize;
+  readonly placement: BannerPlacement;
   readonly loads: number;
   readonly host: HTMLElement | null;
   readonly released: boolean;
@@ -28,8 +37,20 @@ export class ScriptedAdClient implements AdClient {
   readonly requests: ScriptedRequest[] = [];
   readonly banners: ScriptedBanner[] = [];
 
-  /** "load" or "fail" answers each request at once; null leaves it waiting for the test. */
-  constructor(public answer: "load" | "fail" | null = null) {}
+  /** Whether the consent flow asks for a privacy choices entry. */
+  privacyRequired = false;
+  privacyShows = 0;
+  /** Set to make the privacy choices fail to show. */
+  privacyFailure: Error | null = null;
+
+  /**
+   * "load" or "fail" answers each request at once; null leaves it waiting for the test. The banner
+   * boxes follow the web layout unless the test asks for the phone's.
+   */
+  constructor(
+    public answer: "load" | "fail" | null = null,
+    readonly layout: BannerLayout = "web",
+  ) {}
 
   async initialise(): Promise<void> {
     this.initialisations += 1;
@@ -67,8 +88,21 @@ export class ScriptedAdClient implements AdClient {
     return this.requests.filter((request) => !request.settled);
   }
 
-  createBanner(unitId: string, size: AdSize): BannerAd {
-    const banner = { unitId, size, loads: 0, host: null as HTMLElement | null, released: false };
+  hasBanner(placement: BannerPlacement): boolean {
+    return hasBannerBox(this.layout, placement);
+  }
+
+  async privacyChoicesRequired(): Promise<boolean> {
+    return this.privacyRequired;
+  }
+
+  async showPrivacyChoices(): Promise<void> {
+    this.privacyShows += 1;
+    if (this.privacyFailure) throw this.privacyFailure;
+  }
+
+  createBanner(unitId: string, size: AdSize, placement: BannerPlacement): BannerAd {
+    const banner = { unitId, size, placement, loads: 0, host: null as HTMLElement | null, released: false };
     this.banners.push(banner);
     return {
       load: async () => {

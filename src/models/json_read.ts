@@ -50,49 +50,52 @@ export function readUntilFailure<T>(
 }
 
 /**
- * The elements of a damaged JSON array text (one cut off by a write that never finished, say), read as
- * far as the text goes: every element between two commas that reads as JSON, whatever stands around
- * it. The text's last element counts only when it closes (an object, an array or a string), for a
- * number cut short still reads as another number. Null when the text does not open a JSON array.
+ * The flat JSON objects (no object or array inside them) written whole anywhere in a damaged text, in
+ * order. Every "{" is tried as the start of one; where none parses there, the search goes on from the
+ * next "{", so a stray or missing quote or bracket costs only the object it falls in, however it throws
+ * the quoting of the rest out of step. An object that parses is taken whole and the search goes on
+ * after it, so the braces inside its strings are not tried.
  */
-export function elementsBeforeTheBreak(text: string): unknown[] | null {
-  const open = text.search(/\S/);
-  if (open < 0 || text[open] !== "[") return null;
-  const elements: unknown[] = [];
-  const take = (from: number, to: number) => {
-    const element = text.slice(from, to);
-    if (element.trim() === "") return;
-    try {
-      elements.push(JSON.parse(element));
-    } catch {
-      // A damaged element costs only itself.
+export function flatObjectsIn(text: string): JsonObject[] {
+  const objects: JsonObject[] = [];
+  let start = text.indexOf("{");
+  while (start >= 0) {
+    let next = start + 1;
+    const end = flatObjectEnd(text, start);
+    if (end > 0) {
+      try {
+        const value: unknown = JSON.parse(text.slice(start, end));
+        if (isJsonObject(value)) {
+          objects.push(value);
+          next = end;
+        }
+      } catch {
+        // Not an object written whole: the next "{" may start one.
+      }
     }
-  };
-  let depth = 0;
+    start = text.indexOf("{", next);
+  }
+  return objects;
+}
+
+/**
+ * The index just past the "}" that would close a flat object opening at `start`, reading strings with
+ * their escapes; -1 when a bracket comes first or the text ends.
+ */
+function flatObjectEnd(text: string, start: number): number {
   let inString = false;
-  let escaped = false;
-  let start = open + 1;
-  for (let i = start; i < text.length; i++) {
+  for (let i = start + 1; i < text.length; i++) {
     const c = text[i];
     if (inString) {
-      if (escaped) escaped = false;
-      else if (c === "\\") escaped = true;
+      if (c === "\\") i += 1;
       else if (c === '"') inString = false;
     } else if (c === '"') {
       inString = true;
-    } else if (c === "[" || c === "{") {
-      depth += 1;
-    } else if (c === "]" || c === "}") {
-      if (depth === 0) {
-        take(start, i);
-        return elements;
-      }
-      depth -= 1;
-    } else if (c === "," && depth === 0) {
-      take(start, i);
-      start = i + 1;
+    } else if (c === "}") {
+      return i + 1;
+    } else if (c === "{" || c === "[" || c === "]") {
+      return -1;
     }
   }
-  if (/[}\]"]\s*$/.test(text.slice(start))) take(start, text.length);
-  return elements;
+  return -1;
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, type ReadResult, readFail, readOk, textForm } from "./json_read.ts";
+import { flatObjectsIn, isJsonObject, type ReadResult, readFail, readOk, textForm } from "./json_read.ts";
 
 /** A ticket the player saved. */
 export class MyNumbers {
@@ -29,4 +29,42 @@ export function readMyNumbers(value: unknown): ReadResult<MyNumbers> {
   if (typeof game !== "number" || !Number.isInteger(game))
     return readFail('MyNumbers: "game" is not an integer');
   return readOk(new MyNumbers(textForm(value.numbers), game));
+}
+
+/** A ticket's own read, which never throws: a "numbers" nested too deep to write out is unreadable. */
+function readTicketSafely(value: unknown): MyNumbers | undefined {
+  try {
+    const result = readMyNumbers(value);
+    return result.ok ? result.value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What a stored tickets text reads as. */
+export interface StoredTickets {
+  /** The tickets read, in their order; undefined where the text holds none to read (the list stays). */
+  readonly tickets: MyNumbers[] | undefined;
+  /** Whether every ticket the text holds was read: false for a damaged text, or one with a bad ticket. */
+  readonly whole: boolean;
+}
+
+/**
+ * Reads the stored tickets. A JSON array is read element by element, each on its own, passing over
+ * the ones that cannot be read; a JSON value that is not an array holds no list. Any other text is
+ * damaged: tickets are flat objects, so every ticket written whole in it is found again wherever the
+ * damage lies. No text, or only blanks, is a store that holds no tickets yet.
+ */
+export function readStoredTickets(text: string): StoredTickets {
+  if (text.trim() === "") return { tickets: undefined, whole: true };
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    const tickets = flatObjectsIn(text).flatMap((object) => readTicketSafely(object) ?? []);
+    return { tickets: tickets.length > 0 ? tickets : undefined, whole: false };
+  }
+  if (!Array.isArray(json)) return { tickets: [], whole: false };
+  const tickets = json.flatMap((element: unknown) => readTicketSafely(element) ?? []);
+  return { tickets, whole: tickets.length === json.length };
 }

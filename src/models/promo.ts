@@ -52,3 +52,11 @@ export function readPromo(value: unknown): ReadResult<Promo> {
 export function byPriority(a: Promo, b: Promo): number {
   return a.priority < b.priority ? -1 : a.priority > b.priority ? 1 : 0;
 }
+
+/** How many promotions the app keeps: a grid of them all must build and load without a stall. */
+export const MAX_PROMOS = 50;
+
+/** The promotions the app keeps of a list in its kept order: the first MAX_PROMOS. */
+export function keptPromos(promos: Promo[]): Promo[] {
+  return promos.length > MAX_PROMOS ? promos.slice(0, MAX_PROMOS) : promos;
+}

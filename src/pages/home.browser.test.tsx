@@ -82,7 +82,7 @@ describe("title, tabs and page", () => {
       const screen = await renderHome(provider);
       expect(ads.requests).toHaveLength(1);
       const counter = provider.adCounter;
-      await screen.getByRole("button", { name: item, exact: true }).click();
+      await screen.getByRole("tab", { name: item, exact: true }).click();
       await vi.waitFor(() => expect(title()).toBe(text));
       expect(shownPage()?.getAttribute("data-tab")).toBe(item);
       // The charts come in a chunk of their own, fetched (and, here, compiled) when first shown.
@@ -95,8 +95,8 @@ describe("title, tabs and page", () => {
       );
       expect(shownPages).toEqual([shownPage()?.querySelector(".tab-page")]);
       expect(
-        screen.getByRole("button", { name: item, exact: true }).element().getAttribute("aria-current"),
-      ).toBe("page");
+        screen.getByRole("tab", { name: item, exact: true }).element().getAttribute("aria-selected"),
+      ).toBe("true");
       expect(notified).not.toHaveBeenCalled();
       expect(ads.requests).toHaveLength(1);
       // A tab change is a build of the home screen all the same.
@@ -123,7 +123,7 @@ describe("pages built ahead", () => {
   const ahead = () => [...document.querySelectorAll(".home-page-ahead")];
   const liveBanners = () => ads.banners.filter((banner) => !banner.released);
   const tab = (screen: Awaited<ReturnType<typeof renderHome>>, label: string) =>
-    screen.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: label, exact: true });
+    screen.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: label, exact: true });
 
   it("builds the other tabs' pages hidden and idle, shows them as they are, and builds a page left afresh", async () => {
     const provider = new AppProvider();
@@ -227,7 +227,7 @@ describe("full-screen ads", () => {
     provider.adCounter = 18;
     const screen = await renderHome(provider);
     for (const item of ["Results", "Charts", "Home"]) {
-      await screen.getByRole("button", { name: item, exact: true }).click();
+      await screen.getByRole("tab", { name: item, exact: true }).click();
     }
     await vi.waitFor(() => expect(provider.adCounter).toBe(22));
     expect(ads.shows).toBe(0);

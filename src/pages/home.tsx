@@ -1,7 +1,20 @@
 import "./home.css";
 import { ChartColumn, Grip, House, type LucideIcon, Newspaper, TreePine } from "lucide-react";
-import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useReducer, useState } from "react";
+import {
+  type KeyboardEvent,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import type { InterstitialAd } from "../ads/ad_client.ts";
+import { BannerAdWidget } from "../ads/banner_ad.tsx";
 import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
@@ -9,20 +22,23 @@ import type { AppProvider } from "../providers/app_provider.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
 import { BuiltAhead } from "../utils/built_ahead.tsx";
 import { PERFORMANCE_MARKS, useFirstPaintMark } from "../utils/next_paint.ts";
+import { Imported, RetryingImport, ScreenBoundary } from "../utils/screen_boundary.tsx";
 import { adStep } from "./ad_step.ts";
 import { myNumbersScreenWidget } from "./homescreen/mynumberscreen.tsx";
 import { promoScreenWidget } from "./homescreen/promoscreen.tsx";
 import { resultScreenWidget } from "./homescreen/resultscreen.tsx";
-import type { TabPage } from "./homescreen/tab_page.ts";
+import type { TabPage, TabPageProps } from "./homescreen/tab_page.ts";
 import { tipScreenWidget } from "./homescreen/tipscreen.tsx";
 
 /** Colour of the bottom bar's items that are not selected. */
 export const UNSELECTED_TAB: Argb = 0xff9e9e9e;
 
-// The charts pull in the chart library, so that tab is a chunk of its own, fetched when first shown.
-const chartScreenWidget = lazy(() =>
+// The charts pull in the chart library, so that tab is a chunk of its own, fetched when first shown
+// (and again after "Try again", when that fetch failed).
+const CHART_SCREEN = new RetryingImport<TabPageProps>(() =>
   import("./homescreen/chartscreen.tsx").then((module) => ({ default: module.chartScreenWidget })),
 );
+const chartScreenWidget: TabPage = (props) => <Imported from={CHART_SCREEN} props={props} />;
 
 interface Tab {
   readonly label: string;
@@ -30,13 +46,21 @@ interface Tab {
   readonly page: TabPage;
   /** False where the page's code is fetched with its first showing: it is not built ahead before. */
   readonly ahead?: boolean;
+  /** Where the page's code is fetched apart, has a fetch that failed made again. */
+  readonly retry?: () => void;
 }
 
 /** The bottom bar's items in order; the selected position is `pageIndex`. */
 export const TABS: readonly Tab[] = [
   { label: "Home", icon: House, page: promoScreenWidget },
   { label: "Results", icon: Newspaper, page: resultScreenWidget },
-  { label: "Charts", icon: ChartColumn, page: chartScreenWidget, ahead: false },
+  {
+    label: "Charts",
+    icon: ChartColumn,
+    page: chartScreenWidget,
+    ahead: false,
+    retry: () => CHART_SCREEN.retry(),
+  },
   { label: "My Numbers", icon: TreePine, page: myNumbersScreenWidget },
   { label: "Patterns", icon: Grip, page: tipScreenWidget },
 ];
@@ -53,29 +77,70 @@ const TabPageHost = memo(function TabPageHost({
   return <Page provider={provider} />;
 });
 
+/** The ids that tie each tab to the page it shows. */
+interface TabIds {
+  readonly tab: (index: number) => string;
+  readonly page: string;
+}
+
+/** Which tab a key in the bar moves to, as a tab list does: arrows step round, Home and End go to the ends. */
+function tabAfterKey(key: string, selected: number, count: number): number | null {
+  switch (key) {
+    case "ArrowRight":
+      return (selected + 1) % count;
+    case "ArrowLeft":
+      return (selected - 1 + count) % count;
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 /** The bottom bar: a build of the home screen that keeps the same tab leaves it as it is. */
 const BottomBar = memo(function BottomBar({
   selected,
   onSelect,
+  ids,
 }: {
   selected: number;
   onSelect: (index: number) => void;
+  ids: TabIds;
 }) {
+  const list = useRef<HTMLDivElement>(null);
+  // Only the selected tab is in the focus order (the first, should none be selected); the arrows
+  // move between the tabs.
+  const inOrder = selected >= 0 && selected < TABS.length ? selected : 0;
+  const onKeyDown = (event: KeyboardEvent) => {
+    const next = tabAfterKey(event.key, inOrder, TABS.length);
+    if (next === null) return;
+    event.preventDefault();
+    onSelect(next);
+    list.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
   return (
     <nav className="home-bottom-bar" aria-label="Tabs">
-      {TABS.map(({ label, icon: Icon }, index) => (
-        <button
-          key={label}
-          type="button"
-          className={index === selected ? "home-tab home-tab-selected" : "home-tab"}
-          aria-current={index === selected ? "page" : undefined}
-          style={{ color: cssColour(index === selected ? WHITE : UNSELECTED_TAB) }}
-          onClick={() => onSelect(index)}
-        >
-          <Icon size={24} aria-hidden="true" />
-          <span className="home-tab-label">{label}</span>
-        </button>
-      ))}
+      <div ref={list} className="home-tab-list" role="tablist" onKeyDown={onKeyDown}>
+        {TABS.map(({ label, icon: Icon }, index) => (
+          <button
+            key={label}
+            id={ids.tab(index)}
+            type="button"
+            role="tab"
+            className={index === selected ? "home-tab home-tab-selected" : "home-tab"}
+            aria-selected={index === selected}
+            aria-controls={index === selected ? ids.page : undefined}
+            tabIndex={index === inOrder ? 0 : -1}
+            style={{ color: cssColour(index === selected ? WHITE : UNSELECTED_TAB) }}
+            onClick={() => onSelect(index)}
+          >
+            <Icon size={24} aria-hidden="true" />
+            <span className="home-tab-label">{label}</span>
+          </button>
+        ))}
+      </div>
     </nav>
   );
 });
@@ -83,6 +148,7 @@ const BottomBar = memo(function BottomBar({
 interface TabPagesProps {
   readonly selected: number;
   readonly provider: AppProvider;
+  readonly ids: TabIds;
 }
 
 /**
@@ -92,7 +158,7 @@ interface TabPagesProps {
  * The charts tab is built ahead only once it has been shown, as its code is fetched with its first
  * showing.
  */
-function TabPages({ selected, provider }: TabPagesProps) {
+function TabPages({ selected, provider, ids }: TabPagesProps) {
   return (
     <BuiltAhead
       count={TABS.length}
@@ -101,14 +167,22 @@ function TabPages({ selected, provider }: TabPagesProps) {
       aheadBeforeShown={(index) => TABS[index]?.ahead !== false}
       build={(index) => {
         const Page = TABS[index]?.page;
+        // A page that fails to build takes only its own place: the bar and the other tabs go on.
         return (
-          <Suspense fallback={null}>{Page ? <TabPageHost page={Page} provider={provider} /> : null}</Suspense>
+          <ScreenBoundary className="tab-page" onRetry={TABS[index]?.retry}>
+            <Suspense fallback={null}>
+              {Page ? <TabPageHost page={Page} provider={provider} /> : null}
+            </Suspense>
+          </ScreenBoundary>
         );
       }}
       frame={(index, state, content) => (
         <div
           className={state === "shown" ? "home-page" : `home-page-${state}`}
           data-tab={state === "shown" ? TABS[index]?.label : undefined}
+          id={state === "shown" ? ids.page : undefined}
+          role="tabpanel"
+          aria-labelledby={ids.tab(index)}
           aria-hidden={state === "shown" ? undefined : true}
           inert={state !== "shown"}
         >
@@ -164,6 +238,11 @@ export const HomeScreen = memo(function HomeScreen() {
     if (adStep(provider, held.loaded, platform().random)) held.ad?.show().catch(() => undefined);
   });
 
+  const idBase = useId();
+  const ids = useMemo<TabIds>(
+    () => ({ tab: (index) => `${idBase}tab${index}`, page: `${idBase}page` }),
+    [idBase],
+  );
   const selected = provider.pageIndex;
   const selectTab = useCallback(
     (index: number) => {
@@ -179,9 +258,10 @@ export const HomeScreen = memo(function HomeScreen() {
         <h1 className="home-title">{provider.getTitle()}</h1>
       </header>
       <main className="home-body">
-        <TabPages selected={selected} provider={provider} />
+        <TabPages selected={selected} provider={provider} ids={ids} />
       </main>
-      <BottomBar selected={selected} onSelect={selectTab} />
+      <BannerAdWidget placement="aboveTabBar" />
+      <BottomBar selected={selected} onSelect={selectTab} ids={ids} />
     </div>
   );
 });

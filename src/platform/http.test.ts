@@ -1,7 +1,14 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { charsetOf, decodeBody, fetchHttpClient, HTTP_TIME_LIMIT_MS, HttpError } from "./http.ts";
+import {
+  charsetOf,
+  decodeBody,
+  fetchHttpClient,
+  HTTP_BODY_LIMIT,
+  HTTP_TIME_LIMIT_MS,
+  HttpError,
+} from "./http.ts";
 
 interface Seen {
   method: string;
@@ -18,11 +25,34 @@ const answers: Record<string, (response: ServerResponse) => void> = {
     r.writeHead(200, { "content-type": "application/json", "content-length": "100" });
     r.write('{"e1":');
   },
+  // Bodies of exactly the limit and of one byte past it, in chunks with no content-length.
+  "/16mb": (r) => streamBytes(r, HTTP_BODY_LIMIT),
+  "/16mb+1": (r) => streamBytes(r, HTTP_BODY_LIMIT + 1),
+  // Says it is too big, then sends nothing: only a client that believes it fails at once.
+  "/says-17mb": (r) => {
+    r.writeHead(200, { "content-type": "application/json", "content-length": String(17 * 1024 * 1024) });
+    r.flushHeaders();
+  },
   "/cut": (r) => {
     r.writeHead(200, { "content-type": "application/json", "content-length": "100" });
     r.write('{"e1":', () => r.destroy());
   },
 };
+function streamBytes(response: ServerResponse, size: number): void {
+  response.writeHead(200, { "content-type": "application/json" });
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  let left = size;
+  const more = () => {
+    while (left > 0) {
+      const part = chunk.subarray(0, Math.min(left, chunk.length));
+      left -= part.length;
+      if (!response.write(part)) return void response.once("drain", more);
+    }
+    response.end();
+  };
+  response.on("error", () => undefined);
+  more();
+}
 let server: Server;
 let origin = "";
 const seen: Seen[] = [];
@@ -79,6 +109,13 @@ describe("requests", () => {
     ],
   ])("fails with HttpError on %s", async (_, request) => {
     await expect(request()).rejects.toBeInstanceOf(HttpError);
+  });
+
+  it("reads a body of up to 16 MB, and fails one past that as it streams or as soon as it says so", async () => {
+    const http = fetchHttpClient();
+    expect((await http.get(`${origin}/16mb`)).body).toHaveLength(16 * 1024 * 1024);
+    await expect(http.get(`${origin}/16mb+1`)).rejects.toThrow(/larger than 16777216 bytes/);
+    await expect(http.get(`${origin}/says-17mb`)).rejects.toThrow(/larger than 16777216 bytes/);
   });
 
   it("waits ten seconds by default, and not a moment longer", async () => {

@@ -1,3 +1,5 @@
+import { joinChunks, MEGABYTE, readLimitedBody } from "./limited_body.ts";
+
 /** What a request to the results service answered: its status and its body as text. */
 export interface HttpAnswer {
   readonly status: number;
@@ -18,9 +20,12 @@ export class HttpError extends Error {
 
 /**
  * How long one request may take, answer body included. Without a limit a service that never answers
- * would hold the start-up load, and with it the splash screen, for ever.
+ * would hold the load for ever, and every load asked for after it, which joins the one under way.
  */
 export const HTTP_TIME_LIMIT_MS = 10_000;
+
+/** The most of an answer's body the app reads; a bigger answer counts as failed. */
+export const HTTP_BODY_LIMIT = 16 * MEGABYTE;
 
 /** The one header the app sets on its requests; everything else is the client's own. */
 export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -74,11 +79,13 @@ type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 /**
  * An HttpClient over fetch (on Android, Capacitor routes fetch through the native client). The time
  * limit covers the whole exchange, body included, and is enforced by our own timer as well as by the
- * abort signal, so a fetch that ignores the signal still fails in time.
+ * abort signal, so a fetch that ignores the signal still fails in time. A body past the size limit
+ * fails the request as it streams in.
  */
 export function fetchHttpClient(
   fetchFn: Fetch = (url, init) => globalThis.fetch(url, init),
   timeLimitMs: number = HTTP_TIME_LIMIT_MS,
+  bodyLimit: number = HTTP_BODY_LIMIT,
 ): HttpClient {
   async function exchange(url: string, init: RequestInit): Promise<HttpAnswer> {
     const controller = new AbortController();
@@ -95,7 +102,7 @@ export function fetchHttpClient(
         headers: { ...REQUEST_HEADERS },
         signal: controller.signal,
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = joinChunks(await readLimitedBody(response, bodyLimit));
       return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
     })();
     // Whichever loses the race must not surface later as an unhandled rejection.

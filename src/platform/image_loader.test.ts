@@ -94,6 +94,43 @@ describe("cachedImageLoader", () => {
     expect(caches.kept()).toEqual([A]);
   });
 
+  it("takes a picture of up to 5 MB, and fails one past that as it streams or as soon as it says so", async () => {
+    const cancelled: string[] = [];
+    // A size of Infinity never ends: only a loader that stops reading gets past it.
+    const picture = (size: number, declared?: number) => {
+      let left = size;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (left <= 0) return controller.close();
+          const part = Math.min(left, 256 * 1024);
+          left -= part;
+          controller.enqueue(new Uint8Array(part));
+        },
+        cancel: () => void cancelled.push(`${size}`),
+      });
+      const headers: Record<string, string> = { "content-type": "image/png" };
+      if (declared !== undefined) headers["content-length"] = String(declared);
+      return new Response(body, { headers });
+    };
+    const limit = 5 * 1024 * 1024;
+    const answers: Record<string, () => Response> = {
+      [`${A}?at-limit`]: () => picture(limit),
+      [`${A}?past`]: () => picture(Number.POSITIVE_INFINITY),
+      [`${A}?says`]: () => picture(limit + 1, limit + 1),
+    };
+    const caches = new MemoryCaches();
+    const loader = cachedImageLoader({
+      fetch: async (address) => (answers[address] as () => Response)(),
+      caches,
+    });
+    expect((await bytes(await loader.load(`${A}?at-limit`))).byteLength).toBe(limit);
+    await expect(loader.load(`${A}?past`)).rejects.toThrow(/larger than 5242880 bytes/);
+    await expect(loader.load(`${A}?says`)).rejects.toThrow(/larger than 5242880 bytes/);
+    // Both downloads were stopped, and nothing of them was kept.
+    expect(cancelled).toEqual(["Infinity", String(limit + 1)]);
+    expect(caches.kept()).toEqual([`${A}?at-limit`]);
+  });
+
   it("forgets a picture that turned out to be none, so the next view fetches it again", async () => {
     const caches = new MemoryCaches();
     const { fetch, fetched } = service();
@@ -138,6 +175,30 @@ describe("cachedImageLoader", () => {
       /not an http: or https: picture address/,
     );
     expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["refuses", "https://localhost", "https://results.example", "https://localhost/assets/logo.png", false],
+    ["takes", "https://localhost", "https://results.example", "https://results.example/p.png", true],
+    ["takes", "https://localhost", "https://results.example", "https://localhost:8443/p.png", true],
+    [
+      "takes",
+      "http://127.0.0.1:8787",
+      "http://127.0.0.1:8787",
+      "http://127.0.0.1:8787/promo-images/1.svg",
+      true,
+    ],
+  ])("%s a picture on %s, where the results come from %s: %s", async (_, app, results, address, taken) => {
+    const { fetch, fetched } = service();
+    const loader = cachedImageLoader({
+      fetch,
+      caches: new MemoryCaches(),
+      origins: () => ({ app, results }),
+    });
+    const loaded = loader.load(address);
+    if (taken) await expect(loaded).resolves.toMatch(/^blob:/);
+    else await expect(loaded).rejects.toThrow(/outside the app/);
+    expect(fetched).toEqual(taken ? [address] : []);
   });
 
   it("fetches a picture kept too long again, and still shows it when that fails", async () => {

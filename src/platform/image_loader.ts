@@ -1,4 +1,5 @@
-import { webAddress } from "./web_address.ts";
+import { BodyTooLargeError, declaredLength, MEGABYTE, readLimitedBody } from "./limited_body.ts";
+import { type AppOrigins, currentOrigins, outsideAddress } from "./web_address.ts";
 
 /** How much of a picture has arrived; `total` is null while the service has not said how big it is. */
 export interface ImageProgress {
@@ -23,9 +24,12 @@ export class ImageLoadError extends Error {
   override readonly name = "ImageLoadError";
 }
 
-/** Pictures are fetched only from the web's own schemes: never a file, a data text or an app link. */
-export function isPictureAddress(address: string): boolean {
-  return webAddress(address) !== null;
+/**
+ * Pictures are fetched only from the web's own schemes: never a file, a data text or an app link; and
+ * never from the app's own origin, unless the results come from there.
+ */
+export function isPictureAddress(address: string, origins: AppOrigins = currentOrigins()): boolean {
+  return outsideAddress(address, origins) !== null;
 }
 
 /** The parts of Cache Storage the loader uses, so that tests can hand it a store of their own. */
@@ -52,12 +56,16 @@ export interface CachedImageLoaderOptions {
   /** How long a download may go without a byte arriving before it counts as failed. */
   readonly idleLimitMs?: number;
   readonly now?: () => number;
+  /** The app's own origin and the results origin, as the loader is to judge addresses by them. */
+  readonly origins?: () => AppOrigins;
 }
 
 export const PICTURE_CACHE_NAME = "promotion-pictures";
 export const PICTURE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const PICTURE_MAX_ENTRIES = 100;
 export const PICTURE_IDLE_LIMIT_MS = 30_000;
+/** The biggest picture the loader takes; a bigger one fails like a picture that cannot be fetched. */
+export const PICTURE_BODY_LIMIT = 5 * MEGABYTE;
 /** Header under which a kept picture records when it was fetched. */
 const FETCHED_AT = "x-fetched-at";
 
@@ -67,33 +75,20 @@ interface Loading {
   last: ImageProgress | null;
 }
 
-function contentLength(response: Response): number | null {
-  const text = response.headers.get("content-length");
-  if (text === null || !/^[0-9]+$/.test(text.trim())) return null;
-  const length = Number(text);
-  return Number.isSafeInteger(length) && length > 0 ? length : null;
-}
-
 async function readBody(response: Response, report: (progress: ImageProgress) => void): Promise<Blob> {
-  const total = contentLength(response);
+  const declared = declaredLength(response);
+  const total = declared !== null && declared > 0 ? declared : null;
   const type = response.headers.get("content-type") ?? "";
   report({ received: 0, total });
-  const reader = response.body?.getReader();
-  if (!reader) {
-    const blob = await response.blob();
-    report({ received: blob.size, total: total ?? blob.size });
-    return blob;
+  try {
+    const chunks = await readLimitedBody(response, PICTURE_BODY_LIMIT, (received) =>
+      report({ received, total }),
+    );
+    return new Blob(chunks as BlobPart[], { type });
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) throw new ImageLoadError(`${response.url}: ${error.message}`);
+    throw error;
   }
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    report({ received, total });
-  }
-  return new Blob(chunks as BlobPart[], { type });
 }
 
 /**
@@ -110,6 +105,7 @@ export function cachedImageLoader(options: CachedImageLoaderOptions = {}): Image
   const maxEntries = options.maxEntries ?? PICTURE_MAX_ENTRIES;
   const idleLimit = options.idleLimitMs ?? PICTURE_IDLE_LIMIT_MS;
   const now = options.now ?? Date.now;
+  const origins = options.origins ?? currentOrigins;
   const loaded = new Map<string, string>();
   const loading = new Map<string, Loading>();
   let opened: Promise<PictureCache | null> | null = null;
@@ -219,8 +215,10 @@ export function cachedImageLoader(options: CachedImageLoaderOptions = {}): Image
     load(address, onProgress) {
       const done = loaded.get(address);
       if (done !== undefined) return Promise.resolve(done);
-      if (!isPictureAddress(address)) {
-        return Promise.reject(new ImageLoadError(`not an http: or https: picture address: ${address}`));
+      if (!isPictureAddress(address, origins())) {
+        return Promise.reject(
+          new ImageLoadError(`not an http: or https: picture address outside the app: ${address}`),
+        );
       }
       const current = loading.get(address) ?? start(address);
       if (onProgress) {

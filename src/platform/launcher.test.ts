@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pluginLauncher, type UrlOpener } from "./launcher.ts";
+import { pluginLauncher, type UrlOpener, windowOpener } from "./launcher.ts";
 
 /** The app launcher plugin as far as the launcher sees it: it records what it was asked to open. */
 function fakePlugin(answer: () => Promise<{ completed: boolean }> = async () => ({ completed: true })) {
@@ -61,5 +61,30 @@ describe("the link launcher", () => {
     const { plugin, opened } = fakePlugin(answer);
     expect(await pluginLauncher(plugin).open("https://promos.example/")).toBe(false);
     expect(opened).toEqual(["https://promos.example/"]);
+  });
+});
+
+describe("links and the app's own origin", () => {
+  it.each([
+    ["https://localhost", "https://results.example", "https://localhost/index.html", false],
+    ["https://localhost", "https://results.example", "HTTPS://LOCALHOST:443/", false],
+    ["https://localhost", "https://results.example", "http://localhost/", true],
+    ["https://localhost", "https://results.example", "https://results.example/promo", true],
+    ["http://127.0.0.1:8787", "http://127.0.0.1:8787", "http://127.0.0.1:8787/promo", true],
+  ])("on %s with results from %s, opens %j: %s", async (app, results, link, opens) => {
+    const { plugin, opened } = fakePlugin();
+    expect(await pluginLauncher(plugin, () => ({ app, results })).open(link)).toBe(opens);
+    expect(opened).toHaveLength(opens ? 1 : 0);
+  });
+});
+
+describe("the web build's opener", () => {
+  it("opens a new browsing context with no opener and no referrer", async () => {
+    const calls: unknown[][] = [];
+    const answer = await windowOpener((...args) => calls.push(args)).openUrl({
+      url: "https://promos.example/",
+    });
+    expect(answer).toEqual({ completed: true });
+    expect(calls).toEqual([["https://promos.example/", "_blank", "noopener,noreferrer"]]);
   });
 });

@@ -1,4 +1,6 @@
 import { type AdClient, noAds } from "../ads/ad_client.ts";
+import { type AppEvents, noAppEvents } from "./app_events.ts";
+import { type Clock, systemClock } from "./clock.ts";
 import { type HttpClient, noHttp } from "./http.ts";
 import { ImageLoadError, type ImageLoader } from "./image_loader.ts";
 import type { LinkLauncher } from "./launcher.ts";
@@ -6,6 +8,7 @@ import { consoleLog, type DebugLog } from "./log.ts";
 import type { Reachability } from "./network.ts";
 import { platformRandom, type RandomSource } from "./random.ts";
 import { MemoryStore, type StoreOpener } from "./store.ts";
+import { browserTextZoom, type TextZoomControl } from "./text_zoom.ts";
 
 /**
  * Everything the app takes from the phone. The entry registers the phone's implementations; until
@@ -21,6 +24,9 @@ export interface PlatformServices {
   random: RandomSource;
   ads: AdClient;
   images: ImageLoader;
+  textZoom: TextZoomControl;
+  clock: Clock;
+  appEvents: AppEvents;
 }
 
 const standIns = (): PlatformServices => ({
@@ -35,6 +41,9 @@ const standIns = (): PlatformServices => ({
     load: () => Promise.reject(new ImageLoadError("no image loader registered")),
     forget: async () => undefined,
   },
+  textZoom: browserTextZoom,
+  clock: systemClock,
+  appEvents: noAppEvents,
 });
 
 let current: PlatformServices = standIns();

@@ -79,6 +79,40 @@ export function readAndroidSettings(env: SettingsEnv): Settings {
   return readSettings(env, origin);
 }
 
+/** `https://host[:port]` origins, comma separated, each with nothing after the port. */
+export function parsePictureOrigins(raw: string): readonly string[] {
+  const origins = raw.split(",").map((entry) => {
+    const value = entry.trim();
+    const refuse = (why: string): never => {
+      throw new SettingError(
+        `VITE_PICTURE_ORIGINS must be https://host[:port] origins separated by commas: ${why}; got "${value}" in "${raw}"`,
+      );
+    };
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      return refuse("not an address");
+    }
+    if (url.protocol !== "https:") refuse(`the scheme ${url.protocol} is not allowed`);
+    if (url.username || url.password) refuse("it must not hold a user name or password");
+    if ((url.pathname !== "/" && url.pathname !== "") || url.search || url.hash) {
+      refuse("it must not have a path, query or fragment");
+    }
+    return url.origin;
+  });
+  return Object.freeze([...new Set(origins)]);
+}
+
+/**
+ * The origins promotion pictures may come from, which the Content-Security-Policy allows: those
+ * VITE_PICTURE_ORIGINS names, checked, or undefined when it leaves them to the results origin.
+ */
+export function configuredPictureOrigins(env: SettingsEnv): readonly string[] | undefined {
+  const raw = text(env, "VITE_PICTURE_ORIGINS");
+  return raw === undefined ? undefined : parsePictureOrigins(raw);
+}
+
 export function parseAdsSwitch(raw: string | undefined): boolean {
   if (raw === undefined || raw === "on") return true;
   if (raw === "off") return false;

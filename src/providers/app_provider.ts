@@ -7,8 +7,12 @@ import type { Promo } from "../models/promo.ts";
 import { platform } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
+import { Freshness } from "./freshness.ts";
 import * as localStore from "./local_store.ts";
+import { DrawArrivals } from "./new_draws.ts";
 import { PageController } from "./page_controller.ts";
+import * as refresh from "./refresh.ts";
+import type { LoadOptions, LoadReport, LoadRun } from "./start_up_load.ts";
 import * as startUpLoad from "./start_up_load.ts";
 
 /** Title bar texts, indexed by the selected bottom tab. */
@@ -35,6 +39,18 @@ export class AppProvider extends ChangeNotifier {
   chartSorted = false;
   dataLoaded = false;
   loadStarted = false;
+  /**
+   * Whether the next load downloads every draw whatever the data version says: the stored draws did
+   * not read whole, and no full download has replaced them since.
+   */
+  allDrawsWanted = false;
+  /**
+   * Whether the next load asks for the promotions whatever the data version says: the stored ones are
+   * missing or unreadable, or the last download of them failed.
+   */
+  promosWanted = false;
+  /** The load under way, if one is: a load asked for meanwhile is this one. */
+  runningLoad: LoadRun | null = null;
   pageIndex = 0;
   resultsGame = 0;
   chartGame = 0;
@@ -71,6 +87,10 @@ export class AppProvider extends ChangeNotifier {
   quickPick5Numbers: number[] = [];
   quickPick6Numbers: number[] = [];
   quickPick7Numbers: number[] = [];
+  /** How fresh the draws are; it tells the status lines itself when that changes. */
+  readonly freshness = new Freshness();
+  /** Where each load tells which draws it brought as news, for the check of the saved tickets. */
+  readonly drawArrivals = new DrawArrivals();
 
   constructor() {
     super();
@@ -99,9 +119,21 @@ export class AppProvider extends ChangeNotifier {
     return startUpLoad.getUpdateResults(this);
   }
 
-  /** Downloads and stores the promotions; any failure leaves them as they were. */
-  getPromoData(): Promise<void> {
+  /**
+   * Runs the load with the guards of the start-up load, or joins the one under way; see `runLoad`.
+   */
+  runLoad(options: LoadOptions): LoadRun {
+    return startUpLoad.runLoad(this, options);
+  }
+
+  /** Downloads and stores the promotions; any failure leaves them as they were. True when stored. */
+  getPromoData(): Promise<boolean> {
     return startUpLoad.getPromoData(this);
+  }
+
+  /** Checks the service for new results in the background, unless a check runs already. */
+  checkForNewResults(): Promise<LoadReport> {
+    return refresh.checkForNewResults(this);
   }
 
   /** Fills the lists from the store; never fails. */

@@ -26,6 +26,14 @@ async function loaded(texts: Record<string, string>): Promise<AppProvider> {
 
 const text = JSON.stringify;
 const ticket = (numbers: string, game: number) => ({ numbers, game });
+const isJson = (candidate: string) => {
+  try {
+    JSON.parse(candidate);
+    return true;
+  } catch {
+    return false;
+  }
+};
 const dates = (draws: readonly { rdate: string }[]) => draws.map((d) => d.rdate);
 
 describe("getSharedPrefData", () => {
@@ -84,6 +92,12 @@ describe("getSharedPrefData", () => {
       { MYNUMBERS: text([ticket("1-2", 1), ticket("3", 2.5), "junk", ticket("4", 3)]) },
       (p: AppProvider) => p.myNumbers.map((t) => t.numbers),
       ["1-2", "4"],
+    ],
+    [
+      "promotions past the first 50 are not kept",
+      { PROMOS: text(Array.from({ length: 80 }, (_, i) => promoJson(String(i), String(80 - i)))) },
+      (p: AppProvider) => p.promos.map((x) => x.id),
+      Array.from({ length: 50 }, (_, i) => String(i)),
     ],
     [
       "an object instead of an array gives an empty list",
@@ -197,6 +211,136 @@ describe("getSharedPrefData", () => {
   });
 });
 
+describe("damaged tickets", () => {
+  const DAMAGE = ['"', "x", "{", "}", "[", "]", ",", ":", "\\", " "];
+  const keyed = fc.record({
+    numbers: fc
+      .array(fc.integer({ min: 1, max: 42 }), { minLength: 1, maxLength: 7 })
+      .map((numbers) => numbers.join("-")),
+    game: fc.integer({ min: 0, max: 3 }),
+  });
+  // Tickets a store may hold besides keyed ones: any text at all, quotes and brackets included.
+  const anyTicket = fc.oneof(keyed, fc.record({ numbers: fc.string(), game: fc.integer() }));
+
+  it("keeps every ticket written whole, whatever one character does around it, and sets the text aside before it is written over", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(anyTicket, { minLength: 10, maxLength: 30 }),
+        fc.nat(),
+        fc.constantFrom(...DAMAGE),
+        async (tickets, at, by) => {
+          const written = text(tickets);
+          const where = at % written.length;
+          const damaged = written.slice(0, where) + by + written.slice(where + 1);
+          // Each ticket's own text, and whether the damage fell inside it.
+          let end = 1;
+          const intact = tickets.filter((t, i) => {
+            const start = end + (i > 0 ? 1 : 0);
+            end = start + text(t).length;
+            return where < start || where >= end;
+          });
+          const store = new RecordingStore({ MYNUMBERS: damaged });
+          const p = providerOver(store);
+          await p.getSharedPrefData();
+          const read = p.myNumbers.map((t) => t.toJson());
+          expect(read.length).toBeLessThanOrEqual(tickets.length);
+          // In their order, as their stored text: -0 is stored as 0.
+          const wanted = intact.map((t) => text(t));
+          let next = 0;
+          for (const t of read) if (text(t) === wanted[next]) next += 1;
+          expect(wanted.slice(next)).toEqual([]);
+
+          p.myNumbers.push(new MyNumbers("1-2-3-4-5", 0));
+          await p.saveMyNumbers();
+          expect(store.texts.get("MYNUMBERS")).toBe(text([...read, { numbers: "1-2-3-4-5", game: 0 }]));
+          // Damage can leave a text that still reads whole (a digit turned into a blank inside a
+          // ticket's numbers, say); there is nothing then to set aside.
+          const readWhole = damaged === text(read) || (isJson(damaged) && read.length === tickets.length);
+          expect(store.texts.get("MYNUMBERS_DAMAGED")).toBe(readWhole ? undefined : damaged);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it("keeps the other tickets when one holds numbers nested too deep to write out", async () => {
+    const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+    const stored = `[{"numbers":"1-2","game":1},{"numbers":${deep},"game":0},{"numbers":"7","game":3}]`;
+    for (const damaged of [stored, `${stored}x`]) {
+      const p = await loaded({ MYNUMBERS: damaged });
+      expect(p.myNumbers.map((t) => t.toJson())).toEqual([ticket("1-2", 1), ticket("7", 3)]);
+    }
+  });
+
+  it.each([
+    ["a ticket that cannot be read", text([ticket("1-2", 1), ticket("3", 2.5)])],
+    ["an object", text(ticket("1-2", 1))],
+    ["a cut-off text", text([ticket("1-2", 1), ticket("3", 2)]).slice(0, -5)],
+  ])(
+    "sets aside %s once, before the first write over it, and only the latest such text",
+    async (_, damaged) => {
+      const store = new RecordingStore({ MYNUMBERS: damaged, MYNUMBERS_DAMAGED: "an older damaged text" });
+      const p = providerOver(store);
+      await p.getSharedPrefData();
+      expect(store.written).toEqual([]);
+      await p.saveMyNumbers();
+      p.myNumbers = [];
+      await p.saveMyNumbers();
+      expect(store.written).toEqual(["MYNUMBERS_DAMAGED", "MYNUMBERS", "MYNUMBERS"]);
+      expect(store.texts.get("MYNUMBERS_DAMAGED")).toBe(damaged);
+
+      // Read whole at the next start: the text set aside stays as it is.
+      const again = providerOver(store);
+      await again.getSharedPrefData();
+      await again.saveMyNumbers();
+      expect(store.texts.get("MYNUMBERS_DAMAGED")).toBe(damaged);
+    },
+  );
+
+  it.each([
+    ["no text", {}],
+    ["a text read whole", { MYNUMBERS: text([ticket("1-2", 1)]) }],
+    ["the empty text", { MYNUMBERS: "" }],
+  ])("sets nothing aside for %s", async (_, texts) => {
+    const store = new RecordingStore(texts);
+    const p = providerOver(store);
+    await p.getSharedPrefData();
+    await p.saveMyNumbers();
+    expect(store.written).toEqual(["MYNUMBERS"]);
+  });
+
+  it("writes nothing over a text it could not set aside, and sets it aside at the next save", async () => {
+    const damaged = `${text([ticket("1-2", 1)])}x`;
+    const store = new RecordingStore({ MYNUMBERS: damaged });
+    const p = providerOver(store);
+    await p.getSharedPrefData();
+    store.refused.add("MYNUMBERS_DAMAGED");
+    await expect(p.saveMyNumbers()).rejects.toThrow(/refused/);
+    expect(store.texts.get("MYNUMBERS")).toBe(damaged);
+    store.refused.clear();
+    await p.saveMyNumbers();
+    expect(store.snapshot()).toEqual({ MYNUMBERS: text([ticket("1-2", 1)]), MYNUMBERS_DAMAGED: damaged });
+  });
+
+  it("sets aside a text the load could not read, reading it at the first save", async () => {
+    const stored = text([ticket("1-2", 1)]);
+    const store = new RecordingStore({ MYNUMBERS: stored });
+    const read = store.get.bind(store);
+    let failing = true;
+    store.get = async (key) =>
+      failing && key === "MYNUMBERS" ? Promise.reject(new Error("unreadable")) : read(key);
+    const p = providerOver(store);
+    await p.getSharedPrefData();
+    expect(p.myNumbers).toEqual([]);
+    p.myNumbers = [new MyNumbers("9", 3)];
+    await expect(p.saveMyNumbers()).rejects.toThrow(/unreadable/);
+    expect(store.texts.get("MYNUMBERS")).toBe(stored);
+    failing = false;
+    await p.saveMyNumbers();
+    expect(store.snapshot()).toEqual({ MYNUMBERS: text([ticket("9", 3)]), MYNUMBERS_DAMAGED: stored });
+  });
+});
+
 describe("the stored form of the draws", () => {
   it("is the compact JSON of each draw's object, keys in field order", () => {
     const text = fc.string({ unit: "binary" });
@@ -243,9 +387,20 @@ describe("saveMyNumbers", () => {
     expect(store.written).toEqual(["MYNUMBERS", "MYNUMBERS", "MYNUMBERS"]);
   });
 
-  it("rejects when the store refuses the text", async () => {
-    const store = new RecordingStore();
+  it("rejects when the store refuses the text, keeps the list, and writes it whole at the next save taken", async () => {
+    const store = new RecordingStore({ MYNUMBERS: text([ticket("1-2", 1)]) });
+    const p = providerOver(store);
+    await p.getSharedPrefData();
     store.refused.add("MYNUMBERS");
-    await expect(providerOver(store).saveMyNumbers()).rejects.toThrow(/refused/);
+    p.myNumbers.push(new MyNumbers("3", 3));
+    await expect(p.saveMyNumbers()).rejects.toThrow(/refused/);
+    p.myNumbers = p.myNumbers.filter((t) => t.numbers !== "1-2");
+    await expect(p.saveMyNumbers()).rejects.toThrow(/refused/);
+    expect(store.texts.get("MYNUMBERS")).toBe(text([ticket("1-2", 1)]));
+    expect(p.myNumbers).toEqual([new MyNumbers("3", 3)]);
+    store.refused.clear();
+    p.myNumbers.push(new MyNumbers("4", 3));
+    await p.saveMyNumbers();
+    expect(store.texts.get("MYNUMBERS")).toBe(text([ticket("3", 3), ticket("4", 3)]));
   });
 });

@@ -1,8 +1,8 @@
 import { type AnyDraw, readDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type Game } from "../models/games.ts";
-import { elementsBeforeTheBreak, type ReadResult, readUntilFailure } from "../models/json_read.ts";
-import { readMyNumbers } from "../models/my_numbers.ts";
-import { readPromo } from "../models/promo.ts";
+import { type ReadResult, readUntilFailure } from "../models/json_read.ts";
+import { readStoredTickets } from "../models/my_numbers.ts";
+import { keptPromos, readPromo } from "../models/promo.ts";
 import type { KeyValueStore } from "../platform/store.ts";
 import type { AppProvider } from "./app_provider.ts";
 import { STORE_KEYS } from "./store_keys.ts";
@@ -13,68 +13,170 @@ export function encodeList(records: readonly { toJson(): unknown }[]): string {
 }
 
 /**
- * The list stored under a key, or undefined when the key holds nothing that decodes as JSON (the list
- * is then left as it is). A value that is not an array gives an empty list. Unreadable elements end
- * the list, or with `salvage` are passed over one by one, and an array text that breaks off still gives
- * the elements written whole before the break.
+ * A list read from the store: its records, or undefined when the key held nothing that decodes as JSON
+ * (the list is then left as it is); and whether the text read whole, a JSON array every element of
+ * which was read. An absent key reads as the empty text, which is not whole.
+ */
+interface StoredList<T> {
+  readonly records: T[] | undefined;
+  readonly whole: boolean;
+}
+
+/**
+ * The list stored under a key. A value that is not an array gives an empty list; the first element
+ * that cannot be read ends the list.
  */
 async function readStoredList<T>(
   prefs: Promise<KeyValueStore>,
   key: string,
   read: (element: unknown) => ReadResult<T>,
-  salvage = false,
-): Promise<T[] | undefined> {
+): Promise<StoredList<T>> {
+  const unread = { records: undefined, whole: false };
   try {
     const text = (await (await prefs).get(key)) ?? "";
     let json: unknown;
     try {
       json = JSON.parse(text);
     } catch {
-      if (!salvage) return undefined;
-      json = elementsBeforeTheBreak(text);
-      if (json === null) return undefined;
+      return unread;
     }
-    if (!Array.isArray(json)) return [];
-    if (!salvage) return readUntilFailure(json, read).records;
-    const records: T[] = [];
-    for (const element of json) {
-      const result = read(element);
-      if (result.ok) records.push(result.value);
-    }
-    return records;
+    if (!Array.isArray(json)) return { records: [], whole: false };
+    const { records, error } = readUntilFailure(json, read);
+    return { records, whole: error === undefined };
   } catch {
     // A store that cannot be opened or read leaves the list as it is.
-    return undefined;
+    return unread;
   }
+}
+
+/**
+ * What the tickets' saves must keep before they first write over the stored text: the text itself
+ * when it did not read whole, "unread" when the load could not read it at all, null when there is
+ * nothing to keep.
+ */
+type TextToKeep = { readonly text: string } | "unread" | null;
+
+interface TicketSaves {
+  toKeep: TextToKeep;
+  /** The saves in the order they were asked for; each waits for the one before. */
+  queue: Promise<void>;
+}
+
+const ticketSaves = new WeakMap<AppProvider, TicketSaves>();
+
+function savesOf(provider: AppProvider): TicketSaves {
+  let saves = ticketSaves.get(provider);
+  if (!saves) {
+    saves = { toKeep: null, queue: Promise.resolve() };
+    ticketSaves.set(provider, saves);
+  }
+  return saves;
+}
+
+/** Reads the tickets, each on its own, and notes a text that did not read whole for the first save. */
+async function loadTickets(provider: AppProvider): Promise<void> {
+  const saves = savesOf(provider);
+  let text: string;
+  try {
+    text = (await (await provider.prefs).get(STORE_KEYS.myNumbers)) ?? "";
+  } catch {
+    saves.toKeep = "unread";
+    return;
+  }
+  const { tickets, whole } = readStoredTickets(text);
+  saves.toKeep = whole ? null : { text };
+  if (tickets) provider.myNumbers = tickets;
 }
 
 /**
  * Fills the promotions, the tickets and the four draw lists from the store, one key at a time and each
- * under its own guard, so a damaged key costs only its own list. Tickets are read one by one, and out
- * of a text that breaks off as far as it goes: they are the player's own, which no download brings
- * back, so a damaged ticket or a cut-off text must not take the readable ones with it, or the next save
- * would wipe them from the store.
+ * under its own guard, so a damaged key costs only its own list. Tickets are the player's own, which
+ * no download brings back: every one written whole is read, whatever is damaged around it, and a text
+ * that did not read whole is copied aside before it is first written over.
+ *
+ * The draws and promotions can be downloaded again, so what did not read whole is marked for the next
+ * load to ask for: a draw list that did not read whole, or one empty while others hold draws, means
+ * every draw is downloaded, whatever the data version says (merging new draws into a cut list would
+ * store the cut for good); missing or unreadable promotions, or a promotions download that failed on
+ * an earlier run, mean the promotions are asked for again.
  */
 export async function getSharedPrefData(provider: AppProvider): Promise<void> {
   const { prefs } = provider;
   const promos = await readStoredList(prefs, STORE_KEYS.promos, readPromo);
-  if (promos) provider.promos = promos;
-  const tickets = await readStoredList(prefs, STORE_KEYS.myNumbers, readMyNumbers, true);
-  if (tickets) provider.myNumbers = tickets;
+  if (promos.records) provider.promos = keptPromos(promos.records);
+  provider.promosWanted = !promos.whole || (await promosFailedBefore(prefs));
+  await loadTickets(provider);
+  let drawsWhole = true;
+  const counts: number[] = [];
   for (const game of GAMES_BY_CODE) {
     const draws = await readStoredList(prefs, game.storeKey, (element) => readDraw(game.code, element));
-    if (draws) provider.setResults(game, draws);
+    if (draws.records) provider.setResults(game, draws.records);
+    drawsWhole &&= draws.whole;
+    counts.push(draws.records?.length ?? 0);
+  }
+  const someEmpty = counts.some((count) => count === 0);
+  provider.allDrawsWanted = !drawsWhole || (someEmpty && counts.some((count) => count > 0));
+}
+
+/** The stored mark of a promotions download that failed; a mark that cannot be read counts as set. */
+async function promosFailedBefore(prefs: Promise<KeyValueStore>): Promise<boolean> {
+  try {
+    const mark = await (await prefs).get(STORE_KEYS.promosFailed);
+    return mark !== null && mark !== PROMOS_MARK.cleared;
+  } catch {
+    return true;
+  }
+}
+
+/** The texts of the promotions' failure mark. */
+export const PROMOS_MARK = Object.freeze({ failed: "1", cleared: "0" });
+
+/**
+ * Writes or clears the mark that the last promotions download failed, so that a later run asks for
+ * them again even when the data version has not changed. Cleared only where it was set, so a run
+ * without failures writes nothing. A refused write is passed over: the promotions are then only asked
+ * for again when something else calls for it.
+ */
+export async function markPromosFailed(provider: AppProvider, failed: boolean): Promise<void> {
+  try {
+    const store = await provider.prefs;
+    if (failed) await store.set(STORE_KEYS.promosFailed, PROMOS_MARK.failed);
+    else if (await promosFailedBefore(provider.prefs))
+      await store.set(STORE_KEYS.promosFailed, PROMOS_MARK.cleared);
+  } catch {
+    // Nothing more can be done; the stored promotions stay as they were.
   }
 }
 
 /**
- * Writes the tickets under "MYNUMBERS". The list is taken when the call is made, so calls that overlap
- * write in the order they were made and the last call's list is what the store keeps.
+ * Copies a stored tickets text that did not read whole to its side key, once, before the first write
+ * over it; a text the load could not read at all is read now. Rejects, so that nothing is written over
+ * the text, when it cannot be kept.
  */
-export async function saveMyNumbers(provider: AppProvider): Promise<void> {
+async function keepDamagedText(store: KeyValueStore, saves: TicketSaves): Promise<void> {
+  const toKeep = saves.toKeep;
+  if (toKeep === null) return;
+  const text = toKeep === "unread" ? ((await store.get(STORE_KEYS.myNumbers)) ?? "") : toKeep.text;
+  if (text.trim() !== "") await store.set(STORE_KEYS.myNumbersDamaged, text);
+  saves.toKeep = null;
+}
+
+/**
+ * Writes the tickets under "MYNUMBERS", whole. The list is taken when the call is made, and calls that
+ * overlap write in the order they were made, so the last call's list is what the store keeps. Rejects
+ * when the store refuses the text; the list in memory stays as it is, and the next save that the store
+ * takes writes it whole.
+ */
+export function saveMyNumbers(provider: AppProvider): Promise<void> {
   const text = encodeList(provider.myNumbers);
-  const store = await provider.prefs;
-  await store.set(STORE_KEYS.myNumbers, text);
+  const saves = savesOf(provider);
+  const save = saves.queue.then(async () => {
+    const store = await provider.prefs;
+    await keepDamagedText(store, saves);
+    await store.set(STORE_KEYS.myNumbers, text);
+  });
+  saves.queue = save.catch(() => undefined);
+  return save;
 }
 
 /**

@@ -16,6 +16,7 @@ import {
 } from "../test/fake_results_service.ts";
 import { AppProvider } from "./app_provider.ts";
 import { encodeList } from "./local_store.ts";
+import { START_UP_DEADLINE_MS } from "./start_up_load.ts";
 
 afterEach(() => {
   resetServices();
@@ -99,7 +100,7 @@ describe("the start-up load", () => {
     expect(service.asked).toEqual(["GET /version", "GET /promos", "GET /results"]);
     expect(lists(provider)).toEqual([ALL_DRAWS.e1, ALL_DRAWS.e5, ALL_DRAWS.e6, ALL_DRAWS.e7]);
     expect(provider.promos.map((p) => p.priority)).toEqual(["1", "10", "2"]);
-    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION"]);
+    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION", "LASTCHECK"]);
     expect(store.texts.get("VERSION")).toBe("42");
     expect(store.texts.get("R7")).toBe(text(ALL_DRAWS.e7));
     expect(store.texts.get("PROMOS")).toBe(encodeList(provider.promos));
@@ -129,7 +130,7 @@ describe("the start-up load", () => {
       ["2024-06-15", "7"],
       ["2024-06-14", "8"],
     ]);
-    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION"]);
+    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION", "LASTCHECK"]);
     expect(store.texts.get("R7")).toBe(encodeList(provider.results7));
     expect(provider.myNumbers.map((t) => t.numbers)).toEqual(["1-2-3-4-5"]);
   });
@@ -189,6 +190,16 @@ describe("the start-up load", () => {
     await provider.getData();
     expect(provider.promos.map((p) => p.id)).toEqual(["9"]);
     expect(store.texts.get("PROMOS")).toBe(STORED.PROMOS);
+  });
+
+  it("keeps and stores the first 50 promotions by priority of an answer with more", async () => {
+    const priorities = Array.from({ length: 120 }, (_, i) => String(i).padStart(3, "0")).reverse();
+    const promos = jsonAnswer({ data: priorities.map((priority) => promoJson(`id${priority}`, priority)) });
+    const { provider, store } = start({ stored: STORED, answers: { promos } });
+    await provider.getData();
+    const kept = priorities.slice().reverse().slice(0, 50);
+    expect(provider.promos.map((p) => p.priority)).toEqual(kept);
+    expect(store.texts.get("PROMOS")).toBe(encodeList(provider.promos));
   });
 
   it("skips the service when offline, and does its work only once", async () => {
@@ -271,25 +282,277 @@ describe("a download that fails", () => {
     expect(service.asked).toEqual(["GET /results"]);
   });
 
-  it("gives up on a service that never answers after the time limit, and the load still ends", async () => {
+  it("hands over at the deadline when both downloads hang, each request within its own time limit", async () => {
     vi.useFakeTimers();
     const store = new RecordingStore(STORED);
     const hanging = fetchHttpClient(async (url) =>
       url.endsWith("/version") ? new Response('{"version":"42"}') : new Promise<Response>(() => undefined),
     );
+    const log = new MemoryLog();
     replaceServices({
       openStore: async () => store,
       http: hanging,
       network: { isReachable: async () => true },
+      log,
     });
     const provider = new AppProvider();
     const load = provider.getData();
-    await vi.advanceTimersByTimeAsync(2 * HTTP_TIME_LIMIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(START_UP_DEADLINE_MS - 1);
     expect(provider.dataLoaded).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await load;
     expect(provider.dataLoaded).toBe(true);
-    expect(store.texts.get("VERSION")).toBe("41");
+    expect(log.lines).toEqual(["checking", "Updating", "Loaded:", "partial", "2024-06-04"]);
+    // The draws, asked for once the promotions' own time limit ended their request, fail in their turn.
+    expect(provider.runningLoad).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(HTTP_TIME_LIMIT_MS);
+    expect(provider.runningLoad).toBeNull();
+    expect(store.snapshot()).toEqual({ ...STORED, PROMOS_FAILED: "1" });
+  });
+});
+
+describe("answers that come after the deadline", () => {
+  const late = (results: FakeAnswer) => {
+    vi.useFakeTimers();
+    const started = start({ answers: { results } });
+    started.service.delays = { promos: 3_000, results: 9_000 };
+    return started;
+  };
+
+  it("are taken whole in the background, and the screens are told", async () => {
+    const { provider, store, log } = late(drawsAnswer(ALL_DRAWS));
+    let notified = 0;
+    provider.addListener(() => {
+      notified += 1;
+    });
+    const load = provider.getData();
+    await vi.advanceTimersByTimeAsync(START_UP_DEADLINE_MS);
+    await load;
+    expect(provider.dataLoaded).toBe(true);
+    expect(provider.results5).toEqual([]);
+    expect(store.texts.has("R5")).toBe(false);
+    expect(notified).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(lists(provider)).toEqual([ALL_DRAWS.e1, ALL_DRAWS.e5, ALL_DRAWS.e6, ALL_DRAWS.e7]);
+    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION", "LASTCHECK"]);
+    expect(log.lines).toEqual(["checking", "Updating", "all", "Loaded:", "Done.."]);
+    expect(notified).toBe(1);
+  });
+
+  it("are dropped when they cannot be read whole", async () => {
+    const { provider, store } = late(drawsAnswer({ e5: [{ rdate: "2024-06-15" }] }));
+    const load = provider.getData();
+    await vi.advanceTimersByTimeAsync(START_UP_DEADLINE_MS + 2_000);
+    await load;
+    expect(lists(provider)).toEqual([[], [], [], []]);
+    expect(store.written).toEqual(["PROMOS"]);
+  });
+});
+
+describe("runLoad", () => {
+  const run = (provider: AppProvider) => provider.runLoad({ startUp: false, deadlineMs: 10_000 }).done;
+
+  it("reports what the check found, and which games got which new draws", async () => {
+    const update = drawsAnswer({
+      e7: [
+        drawJson(7, "2024-06-18", [2, 4, 6, 8, 10, 12, 14]),
+        drawJson(7, "2024-06-11", [1, 2, 3, 4, 5, 6, 9]),
+      ],
+    });
+    const { provider, service } = start({ stored: STORED, answers: { updateresults: update } });
+    await provider.getSharedPrefData();
+    expect(await run(provider)).toEqual({
+      check: "succeeded",
+      promos: "downloaded",
+      draws: "downloaded",
+      newDraws: [7],
+      // A draw whose numbers changed is no new draw.
+      arrived: [{ code: 7, dates: ["2024-06-18"], heldBefore: true }],
+      late: false,
+    });
+    expect(await run(provider)).toEqual({
+      check: "succeeded",
+      promos: "not asked",
+      draws: "not asked",
+      newDraws: [],
+      arrived: [],
+      late: false,
+    });
+    service.answers.version = jsonAnswer({ version: 43 });
+    service.answers.updateresults = new HttpError("no answer");
+    expect(await run(provider)).toMatchObject({
+      check: "succeeded",
+      draws: "failed",
+      newDraws: [],
+      arrived: [],
+    });
+    service.answers.version = new HttpError("no answer");
+    expect(await run(provider)).toEqual({
+      check: "failed",
+      promos: "not asked",
+      draws: "not asked",
+      newDraws: [],
+      arrived: [],
+      late: false,
+    });
+  });
+
+  it("reports a first download's draws as held by no list before", async () => {
+    const { provider } = start();
+    const report = await provider.runLoad({ startUp: true, deadlineMs: 10_000 }).done;
+    expect(report.arrived).toEqual([
+      { code: 1, dates: ["2024-06-15", "2024-06-14"], heldBefore: false },
+      { code: 5, dates: ["2024-06-15"], heldBefore: false },
+      { code: 6, dates: ["2024-06-13"], heldBefore: false },
+      { code: 7, dates: ["2024-06-11", "2024-06-04"], heldBefore: false },
+    ]);
+  });
+
+  it("asks nothing offline, and reads the store only on the start-up run", async () => {
+    const { provider, service } = start({ stored: STORED, online: false });
+    expect(await run(provider)).toMatchObject({ check: "offline" });
+    expect(provider.results7).toEqual([]);
+    await provider.runLoad({ startUp: true, deadlineMs: 10_000 }).done;
+    expect(provider.results7).toHaveLength(3);
+    expect(service.requests).toEqual([]);
+  });
+
+  it("runs one load at a time: a call while one runs joins it", async () => {
+    const { provider, service } = start({ stored: { ...STORED, VERSION: "42" } });
+    const first = provider.runLoad({ startUp: true, deadlineMs: 10_000 });
+    expect(provider.runLoad({ startUp: false, deadlineMs: 1 })).toBe(first);
+    await first.done;
+    expect(service.asked).toEqual(["GET /version"]);
+    await run(provider);
+    expect(service.asked).toEqual(["GET /version", "GET /version"]);
+  });
+});
+
+describe("stored draws that did not read whole", () => {
+  const r1 = STORED.R1 ?? "";
+  const damages: [string, Record<string, string | undefined>][] = [
+    ["R1 cut in half", { R1: r1.slice(0, r1.length / 2) }],
+    ["R1 an object", { R1: text(drawJson(1, "2024-06-15", [7])) }],
+    [
+      "an element of R5 that cannot be read",
+      { R5: text([drawJson(5, "2024-06-15", [1, 2, 3, 4, 5]), { rdate: "x" }]) },
+    ],
+    ["R6 empty while the others hold draws", { R6: "[]" }],
+    ["R6 missing", { R6: undefined }],
+  ];
+  const damaged = (damage: Record<string, string | undefined>) =>
+    Object.fromEntries(Object.entries({ ...STORED, ...damage }).filter(([, t]) => t !== undefined)) as Record<
+      string,
+      string
+    >;
+
+  it.each(damages)("with %s: every draw is downloaded, whatever the version", async (_, damage) => {
+    for (const version of ["42", "41"]) {
+      const { provider, service, log, store } = start({ stored: { ...damaged(damage), VERSION: version } });
+      await provider.getData();
+      expect(service.asked).toEqual(
+        version === "42" ? ["GET /version", "GET /results"] : ["GET /version", "GET /promos", "GET /results"],
+      );
+      expect(log.lines).toEqual(["checking", "Updating", "all", "Done..", "Loaded:"]);
+      expect(lists(provider)).toEqual([ALL_DRAWS.e1, ALL_DRAWS.e5, ALL_DRAWS.e6, ALL_DRAWS.e7]);
+      expect(store.texts.get("VERSION")).toBe("42");
+      expect(provider.allDrawsWanted).toBe(false);
+    }
+  });
+
+  it("are downloaded whole at every start until a full download has been stored", async () => {
+    const store = new RecordingStore({ ...STORED, VERSION: "42", R1: "[" });
+    for (const results of [new HttpError("connection cut"), drawsAnswer(ALL_DRAWS)]) {
+      const { service, provider } = startOn(store, { results });
+      await provider.getData();
+      expect(service.asked).toEqual(["GET /version", "GET /results"]);
+    }
+    expect(store.texts.get("R1")).toBe(text(ALL_DRAWS.e1));
+    const after = startOn(store);
+    await after.provider.getData();
+    expect(after.service.asked).toEqual(["GET /version"]);
+  });
+
+  it("are never merged into, also when the update is asked for directly", async () => {
+    const { provider, service } = start({ stored: { ...STORED, R1: "[" } });
+    await provider.getSharedPrefData();
+    expect(await provider.getUpdateResults()).toBe(true);
+    expect(service.asked).toEqual(["GET /results"]);
+    expect(await provider.getUpdateResults()).toBe(true);
+    expect(service.asked.at(-1)).toBe("POST /updateresults");
+  });
+
+  it("are trusted when every list reads whole, empty ones included where all are empty", async () => {
+    const empty = { VERSION: "42", PROMOS: "[]", R1: "[]", R5: "[]", R6: "[]", R7: "[]" };
+    for (const stored of [{ ...STORED, VERSION: "42" }, empty]) {
+      const { provider, service } = start({ stored });
+      await provider.getData();
+      expect(service.asked).toEqual(["GET /version"]);
+    }
+  });
+});
+
+describe("promotions that are missing, unreadable or failed to download", () => {
+  const SAME = { ...STORED, VERSION: "42" };
+  const promos = STORED.PROMOS ?? "";
+
+  it.each([
+    ["missing", { PROMOS: undefined }],
+    ["cut off", { PROMOS: promos.slice(0, -3) }],
+    ["an object", { PROMOS: text({ data: [] }) }],
+    ["with an element that cannot be read", { PROMOS: text([promoJson("1", "1"), { id: "2" }]) }],
+    ["marked as failed", { PROMOS_FAILED: "1" }],
+    ["marked with a text that cannot be read", { PROMOS_FAILED: "?" }],
+  ])("are asked for again when %s, whatever the version, and the draws are left alone", async (_, damage) => {
+    const stored = Object.fromEntries(
+      Object.entries({ ...SAME, ...damage }).filter(([, t]) => t !== undefined),
+    ) as Record<string, string>;
+    const { provider, service, log, store } = start({ stored });
+    await provider.getData();
+    expect(service.asked).toEqual(["GET /version", "GET /promos"]);
+    expect(log.lines).toEqual(["checking", "Updating", "Loaded:"]);
+    expect(provider.promos.map((p) => p.id)).toEqual(["3", "2", "1"]);
+    expect(store.texts.get("PROMOS")).toBe(encodeList(provider.promos));
+    expect(store.texts.get("R7")).toBe(STORED.R7);
+    expect(store.texts.get("PROMOS_FAILED") ?? "0").toBe("0");
+  });
+
+  it("are not asked for again when the service has none", async () => {
+    const { provider, service } = start({ stored: { ...SAME, PROMOS: "[]" } });
+    await provider.getData();
+    expect(service.asked).toEqual(["GET /version"]);
+  });
+
+  it("that failed on a start with a new version are asked for at the next, and no more once stored", async () => {
+    const store = new RecordingStore(STORED);
+    const unavailable = { status: 503, body: "<html><body>Service Unavailable</body></html>" };
+    const first = startOn(store, { promos: unavailable });
+    await first.provider.getData();
+    expect(first.service.asked).toEqual(["GET /version", "GET /promos", "POST /updateresults"]);
+    expect(store.texts.get("VERSION")).toBe("42");
+    expect(store.texts.get("PROMOS")).toBe(STORED.PROMOS);
+    expect(store.texts.get("PROMOS_FAILED")).toBe("1");
+
+    const second = startOn(store);
+    await second.provider.getData();
+    expect(second.service.asked).toEqual(["GET /version", "GET /promos"]);
+    expect(store.texts.get("PROMOS_FAILED")).toBe("0");
+    expect(second.provider.promos.map((p) => p.id)).toEqual(["3", "2", "1"]);
+
+    const third = startOn(store);
+    await third.provider.getData();
+    expect(third.service.asked).toEqual(["GET /version"]);
+  });
+
+  it("are marked as failed when the store refuses them", async () => {
+    const store = new RecordingStore(STORED);
+    store.refused.add("PROMOS");
+    const { provider } = startOn(store);
+    await provider.getData();
+    expect(store.texts.get("PROMOS")).toBe(STORED.PROMOS);
+    expect(store.texts.get("PROMOS_FAILED")).toBe("1");
+    expect(provider.promosWanted).toBe(true);
   });
 });
 
@@ -345,7 +608,10 @@ describe("whatever the service answers", () => {
         expect(provider.dataLoaded).toBe(true);
         expect(store.texts.get("MYNUMBERS")).toBe(before.store.MYNUMBERS);
         expect(provider.myNumbers).toHaveLength(returning ? 1 : 0);
-        const downloaded = store.texts.get("VERSION") !== before.store.VERSION;
+        // A download of the draws may be stored without the version (when the check failed), never the
+        // version without the draws it names.
+        const downloaded = store.written.some((key) => key.startsWith("R"));
+        if (store.texts.get("VERSION") !== before.store.VERSION) expect(downloaded).toBe(true);
         for (const [i, game] of GAMES_BY_CODE.entries()) {
           if (downloaded) {
             expect(store.texts.get(game.storeKey)).toBe(encodeList(provider.results(game)));

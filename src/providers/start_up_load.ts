@@ -7,44 +7,230 @@ import {
 } from "../api/answers.ts";
 import { DSAPI } from "../api/dsapi.ts";
 import { type AnyDraw, isCalendarDate, newestFirst } from "../models/draws.ts";
-import { GAMES_BY_CODE } from "../models/games.ts";
-import { byPriority } from "../models/promo.ts";
+import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
+import { byPriority, keptPromos } from "../models/promo.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import type { AppProvider } from "./app_provider.ts";
-import { encodeList, storeDrawLists } from "./local_store.ts";
+import { encodeList, markPromosFailed, storeDrawLists } from "./local_store.ts";
+import { newDrawsOfLoad } from "./new_draws.ts";
+import { followCheck } from "./refresh.ts";
 import { STORE_KEYS } from "./store_keys.ts";
 
 /**
- * The start-up load, once per run: the lists from the store, then, when the service reports a data
- * version other than the stored one, the promotions and the draws (only the new ones when there are
- * stored draws to merge them into). It always ends with `dataLoaded` set, since the splash screen
- * waits for nothing else.
+ * The start-up load's one deadline: the splash screen hands over at the latest this long after the
+ * load began, whatever the service does (a time limit per request would let three slow answers hold
+ * the splash three times as long).
+ */
+export const START_UP_DEADLINE_MS = 10_000;
+
+export interface LoadOptions {
+  /** The start-up run fills the lists from the store before it asks the service anything. */
+  readonly startUp: boolean;
+  /**
+   * How long the caller waits: `inTime` settles at the latest this long after the load began. The
+   * load itself goes on in the background, each request within its own time limit, and takes what
+   * comes as it would have in time: read whole and stored, or not at all.
+   */
+  readonly deadlineMs: number;
+}
+
+/**
+ * How the version check went: answered; failed (no answer, a status other than 200, an answer that
+ * could not be read); or skipped because the phone could not reach the internet.
+ */
+export type VersionCheck = "succeeded" | "failed" | "offline";
+
+/** The draws a download added to a game's list. */
+export interface DrawArrival {
+  readonly code: GameCode;
+  /** The dates the list did not hold before the download, newest first. */
+  readonly dates: readonly string[];
+  /** Whether the list held any draw of the game before (on a first download nothing is news). */
+  readonly heldBefore: boolean;
+}
+
+/** What a load did. */
+export interface LoadReport {
+  readonly check: VersionCheck;
+  /** Whether the promotions were downloaded and replaced, their download failed, or they were not asked for. */
+  readonly promos: "downloaded" | "failed" | "not asked";
+  /** Whether the draws were downloaded (read whole), their download failed, or they were not asked for. */
+  readonly draws: "downloaded" | "failed" | "not asked";
+  /** The codes of the games whose draws in memory changed, in game-code order. */
+  readonly newDraws: readonly GameCode[];
+  /** The games whose lists gained dates, in game-code order. */
+  readonly arrived: readonly DrawArrival[];
+  /** Whether the deadline passed before the load ended. */
+  readonly late: boolean;
+}
+
+/** A load under way. */
+export interface LoadRun {
+  /** Settles when the load ends or its deadline passes, whichever comes first: true when it ended. */
+  readonly inTime: Promise<boolean>;
+  /** Settles with what the load did once its last answer is handled; never rejects. */
+  readonly done: Promise<LoadReport>;
+}
+
+/**
+ * The load, for every caller alike: the lists from the store on the start-up run; then, when the
+ * phone can reach the internet, the data version. The promotions are downloaded when the version
+ * changed or they are wanted (missing, unreadable, or their last download failed); then the draws
+ * when the version changed (only the new ones where there are stored draws to merge them into) or
+ * every draw when the lists in memory are not known whole. The version is stored only once a download
+ * of the draws it names has been read whole and stored.
+ *
+ * At most one load runs at a time: a call while one is under way gets that one.
+ */
+export function runLoad(provider: AppProvider, options: LoadOptions): LoadRun {
+  if (provider.runningLoad) return provider.runningLoad;
+  const deadline = startDeadline(options.deadlineMs);
+  // The status line follows every load, whoever asked for it.
+  const settle = followCheck(provider, options.startUp);
+  const done = load(provider, options, deadline)
+    .catch(
+      (): LoadReport => ({
+        check: "failed",
+        promos: "not asked",
+        draws: "not asked",
+        newDraws: [],
+        arrived: [],
+        late: deadline.passed,
+      }),
+    )
+    .then((report) => settle(report).catch(() => report))
+    .then((report) => {
+      // The saved tickets are checked against the draws that are news, after this turn.
+      try {
+        provider.drawArrivals.report(newDrawsOfLoad(provider, report.arrived));
+      } catch {
+        // A check that cannot be told leaves the load as it ended.
+      }
+      return report;
+    })
+    .finally(() => {
+      deadline.cancel();
+      provider.runningLoad = null;
+    });
+  const run: LoadRun = {
+    inTime: Promise.race([done.then(() => true), deadline.reached.then(() => false)]),
+    done,
+  };
+  provider.runningLoad = run;
+  return run;
+}
+
+interface Deadline {
+  readonly passed: boolean;
+  /** Settles when the deadline passes; never, once cancelled. */
+  readonly reached: Promise<void>;
+  cancel(): void;
+}
+
+function startDeadline(ms: number): Deadline {
+  let passed = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const reached = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      passed = true;
+      resolve();
+    }, ms);
+  });
+  return {
+    get passed() {
+      return passed;
+    },
+    reached,
+    cancel: () => clearTimeout(timer),
+  };
+}
+
+async function load(provider: AppProvider, options: LoadOptions, deadline: Deadline): Promise<LoadReport> {
+  let check: VersionCheck = "failed";
+  let promos: LoadReport["promos"] = "not asked";
+  let draws: LoadReport["draws"] = "not asked";
+  let newDraws: readonly GameCode[] = [];
+  let arrived: readonly DrawArrival[] = [];
+  const report = (): LoadReport => ({ check, promos, draws, newDraws, arrived, late: deadline.passed });
+
+  debugLog("checking");
+  if (options.startUp) await provider.getSharedPrefData();
+  if (!(await isReachable())) {
+    check = "offline";
+    return report();
+  }
+  const version = await checkVersion(provider);
+  if (version.answered) check = "succeeded";
+  const allDraws = provider.allDrawsWanted;
+  const drawsWanted = version.changed || allDraws;
+  const promosWanted = version.changed || provider.promosWanted;
+  if (!drawsWanted && !promosWanted) return report();
+
+  debugLog("Updating");
+  if (promosWanted) {
+    promos = (await provider.getPromoData()) ? "downloaded" : "failed";
+  }
+  if (drawsWanted) {
+    const partial = !allDraws && provider.results5.length > 0 && updateFrom(provider) !== undefined;
+    debugLog(partial ? "partial" : "all");
+    const held = heldDates(provider);
+    const download = partial ? await downloadNewDraws(provider) : await downloadAllDraws(provider);
+    draws = download ? "downloaded" : "failed";
+    newDraws = download?.changed ?? [];
+    arrived = arrivalsSince(provider, held, newDraws);
+    // Only now: a version stored before a failed download would keep it from being tried again.
+    if (download?.stored && version.changed) await storeVersion(provider);
+  }
+  return report();
+}
+
+/** The dates each game's list holds. */
+function heldDates(provider: AppProvider): ReadonlyMap<GameCode, ReadonlySet<string>> {
+  return new Map(
+    GAMES_BY_CODE.map((game) => [game.code, new Set(provider.results(game).map((d) => d.rdate))]),
+  );
+}
+
+/** The dates the lists of the games named hold now and did not before, for those that gained any. */
+function arrivalsSince(
+  provider: AppProvider,
+  held: ReadonlyMap<GameCode, ReadonlySet<string>>,
+  changed: readonly GameCode[],
+): DrawArrival[] {
+  const arrivals: DrawArrival[] = [];
+  for (const game of GAMES_BY_CODE) {
+    if (!changed.includes(game.code)) continue;
+    const before = held.get(game.code) ?? new Set<string>();
+    const dates = [...new Set(provider.results(game).map((d) => d.rdate))].filter(
+      (date) => !before.has(date),
+    );
+    if (dates.length > 0) arrivals.push({ code: game.code, dates, heldBefore: before.size > 0 });
+  }
+  return arrivals;
+}
+
+/**
+ * The start-up load, once per run (`runLoad` as the start-up run). It always ends with `dataLoaded`
+ * set, at the latest at its deadline, since the splash screen waits for nothing else. What the load
+ * takes after the deadline it takes in the background, and the screens, built by then, are told when
+ * that changed anything.
  */
 export async function getData(provider: AppProvider): Promise<void> {
   if (provider.loadStarted) return;
   provider.loadStarted = true;
+  const run = runLoad(provider, { startUp: true, deadlineMs: START_UP_DEADLINE_MS });
+  let ended = true;
   try {
-    debugLog("checking");
-    await provider.getSharedPrefData();
-    const update = (await isReachable()) && (await provider.willUpdate());
-    if (update) {
-      debugLog("Updating");
-      await provider.getPromoData();
-      let downloaded: boolean;
-      if (provider.results5.length > 0 && updateFrom(provider) !== undefined) {
-        debugLog("partial");
-        downloaded = await provider.getUpdateResults();
-      } else {
-        debugLog("all");
-        downloaded = await provider.getResults();
-      }
-      // Only now: a version stored before a failed download would keep it from being tried again.
-      if (downloaded) await storeVersion(provider);
-    }
+    ended = await run.inTime;
   } finally {
     provider.dataLoaded = true;
     debugLog("Loaded:");
+  }
+  if (!ended) {
+    void run.done.then((report) => {
+      if (report.promos === "downloaded" || report.newDraws.length > 0) provider.notifyListeners();
+    });
   }
 }
 
@@ -65,24 +251,34 @@ async function storeVersion(provider: AppProvider): Promise<void> {
 }
 
 /**
- * Whether the service reports a data version other than the stored one. A status other than 200
- * leaves `version` as it was; no answer, a body that is not JSON or not an object gives false. The
- * version is stored by the load once its download has been read whole and stored.
+ * The version check: whether the service answered it (status 200 with a readable body), and whether
+ * it reports a data version other than the stored one. A status other than 200 leaves `version` as it
+ * was; no answer, a body that is not JSON or not an object gives no change.
  */
-export async function willUpdate(provider: AppProvider): Promise<boolean> {
+async function checkVersion(provider: AppProvider): Promise<{ answered: boolean; changed: boolean }> {
+  let answered = false;
   try {
     const answer = await platform().http.get(DSAPI.getVersionUri());
     if (answer.status === 200) {
       const json = decodeJson(answer.body);
       const version = json.ok ? readVersionAnswer(json.value) : json;
-      if (!version.ok) return false;
+      if (!version.ok) return { answered, changed: false };
       provider.version = version.value;
+      answered = true;
     }
     const stored = await (await provider.prefs).get(STORE_KEYS.version);
-    return stored === null || stored !== provider.version;
+    return { answered, changed: stored === null || stored !== provider.version };
   } catch {
-    return false;
+    return { answered, changed: false };
   }
+}
+
+/**
+ * Whether the service reports a data version other than the stored one; sets `version`. The version
+ * is stored by the load once its download has been read whole and stored.
+ */
+export async function willUpdate(provider: AppProvider): Promise<boolean> {
+  return (await checkVersion(provider)).changed;
 }
 
 /** The draws of an answer read whole, or undefined when there was no answer or it could not be read. */
@@ -106,35 +302,67 @@ async function storedDrawLists(provider: AppProvider): Promise<boolean> {
   }
 }
 
+/** What a draws download that was read whole did: the games whose draws changed, and whether the store took them. */
+interface DrawsDownload {
+  readonly changed: readonly GameCode[];
+  readonly stored: boolean;
+}
+
+/** Whether two lists hold the same draws in the same order. */
+function sameDraws(a: readonly AnyDraw[], b: readonly AnyDraw[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((draw, i) => {
+    const other = b[i];
+    return other !== undefined && draw.rdate === other.rdate && sameNumbers(draw.numbers(), other.numbers());
+  });
+}
+
+const sameNumbers = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((n, i) => n === b[i]);
+
 /**
  * Downloads every draw and replaces the four lists, in the service's order, then stores them. The
  * answer is read whole first: on any failure the lists, in memory and in the store, stay as they were.
- * True when the new lists were read and stored.
+ * Undefined when there was no whole answer.
  */
-export async function getResults(provider: AppProvider): Promise<boolean> {
+async function downloadAllDraws(provider: AppProvider): Promise<DrawsDownload | undefined> {
   const lists = await requestDraws(() => platform().http.get(DSAPI.getResultsUri()));
-  if (!lists) return false;
+  if (!lists) return undefined;
+  const changed = GAMES_BY_CODE.filter((game) => !sameDraws(provider.results(game), lists[game.code]));
   for (const game of GAMES_BY_CODE) provider.setResults(game, lists[game.code]);
-  if (!(await storedDrawLists(provider))) return false;
-  debugLog("Done..");
-  return true;
+  // The lists in memory are whole now, whether or not the store takes them.
+  provider.allDrawsWanted = false;
+  const stored = await storedDrawLists(provider);
+  if (stored) debugLog("Done..");
+  return { changed: changed.map((game) => game.code), stored };
+}
+
+/** Downloads and stores every draw; true when the answer was read whole and stored. */
+export async function getResults(provider: AppProvider): Promise<boolean> {
+  return (await downloadAllDraws(provider))?.stored === true;
 }
 
 /**
  * Merges a draws answer into a stored list by date: a draw whose date is already there overwrites
  * that draw's numbers in place, any other is added; the result is newest first with each date once.
+ * `changed` tells whether the result differs from the stored list.
  */
-export function mergeByDate(stored: readonly AnyDraw[], incoming: readonly AnyDraw[]): AnyDraw[] {
+export function mergeByDate(
+  stored: readonly AnyDraw[],
+  incoming: readonly AnyDraw[],
+): { draws: AnyDraw[]; changed: boolean } {
   // Only the answer's dates are looked up, so one pass over the stored list finds them all.
   const wanted = new Set(incoming.map((draw) => draw.rdate));
   const firstOfDate = new Map<string, AnyDraw>();
   for (const draw of stored) {
     if (wanted.has(draw.rdate) && !firstOfDate.has(draw.rdate)) firstOfDate.set(draw.rdate, draw);
   }
+  let overwritten = false;
   const merged = stored.slice();
   for (const draw of incoming) {
     const same = firstOfDate.get(draw.rdate);
     if (same) {
+      overwritten ||= !sameNumbers(same.numbers(), draw.numbers());
       same.setNumbers(draw.numbers());
     } else {
       merged.push(draw);
@@ -145,7 +373,8 @@ export function mergeByDate(stored: readonly AnyDraw[], incoming: readonly AnyDr
   // Sorted, the draws of one date stand together: keep the first of each run.
   const once: AnyDraw[] = [];
   for (const draw of merged) if (draw.rdate !== once[once.length - 1]?.rdate) once.push(draw);
-  return once;
+  const moved = once.length !== stored.length || once.some((draw, i) => draw !== stored[i]);
+  return { draws: once, changed: overwritten || moved };
 }
 
 /**
@@ -161,35 +390,51 @@ function updateFrom(provider: AppProvider): string | undefined {
 /**
  * Downloads the draws from the second-newest stored Orvo 7 date on and merges them into the four
  * lists, then stores them. The answer is read whole before anything is merged, so a failure leaves the
- * lists as they were. With no date to send, every draw is downloaded instead. True when the merged
- * lists were stored.
+ * lists as they were. With no date to send, or lists not known whole (a merge would keep their gaps
+ * for good), every draw is downloaded instead.
  */
-export async function getUpdateResults(provider: AppProvider): Promise<boolean> {
+async function downloadNewDraws(provider: AppProvider): Promise<DrawsDownload | undefined> {
   const latest = updateFrom(provider);
-  if (latest === undefined) return provider.getResults();
+  if (latest === undefined || provider.allDrawsWanted) return downloadAllDraws(provider);
   debugLog(latest);
   const body = JSON.stringify({ latest });
   const lists = await requestDraws(() => platform().http.post(DSAPI.getUpdateResultsUri(), body));
-  if (!lists) return false;
+  if (!lists) return undefined;
+  const changed: GameCode[] = [];
   for (const game of GAMES_BY_CODE) {
-    provider.setResults(game, mergeByDate(provider.results(game), lists[game.code]));
+    const merged = mergeByDate(provider.results(game), lists[game.code]);
+    if (merged.changed) changed.push(game.code);
+    provider.setResults(game, merged.draws);
   }
-  return storedDrawLists(provider);
+  return { changed, stored: await storedDrawLists(provider) };
+}
+
+/** Downloads the new draws, merges and stores them; true when the answer was read whole and stored. */
+export async function getUpdateResults(provider: AppProvider): Promise<boolean> {
+  return (await downloadNewDraws(provider))?.stored === true;
 }
 
 /**
- * Downloads the promotions, orders them by the text order of their priority and stores them. On any
- * failure `promos` and the stored promotions stay as they were: the list is read whole before it
- * replaces the old one.
+ * Downloads the promotions, orders them by the text order of their priority and keeps and stores the
+ * first MAX_PROMOS of them. On any failure `promos` and the stored promotions stay as they were: the
+ * list is read whole before it replaces the old one. A failure is remembered in the store, so that the
+ * next run asks again even when the data version has not changed. True when the promotions were read
+ * whole and stored.
  */
-export async function getPromoData(provider: AppProvider): Promise<void> {
+export async function getPromoData(provider: AppProvider): Promise<boolean> {
+  let stored = false;
   try {
     const json = decodeJson((await platform().http.get(DSAPI.getPromoUri())).body);
     const promos = json.ok ? readPromosAnswer(json.value) : json;
-    if (!promos.ok) return;
-    provider.promos = promos.value.sort(byPriority);
-    await (await provider.prefs).set(STORE_KEYS.promos, encodeList(provider.promos));
+    if (promos.ok) {
+      provider.promos = keptPromos(promos.value.sort(byPriority));
+      await (await provider.prefs).set(STORE_KEYS.promos, encodeList(provider.promos));
+      stored = true;
+    }
   } catch {
     // The earlier promotions stay; nothing is reported.
   }
+  provider.promosWanted = !stored;
+  await markPromosFailed(provider, !stored);
+  return stored;
 }

@@ -5,7 +5,20 @@ export const STORE_KEYS = Object.freeze({
   /** The data version of the last download that was read whole and stored. */
   version: "VERSION",
   promos: "PROMOS",
+  /** Set when the last promotions download failed, so that the next run asks for them again. */
+  promosFailed: "PROMOS_FAILED",
   myNumbers: "MYNUMBERS",
+  /** When the last check of the service succeeded, as an ISO 8601 time. */
+  lastCheck: "LASTCHECK",
+  /**
+   * The last tickets text that did not read whole, copied here before the app first wrote over it, so
+   * that the tickets a damaged text still held are not beyond recovery.
+   */
+  myNumbersDamaged: "MYNUMBERS_DAMAGED",
+  /** The day each saved ticket was added, where it is known, kept beside the tickets' own text. */
+  ticketsAdded: "MYNUMBERS_ADDED",
+  /** The ticket wins found on new draws: those the player has been shown, and those still to show. */
+  wins: "WINS",
   /** Each game's draws, under the key its entry in the game table names: R1, R5, R6, R7, in this order. */
   draws: Object.freeze(GAMES_BY_CODE.map((game) => game.storeKey)),
 });

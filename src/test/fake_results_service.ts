@@ -49,9 +49,13 @@ export function promoJson(id: string, priority: string): Record<string, string> 
   };
 }
 
+/** How long an endpoint takes to answer, on the timers' clock; "never" holds the request for ever. */
+export type FakeDelay = number | "never";
+
 /** The HTTP seam for tests: answers each endpoint from a table and keeps every request made. */
 export class FakeResultsService implements HttpClient {
   readonly requests: FakeRequest[] = [];
+  delays: Partial<Record<Endpoint, FakeDelay>> = {};
 
   constructor(public answers: Partial<Record<Endpoint, FakeAnswer>> = {}) {}
 
@@ -75,6 +79,9 @@ export class FakeResultsService implements HttpClient {
 
   private async answer(request: FakeRequest): Promise<HttpAnswer> {
     this.requests.push(request);
+    const delay = this.delays[request.endpoint as Endpoint];
+    if (delay === "never") return new Promise<HttpAnswer>(() => undefined);
+    if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
     const given = this.answers[request.endpoint as Endpoint] ?? {
       status: 404,
       body: '{"error":"not found"}',

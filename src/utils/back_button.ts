@@ -5,14 +5,28 @@
 type Close = () => void;
 
 const openOverlays: Close[] = [];
+const watchers = new Set<() => void>();
+
+function overlaysChanged(): void {
+  for (const watcher of [...watchers]) watcher();
+}
 
 /** Registers an open overlay; returns the function that removes it again (call it when it closes). */
 export function closeOnBack(close: Close): () => void {
   openOverlays.push(close);
+  overlaysChanged();
   return () => {
     const at = openOverlays.lastIndexOf(close);
-    if (at >= 0) openOverlays.splice(at, 1);
+    if (at < 0) return;
+    openOverlays.splice(at, 1);
+    overlaysChanged();
   };
+}
+
+/** Calls the watcher whenever an overlay opens or closes; returns the function that stops it. */
+export function watchOverlays(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
 }
 
 /** Whether an overlay is open. */
@@ -25,5 +39,6 @@ export function systemBack(): boolean {
   const close = openOverlays.pop();
   if (!close) return false;
   close();
+  overlaysChanged();
   return true;
 }

@@ -1,32 +1,73 @@
 import "./network_picture.css";
 import { ImageOff } from "lucide-react";
-import { useEffect, useState } from "react";
+import { type RefCallback, useCallback, useEffect, useRef, useState } from "react";
 import type { ImageProgress } from "../platform/image_loader.ts";
 import { platform } from "../platform/services.ts";
+import { pictureQueue, type QueuedPicture } from "./picture_queue.ts";
 
 type PictureState =
   | { readonly kind: "loading"; readonly progress: ImageProgress | null }
   | { readonly kind: "ready"; readonly url: string }
   | { readonly kind: "failed" };
 
-/** The picture at an address through the image loader, following its download. */
-function usePicture(address: string): [PictureState, () => void] {
+/** Follows whether elements are on the screen; one observer for every picture waiting. */
+const watchers = new WeakMap<Element, (onScreen: boolean) => void>();
+let observer: IntersectionObserver | null = null;
+
+function watchOnScreen(element: Element, report: (onScreen: boolean) => void): () => void {
+  if (typeof IntersectionObserver === "undefined") return () => undefined;
+  observer ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) watchers.get(entry.target)?.(entry.isIntersecting);
+  });
+  watchers.set(element, report);
+  observer.observe(element);
+  return () => {
+    watchers.delete(element);
+    observer?.unobserve(element);
+  };
+}
+
+/**
+ * The picture at an address through the image loader, following its download. The download waits
+ * its turn in the picture queue, where pictures on the screen go first: the callback ref it answers
+ * follows the element shown while it waits.
+ */
+function usePicture(address: string): [PictureState, () => void, RefCallback<Element>] {
   const [state, setState] = useState<PictureState>({ kind: "loading", progress: null });
+  const place = useRef<QueuedPicture | null>(null);
+  const onScreen = useRef(false);
   useEffect(() => {
     let live = true;
     setState({ kind: "loading", progress: null });
-    platform()
-      .images.load(address, (progress) => {
-        if (live) setState({ kind: "loading", progress });
-      })
-      .then(
-        (url) => live && setState({ kind: "ready", url }),
-        () => live && setState({ kind: "failed" }),
-      );
+    const queued = pictureQueue.add(
+      () =>
+        platform()
+          .images.load(address, (progress) => {
+            if (live) setState({ kind: "loading", progress });
+          })
+          .then(
+            (url) => live && setState({ kind: "ready", url }),
+            () => live && setState({ kind: "failed" }),
+          ),
+      onScreen.current,
+    );
+    place.current = queued;
     return () => {
       live = false;
+      queued.cancel();
+      place.current = null;
     };
   }, [address]);
+  const watch = useCallback<RefCallback<Element>>(
+    (element) =>
+      element
+        ? watchOnScreen(element, (shown) => {
+            onScreen.current = shown;
+            place.current?.setOnScreen(shown);
+          })
+        : undefined,
+    [],
+  );
   // Bytes that arrive but are no picture fail like a picture that never arrived, and are not kept.
   const notAPicture = () => {
     setState({ kind: "failed" });
@@ -34,7 +75,7 @@ function usePicture(address: string): [PictureState, () => void] {
       .images.forget(address)
       .catch(() => undefined);
   };
-  return [state, notAPicture];
+  return [state, notAPicture, watch];
 }
 
 /** The share of a download received, 0 to 1, or null while the size is not known. */
@@ -47,11 +88,19 @@ const RING_RADIUS = 16;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 /** A ring that fills with the share received, or spins while the size is not known. */
-export function ProgressRing({ progress }: { progress: ImageProgress | null }) {
+export function ProgressRing({
+  progress,
+  watch,
+}: {
+  progress: ImageProgress | null;
+  /** Follows the ring's element, as long as it is shown. */
+  watch?: RefCallback<Element>;
+}) {
   const share = receivedShare(progress);
   const arc = share === null ? RING_LENGTH / 4 : share * RING_LENGTH;
   return (
     <span
+      ref={watch}
       className={share === null ? "picture-ring picture-ring-spinning" : "picture-ring"}
       role="progressbar"
       aria-label="Loading picture"
@@ -87,7 +136,7 @@ export function NetworkPicture({
   alt?: string;
   className?: string;
 }) {
-  const [state, fail] = usePicture(address);
+  const [state, fail, watch] = usePicture(address);
   if (state.kind === "ready") {
     return <img className={className} src={state.url} alt={alt} draggable={false} onError={fail} />;
   }
@@ -98,5 +147,5 @@ export function NetworkPicture({
       </span>
     );
   }
-  return <ProgressRing progress={state.progress} />;
+  return <ProgressRing progress={state.progress} watch={watch} />;
 }

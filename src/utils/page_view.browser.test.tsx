@@ -1,5 +1,7 @@
+import { Activity, useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { ChangeNotifier } from "../providers/change_notifier.ts";
 import { PageController } from "../providers/page_controller.ts";
 import { frames, swipe, until } from "../test/gestures.ts";
 import { closeOnBack, overlayOpen, systemBack } from "./back_button.ts";
@@ -29,6 +31,12 @@ function Pages({
       />
     </div>
   );
+}
+
+/** Pages that build again on every notification of a state, as a tab page does. */
+function Listening({ state, controller }: { state: ChangeNotifier; controller: PageController }) {
+  useSyncExternalStore(state.subscribe, () => state.changeCount);
+  return <Pages controller={controller} count={8} buildAround={1} />;
 }
 
 const view = () => document.querySelector(".page-view") as HTMLElement;
@@ -89,6 +97,23 @@ describe("PageView", () => {
     await frames();
     controller.jumpToPage(3);
     await until(() => shownPage() === 3);
+  });
+
+  it("built hidden, opens on the page its controller was moved to meanwhile", async () => {
+    const controller = new PageController();
+    controller.setPosition(2);
+    // A tab page built ahead waits in a hidden Activity: what it listens to is heard again once shown.
+    const state = new ChangeNotifier();
+    const content = <Listening state={state} controller={controller} />;
+    const screen = await render(<Activity mode="hidden">{content}</Activity>);
+    await frames();
+    controller.setPosition(5);
+    state.notifyListeners();
+    await screen.rerender(<Activity mode="visible">{content}</Activity>);
+    await until(() => shownPage() === 5);
+    await frames();
+    expect(controller.page).toBe(5);
+    expect(document.querySelector('.page-view-page[aria-hidden="false"]')?.textContent).toBe("page 5");
   });
 
   it("takes the height of the page shown, following it", async () => {

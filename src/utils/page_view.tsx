@@ -116,14 +116,23 @@ export function PageView({
   // follows in a transition so that a swipe's own frames come first.
   const [selected, setSelected] = useState(startIndex);
   const [buildCentre, setBuildCentre] = useState(startIndex);
+  // Until the carousel starts, the page to restore is the page shown, also when it changes.
+  useLayoutEffect(() => {
+    if (carousel.current.embla) return;
+    setSelected(startIndex);
+    setBuildCentre(startIndex);
+  }, [startIndex]);
   const neighboursBuilt = useAfterPaint(true, !neighboursAfterPaint);
 
-  // A controller that points past this view's last page is brought back within it.
+  // A controller that points past this view's last page is brought back within it. Read afresh: a
+  // view built hidden shows again before it builds again, and its controller may have moved meanwhile.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: looked at again whenever the page to restore changes
   useLayoutEffect(() => {
-    if (controller.currentPage !== startIndex || controller.page !== Math.round(controller.page)) {
-      controller.setPosition(startIndex);
+    const within = restoredPage(controller, pageCount);
+    if (controller.currentPage !== within || controller.page !== Math.round(controller.page)) {
+      controller.setPosition(within);
     }
-  }, [controller, startIndex]);
+  }, [controller, pageCount, startIndex]);
 
   useEffect(() => {
     if (!embla) return;
@@ -187,9 +196,13 @@ export function PageView({
     (neighboursBuilt && Math.abs(index - buildCentre) <= buildAround);
 
   return (
+    // A group rather than a region: the section around a view usually carries the same name
+    // already. (A fieldset is for form controls, not pages.)
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <section
       className="page-view"
       ref={viewportRef}
+      role="group"
       aria-roledescription="carousel"
       aria-label={label}
       style={height === undefined ? undefined : { height }}
@@ -240,7 +253,7 @@ export function PageDots({ controller, count }: { controller: PageController; co
     <div
       className="page-dots"
       role="img"
-      aria-label={`page ${Math.round(position) + 1} of ${count}`}
+      aria-label={`Page ${Math.round(position) + 1} of ${count}`}
       style={{ width: count * DOT + Math.max(0, count - 1) * DOT_GAP, height: DOT }}
     >
       {Array.from({ length: count }, (_, index) => (

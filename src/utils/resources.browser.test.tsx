@@ -4,6 +4,7 @@ import { render } from "vitest-browser-react";
 import { BLACK, WHITE } from "../models/colours.ts";
 import { makeDraw } from "../models/draws.ts";
 import { KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
+import { setTextScale } from "../platform/text_scale.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { rgb } from "../test/colours.ts";
 import {
@@ -46,9 +47,40 @@ describe("sizes follow the screen height", () => {
     expect(sizes()).toEqual(["21.6px", "14.4px", "16px"]);
     await page.viewport(1000, 800);
     expect(sizes()).toEqual(["21.6px", "14.4px", "16px"]);
+    // No text is drawn under 12, so the date label stops there on a screen 600 high.
     await page.viewport(400, 600);
-    await vi.waitFor(() => expect(sizes()).toEqual(["16.2px", "10.8px", "12px"]));
+    await vi.waitFor(() => expect(sizes()).toEqual(["16.2px", "12px", "12px"]));
   });
+});
+
+describe("sizes on every screen", () => {
+  it.each([
+    // A tall tablet: the number stops growing where its ball would no longer hold it.
+    { width: 800, height: 1280, scale: 1, ball: 42, number: "25.2px" },
+    // The player's larger text: ball and number grow together.
+    { width: 412, height: 800, scale: 1.5, ball: 63, number: "32.4px" },
+  ])(
+    "at $width x $height and text scale $scale a ball is $ball wide and its number $number, inside it",
+    async ({ width, height, scale, ball, number }) => {
+      await page.viewport(width, height);
+      setTextScale(scale);
+      try {
+        await render(<div>{resultNumberContainerKesh5("88")}</div>);
+        const shown = document.querySelector(".ball") as HTMLElement;
+        await vi.waitFor(() => expect(style(shown).fontSize).toBe(number));
+        const box = shown.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(shown);
+        const text = range.getBoundingClientRect();
+        expect([box.width, box.height]).toEqual([ball, ball]);
+        expect(
+          text.left > box.left && text.right < box.right && text.top > box.top && text.bottom < box.bottom,
+        ).toBe(true);
+      } finally {
+        setTextScale(1);
+      }
+    },
+  );
 });
 
 describe("balls", () => {

@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   app_delay,
+  ballLook,
   ballsWidth,
   dateLabelText,
   getFontSize,
   HAND_OVER_DELAY_MS,
   isChosen,
+  rowFit,
   rowNumbers,
+  shownFontSize,
 } from "./resources.tsx";
 import { ROUTES } from "./routes.ts";
 
@@ -20,6 +23,68 @@ describe("getFontSize", () => {
     [0, 2, 0],
   ])("on a screen %d high, size class %d is %d", (height, sizeClass, size) => {
     expect(getFontSize(height, sizeClass)).toBeCloseTo(size, 10);
+  });
+});
+
+describe("the font sizes drawn", () => {
+  const screen = (width: number, height: number, textScale = 1) => ({ width, height, textScale });
+
+  it.each([
+    // A phone 800 high at the normal text size: getFontSize exactly.
+    { on: screen(412, 800), sizeClass: 1.8, size: 14.4 },
+    { on: screen(412, 800), sizeClass: 2, size: 16 },
+    { on: screen(412, 800), sizeClass: 2.7, size: 21.6 },
+    // Held sideways: nothing under 12.
+    { on: screen(800, 412), sizeClass: 1.8, size: 12 },
+    { on: screen(800, 412), sizeClass: 2, size: 12 },
+    { on: screen(360, 640), sizeClass: 1.8, size: 12 },
+    { on: screen(360, 640), sizeClass: 2.7, size: 17.28 },
+    // The player's text size multiplies what the screen gives, after the floor.
+    { on: screen(412, 800, 1.3), sizeClass: 2, size: 20.8 },
+    { on: screen(800, 412, 1.6), sizeClass: 1.8, size: 19.2 },
+    { on: screen(800, 1280), sizeClass: 2, size: 25.6 },
+  ])("size class $sizeClass on $on is $size", ({ on, sizeClass, size }) => {
+    expect(shownFontSize(on, sizeClass)).toBeCloseTo(size, 10);
+  });
+
+  it.each([
+    // A ball's number never outgrows its ball, however tall the screen.
+    { on: screen(412, 800), ball: 42, font: 21.6 },
+    { on: screen(800, 1280), ball: 42, font: 25.2 },
+    { on: screen(1280, 2000), ball: 42, font: 25.2 },
+    { on: screen(800, 412), ball: 42, font: 12 },
+    { on: screen(412, 800, 1.5), ball: 63, font: 32.4 },
+  ])("a ball on $on is $ball wide with its number at $font", ({ on, ball, font }) => {
+    const look = ballLook(on);
+    expect(look.size).toBeCloseTo(ball, 10);
+    expect(look.fontSize).toBeCloseTo(font, 10);
+    expect(look.fontSize).toBeLessThanOrEqual(look.size * 0.6 + 1e-9);
+  });
+});
+
+describe("rows fitting the page", () => {
+  const screen = (width: number, textScale = 1) => ({ width, height: 640, textScale });
+
+  it.each([
+    // 318 wide, in a page of 412 (396 inside), 334 (318) and 320 (304).
+    { count: 7, on: screen(412), fit: 1 },
+    { count: 7, on: screen(334), fit: 1 },
+    { count: 7, on: screen(320), fit: 304 / 318 },
+    { count: 5, on: screen(320), fit: 1 },
+    // The page is at most 550 wide, however wide the screen.
+    { count: 10, on: screen(1000, 1.3), fit: 534 / (456 * 1.3) },
+    { count: 7, on: screen(412, 1.6), fit: 396 / (318 * 1.6) },
+    { count: 5, on: screen(412, 1.3), fit: 1 },
+  ])("a row of $count balls on $on shrinks by $fit", ({ count, on, fit }) => {
+    expect(rowFit(on, count)).toBeCloseTo(fit, 10);
+  });
+
+  it("shrinks balls, gaps and numbers alike, so a fitted row fills the page exactly", () => {
+    const on = { width: 320, height: 640, textScale: 1.6 };
+    const fit = rowFit(on, 7);
+    const look = ballLook(on, fit);
+    expect(7 * look.size + 6 * look.gap).toBeCloseTo(304, 10);
+    expect(look.fontSize / look.size).toBeCloseTo(ballLook(on).fontSize / ballLook(on).size, 10);
   });
 });
 

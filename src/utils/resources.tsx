@@ -1,7 +1,7 @@
 // The date labels are drawn extra bold (800), which Lato's 900 face serves.
 import "@fontsource/lato/900.css";
 import "./resources.css";
-import { useSyncExternalStore } from "react";
+import { type CSSProperties, Fragment, useSyncExternalStore } from "react";
 import { type Argb, BLACK, cssColour, WHITE } from "../models/colours.ts";
 import type { AnyDraw, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/draws.ts";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
@@ -9,7 +9,7 @@ import { decimalInteger } from "../models/numbers.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import type { Navigate } from "./navigator.tsx";
 import { ROUTES } from "./routes.ts";
-import { useScreenHeight } from "./screen.ts";
+import { type ScreenSize, useScreenSize } from "./screen.ts";
 
 // ---- Sizes -------------------------------------------------------------------------------------
 
@@ -26,17 +26,82 @@ export function getFontSize(screenHeight: number, sizeClass: number): number {
   return sizeClass * screenHeight * 0.01;
 }
 
-/** getFontSize for the screen the component is on, following resizes. */
-export function useFontSize(sizeClass: number): number {
-  return getFontSize(useScreenHeight(), sizeClass);
-}
+/** No text is drawn smaller than this, however low the screen (a phone held sideways). */
+export const MIN_FONT_SIZE = 12;
 
 export const BALL_SIZE = 42;
 export const BALL_GAP = 4;
+/** A ball's number is at most this share of the ball's width, so two bold digits stay well inside. */
+export const BALL_TEXT_SHARE = 0.6;
+
+/**
+ * A font size as drawn: getFontSize of the screen height, kept at 12 or more and at most `largest`,
+ * times the player's text scale. On a phone 800 high at the normal text size it is getFontSize.
+ */
+export function shownFontSize(
+  screen: ScreenSize,
+  sizeClass: number,
+  largest = Number.POSITIVE_INFINITY,
+): number {
+  const size = Math.min(Math.max(getFontSize(screen.height, sizeClass), MIN_FONT_SIZE), largest);
+  return size * screen.textScale;
+}
+
+/** The font size of a size class for the screen the component is on, following resizes. */
+export function useFontSize(sizeClass: number): number {
+  return shownFontSize(useScreenSize(), sizeClass);
+}
 
 /** Width of a row of balls with a gap between neighbours and none at the ends. */
 export function ballsWidth(count: number): number {
   return count * BALL_SIZE + Math.max(0, count - 1) * BALL_GAP;
+}
+
+/** A tab page is at most this wide, its content this far inside its edges. */
+export const PAGE_MAX_WIDTH = 550;
+export const PAGE_PADDING = 8;
+
+/** The width a tab page leaves its rows on this screen. */
+export function rowRoom(screen: ScreenSize): number {
+  return Math.min(screen.width, PAGE_MAX_WIDTH) - 2 * PAGE_PADDING;
+}
+
+/**
+ * How far a row of `count` balls (and `extraGaps` gaps beyond those between them) shrinks to fit
+ * the width of the page: 1 where it fits at its size, less on a narrow screen or at a large text
+ * scale. Balls, gaps and numbers all shrink by it, so the row keeps its proportions.
+ */
+export function rowFit(screen: ScreenSize, count: number, extraGaps = 0): number {
+  const natural = (ballsWidth(count) + extraGaps * BALL_GAP) * screen.textScale;
+  if (natural <= 0) return 1;
+  return Math.min(1, Math.max(0, rowRoom(screen)) / natural);
+}
+
+/** How a ball is drawn on a screen, shrunk by a row's fit. */
+export interface BallLook {
+  readonly size: number;
+  readonly gap: number;
+  readonly fontSize: number;
+}
+
+export function ballLook(screen: ScreenSize, fit = 1): BallLook {
+  const scale = screen.textScale * fit;
+  return {
+    size: BALL_SIZE * scale,
+    gap: BALL_GAP * scale,
+    fontSize: shownFontSize(screen, SIZE_CLASS.ball, BALL_SIZE * BALL_TEXT_SHARE) * fit,
+  };
+}
+
+/** A ball's inline size: only where it differs from the style sheet's 42 x 42 circle. */
+export function ballBox(look: BallLook): CSSProperties {
+  if (look.size === BALL_SIZE) return {};
+  return {
+    width: look.size,
+    height: look.size,
+    flexBasis: look.size,
+    borderRadius: Math.max(30, look.size / 2),
+  };
 }
 
 // ---- The numbers of a row ----------------------------------------------------------------------
@@ -71,6 +136,31 @@ export function rowNumbers(texts: readonly string[], sorted: boolean): RowNumber
 export function isChosen(number: RowNumber, entry: readonly string[]): boolean {
   return number.value !== null && entry.includes(number.text);
 }
+
+// ---- What a screen reader says of a row --------------------------------------------------------
+
+/** Numbers read aloud as a list: "3, 14, 22" (never "3-14-22", which is read as a subtraction). */
+export const spokenNumbers = (texts: readonly string[]): string => texts.join(", ");
+
+/** A draw read aloud: "Kesh 5, Sat, 2024-06-22: 3, 14, 22, 30, 41", the numbers in the order shown. */
+export function spokenDraw(game: Game, date: string, texts: readonly string[]): string {
+  return `${game.name}, ${dateLabelText(date)}: ${spokenNumbers(texts)}`;
+}
+
+/** A compare row read aloud: the draw, then which of its numbers were chosen. */
+export function spokenCompare(game: Game, date: string, texts: readonly string[], chosen: readonly string[]) {
+  return `${spokenDraw(game, date, texts)}. Matched: ${chosen.length === 0 ? "none" : spokenNumbers(chosen)}`;
+}
+
+/** A saved ticket read aloud: "Ticket 9, 2, 30, 5, 11". */
+export const spokenTicket = (texts: readonly string[]): string => `Ticket ${spokenNumbers(texts)}`;
+
+/**
+ * A blank before every ball but the first. Within the rows' flex boxes it takes no room and draws
+ * nothing, but it keeps the balls' texts apart as words ("3 14", not "314"), which is how tools that
+ * compare a control's visible text with its spoken name, and voice control, read them.
+ */
+export const wordBreak = (position: number): string | null => (position > 0 ? " " : null);
 
 // ---- The date label ----------------------------------------------------------------------------
 
@@ -126,18 +216,21 @@ interface BallProps {
   readonly fill: Argb;
   readonly ring: Argb;
   readonly textColour: Argb;
+  /** How far the ball's row has shrunk it to fit the page; 1 when it stands alone. */
+  readonly fit?: number;
 }
 
-function Ball({ text, fill, ring, textColour }: BallProps) {
-  const fontSize = useFontSize(SIZE_CLASS.ball);
+function Ball({ text, fill, ring, textColour, fit = 1 }: BallProps) {
+  const look = ballLook(useScreenSize(), fit);
   return (
     <span
       className="ball"
       style={{
+        ...ballBox(look),
         background: cssColour(fill),
         borderColor: cssColour(ring),
         color: cssColour(textColour),
-        fontSize,
+        fontSize: look.fontSize,
       }}
     >
       {text}
@@ -150,10 +243,19 @@ const filled = (game: Game) => ({ fill: game.colour, ring: game.colour, textColo
 /** The look of a game's ringed ball: white, ringed in the game colour, with the given text colour. */
 const ringed = (game: Game, textColour: Argb) => ({ fill: WHITE, ring: game.colour, textColour });
 
-export const resultNumberContainerKesh5 = (text: string) => <Ball text={text} {...filled(KESH5)} />;
-export const resultNumberContainerTolm6 = (text: string) => <Ball text={text} {...filled(TOLM6)} />;
-export const resultNumberContainerOrvo7 = (text: string) => <Ball text={text} {...filled(ORVO7)} />;
-export const resultNumberContainerYund1 = (text: string) => <Ball text={text} {...filled(YUND1)} />;
+// A ball standing alone is drawn at its full size; a row passes how far it shrinks its balls to fit.
+export const resultNumberContainerKesh5 = (text: string, fit?: number) => (
+  <Ball text={text} fit={fit} {...filled(KESH5)} />
+);
+export const resultNumberContainerTolm6 = (text: string, fit?: number) => (
+  <Ball text={text} fit={fit} {...filled(TOLM6)} />
+);
+export const resultNumberContainerOrvo7 = (text: string, fit?: number) => (
+  <Ball text={text} fit={fit} {...filled(ORVO7)} />
+);
+export const resultNumberContainerYund1 = (text: string, fit?: number) => (
+  <Ball text={text} fit={fit} {...filled(YUND1)} />
+);
 
 export const resultNumber5ContainerTextColor = (text: string, textColour: Argb) => (
   <Ball text={text} {...ringed(KESH5, textColour)} />
@@ -186,24 +288,43 @@ function DrawRow({ game, draw, provider, compare }: DrawRowProps) {
   const entry = compare ? provider.entry(game) : [];
   const pale = game.compareRow?.paleColour ?? game.colour;
   const endGap = compare ? (game.compareRow?.endGap ?? 0) : 0;
+  const screen = useScreenSize();
+  const fit = rowFit(screen, game.count, endGap / BALL_GAP);
+  const scale = screen.textScale * fit;
   const flipOrder = () => {
     provider.sortNumbers = !provider.sortNumbers;
     provider.notifyListeners();
   };
+  const texts = numbers.map((n) => n.text);
+  const spoken = compare
+    ? spokenCompare(
+        game,
+        draw.rdate,
+        texts,
+        numbers.filter((n) => isChosen(n, entry)).map((n) => n.text),
+      )
+    : spokenDraw(game, draw.rdate, texts);
   return (
     <div className="result-row">
-      <button type="button" className="result-row-body" onClick={flipOrder}>
-        <DateLabel date={draw.rdate} />
+      <button type="button" className="result-row-body" aria-label={spoken} onClick={flipOrder}>
+        <DateLabel date={draw.rdate} />{" "}
         <span
           className="result-balls"
-          style={{ width: ballsWidth(game.count) + endGap, paddingRight: endGap }}
+          style={{
+            width: (ballsWidth(game.count) + endGap) * scale,
+            paddingRight: endGap * scale,
+            ...(scale === 1 ? {} : { gap: BALL_GAP * scale }),
+          }}
         >
-          {numbers.map((n) => (
-            <Ball
-              key={n.field}
-              text={n.text}
-              {...(compare ? ringed(game, isChosen(n, entry) ? BLACK : pale) : filled(game))}
-            />
+          {numbers.map((n, i) => (
+            <Fragment key={n.field}>
+              {wordBreak(i)}
+              <Ball
+                text={n.text}
+                fit={fit}
+                {...(compare ? ringed(game, isChosen(n, entry) ? BLACK : pale) : filled(game))}
+              />
+            </Fragment>
           ))}
         </span>
       </button>
@@ -230,9 +351,10 @@ export const results6ContainerCompare = (draw: Resulte6, p: AppProvider) => comp
 export const results7ContainerCompare = (draw: Resulte7, p: AppProvider) => compareRow(ORVO7, draw, p);
 
 function DailyRow({ draw }: { draw: Resulte1 }) {
+  // Nothing to tap, so the row is read as one picture of its draw rather than as loose texts.
   return (
     <div className="result-row">
-      <div className="result-row-body">
+      <div className="result-row-body" role="img" aria-label={spokenDraw(YUND1, draw.rdate, [draw.n1])}>
         <DateLabel date={draw.rdate} />
         <span className="result-balls">
           <Ball text={draw.n1} {...filled(YUND1)} />
@@ -252,15 +374,26 @@ export interface MyDarazButtonProps {
   readonly backgroundColor: Argb;
   readonly textColor: Argb;
   readonly label: string;
+  /**
+   * Whether what the pill selects or switches is on, told to assistive technology only; unset for a
+   * pill that only acts. The pill looks the same either way.
+   */
+  readonly pressed?: boolean;
+}
+
+/** How high a pill is drawn with its label at `fontSize`: a line of 1.2 and 6 above and below. */
+export function pillHeight(fontSize: number): number {
+  return fontSize * 1.2 + 12;
 }
 
 /** The pill of the top menus. It shows no selection of its own: callers pass the colours for that. */
-export function MyDarazButton({ onTap, backgroundColor, textColor, label }: MyDarazButtonProps) {
+export function MyDarazButton({ onTap, backgroundColor, textColor, label, pressed }: MyDarazButtonProps) {
   const fontSize = useFontSize(SIZE_CLASS.pill);
   return (
     <button
       type="button"
-      className="pill"
+      className="pill hit-area"
+      aria-pressed={pressed}
       style={{ background: cssColour(backgroundColor), color: cssColour(textColor), fontSize }}
       onClick={() => onTap()}
     >

@@ -1,25 +1,35 @@
 import { useSyncExternalStore } from "react";
+import { followTextScale, textScale } from "../platform/text_scale.ts";
 
-/** The logical size of the whole screen (one CSS pixel is one logical pixel). */
+/**
+ * The logical size of the whole screen (one CSS pixel is one logical pixel), and the player's text
+ * scale, which every size drawn on it is multiplied by.
+ */
 export interface ScreenSize {
   readonly width: number;
   readonly height: number;
+  readonly textScale: number;
 }
 
-let last: ScreenSize = { width: 0, height: 0 };
+let last: ScreenSize = { width: 0, height: 0, textScale: 1 };
 let fresh = false;
 let watching = false;
 
 // Every ball and pill follows the screen size, so one window listener, kept for the life of the
-// page, serves them all: it forgets the size read and tells every follower.
+// page, serves them all: it forgets the size read and tells every follower. A change of the text
+// scale is told the same way.
 const followers = new Set<() => void>();
+
+function sizeChanged(): void {
+  fresh = false;
+  for (const follower of [...followers]) follower();
+}
+
+followTextScale(sizeChanged);
 
 function watchResizes(): void {
   if (watching || typeof globalThis.addEventListener !== "function") return;
-  globalThis.addEventListener("resize", () => {
-    fresh = false;
-    for (const follower of [...followers]) follower();
-  });
+  globalThis.addEventListener("resize", sizeChanged);
   watching = true;
 }
 
@@ -37,7 +47,9 @@ function readScreen(): ScreenSize {
   watchResizes();
   const width = globalThis.innerWidth ?? 0;
   const height = globalThis.innerHeight ?? 0;
-  if (width !== last.width || height !== last.height) last = { width, height };
+  const scale = textScale();
+  if (width !== last.width || height !== last.height || scale !== last.textScale)
+    last = { width, height, textScale: scale };
   // Without a window to say when it changes, the size is asked afresh every time.
   fresh = watching;
   return last;
@@ -52,9 +64,4 @@ function subscribe(onChange: () => void): () => void {
 /** The screen size; the calling component is drawn again whenever the screen is resized. */
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, readScreen, readScreen);
-}
-
-/** The screen height alone, which is all the text sizes follow. */
-export function useScreenHeight(): number {
-  return useScreenSize().height;
 }

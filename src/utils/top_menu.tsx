@@ -2,9 +2,30 @@ import "@fontsource/acme/400.css";
 import "./top_menu.css";
 import type { ReactNode } from "react";
 import { BannerAdWidget } from "../ads/banner_ad.tsx";
+import { pillHeight, SIZE_CLASS, useFontSize } from "./resources.tsx";
 
 /** Height of the bar that carries a top menu. */
 export const TOP_MENU_HEIGHT = 70;
+
+/** The least room between two lines of pills, and above and below a band's pills. */
+const PILL_LINE_GAP = 12;
+const BAND_PADDING = 8;
+/** A pill's hit area is at least this high; pixels apart from the next, as taps land on whole pixels. */
+const HIT_SIZE = 48;
+const HIT_CLEARANCE = 2;
+
+/**
+ * The room between lines of pills (when a large text size makes a menu wrap) and above and below
+ * the pills of a band, enough that the hit areas of pills above and below one another, 48 high,
+ * never overlap.
+ */
+function usePillSpacing(): { rowGap: number; paddingBlock: number } {
+  const reach = HIT_SIZE - pillHeight(useFontSize(SIZE_CLASS.pill));
+  return {
+    rowGap: Math.max(PILL_LINE_GAP, reach + HIT_CLEARANCE),
+    paddingBlock: Math.max(BAND_PADDING, reach / 2 + HIT_CLEARANCE),
+  };
+}
 
 /**
  * The band at the top of a tab page: a banner ad at the back, the full-width bar in the app's
@@ -13,12 +34,12 @@ export const TOP_MENU_HEIGHT = 70;
  */
 export function TopMenuBand({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <div className="top-menu-band" style={{ height: TOP_MENU_HEIGHT }}>
+    <div className="top-menu-band" style={{ minHeight: TOP_MENU_HEIGHT }}>
       <div className="top-menu-ad">
-        <BannerAdWidget />
+        <BannerAdWidget placement="menuBand" />
       </div>
       <div className="top-menu-bar" />
-      <nav className="top-menu-pills" aria-label={label}>
+      <nav className="top-menu-pills" aria-label={label} style={usePillSpacing()}>
         {children}
       </nav>
     </div>
@@ -28,7 +49,7 @@ export function TopMenuBand({ children, label }: { children: ReactNode; label?: 
 /** A row of pills spread evenly across the width, outside a top band (e.g. a menu below a section). */
 export function PillRow({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <nav className="pill-row" aria-label={label}>
+    <nav className="pill-row" aria-label={label} style={{ rowGap: usePillSpacing().rowGap }}>
       {children}
     </nav>
   );

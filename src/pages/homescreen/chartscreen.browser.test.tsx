@@ -87,7 +87,7 @@ describe("the charts tab", () => {
       ]);
       expect(pills.every((p) => getComputedStyle(p).color === "rgb(255, 255, 255)")).toBe(true);
     }
-    const limits = menus(screen, "Draws counted");
+    const limits = menus(screen, "Draws counted").concat(menus(screen, "Draws counted below"));
     expect(limits).toHaveLength(2);
     for (const menu of limits) {
       expect([...menu.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
@@ -125,7 +125,10 @@ describe("the charts tab", () => {
 
   it("counts the chosen limit on every chart, marked in both limit menus", async () => {
     const screen = await renderScreen();
-    const [top, bottom] = menus(screen, "Draws counted") as [HTMLElement, HTMLElement];
+    const [top, bottom] = menus(screen, "Draws counted").concat(menus(screen, "Draws counted below")) as [
+      HTMLElement,
+      HTMLElement,
+    ];
     await until(() => sum(countsOn(1)) === 495);
     pill(top, "150").click();
     await until(() => sum(countsOn(0)) === 750 && sum(countsOn(1)) === 745);
@@ -207,13 +210,13 @@ describe("the charts tab", () => {
     await renderScreen(provider);
     await until(() => markedOn(0).length === 5);
     expect(document.querySelector(".chart-section .page-dots")?.getAttribute("aria-label")).toBe(
-      "page 1 of 15",
+      "Page 1 of 15",
     );
 
     await swipe(pageView(), -250);
     await until(() => provider.chartPageController5.page === 1);
     expect(document.querySelector(".chart-section .page-dots")?.getAttribute("aria-label")).toBe(
-      "page 2 of 15",
+      "Page 2 of 15",
     );
     await until(() => markedOn(1).join() === "3,17,22,30,41");
     // Every chart built marks the draw in view; the page's own chart counts from its own draw.

@@ -40,14 +40,28 @@ export function displayTopMenu(index: number, provider: AppProvider) {
       provider.chartSorted = !provider.chartSorted;
       provider.notifyListeners();
     };
-    return <MyDarazButton onTap={flipSort} backgroundColor={BLACK} textColor={WHITE} label={SORT_LABEL} />;
+    return (
+      <MyDarazButton
+        onTap={flipSort}
+        backgroundColor={BLACK}
+        textColor={WHITE}
+        label={SORT_LABEL}
+        pressed={provider.chartSorted}
+      />
+    );
   }
   const select = () => {
     provider.chartGame = game.index;
     provider.notifyListeners();
   };
   return (
-    <MyDarazButton onTap={select} backgroundColor={game.colour} textColor={WHITE} label={game.menuLabel} />
+    <MyDarazButton
+      onTap={select}
+      backgroundColor={game.colour}
+      textColor={WHITE}
+      label={game.menuLabel}
+      pressed={provider.chartGame === game.index}
+    />
   );
 }
 
@@ -67,6 +81,7 @@ export function displayLimitMenu(index: number, provider: AppProvider) {
       backgroundColor={selected ? BLACK : WHITE}
       textColor={selected ? WHITE : BLACK}
       label={String(limit)}
+      pressed={selected}
     />
   );
 }
@@ -77,18 +92,32 @@ const GAME_MENU = [0, 1, 2, 3, 4];
 const gameMenu = (provider: AppProvider) =>
   GAME_MENU.map((i) => <Fragment key={i}>{displayTopMenu(i, provider)}</Fragment>);
 
+/** What the game menus tell assistive technology: the game chosen and whether "Sort" is on. */
+interface GameMenuProps {
+  readonly provider: AppProvider;
+  readonly chosen: number;
+  readonly sorted: boolean;
+}
+
 // The game menus look the same whatever is chosen, and their buttons read the shared state when
-// tapped, so they are built once rather than at every notification.
-const TopGameMenu = memo(function TopGameMenu({ provider }: { provider: AppProvider }) {
+// tapped, so they are built again only when the game chosen or the sorting changes, not at every
+// notification.
+const TopGameMenu = memo(function TopGameMenu({ provider }: GameMenuProps) {
   return <TopMenuBand label="Chart games">{gameMenu(provider)}</TopMenuBand>;
 });
 
-const BottomGameMenu = memo(function BottomGameMenu({ provider }: { provider: AppProvider }) {
+const BottomGameMenu = memo(function BottomGameMenu({ provider }: GameMenuProps) {
   return <PillRow label="Chart games below">{gameMenu(provider)}</PillRow>;
 });
 
-const limitMenu = (provider: AppProvider) => (
-  <PillRow label="Draws counted">
+const gameMenuProps = (provider: AppProvider): GameMenuProps => ({
+  provider,
+  chosen: provider.chartGame,
+  sorted: provider.chartSorted,
+});
+
+const limitMenu = (provider: AppProvider, label: string) => (
+  <PillRow label={label}>
     {CHART_LIMITS.map((limit, i) => (
       <Fragment key={limit}>{displayLimitMenu(i, provider)}</Fragment>
     ))}
@@ -196,8 +225,8 @@ function ChartScreen({ provider }: TabPageProps) {
   useAppProvider();
   return (
     <section className="tab-page chart-screen">
-      <TopGameMenu provider={provider} />
-      {limitMenu(provider)}
+      <TopGameMenu {...gameMenuProps(provider)} />
+      {limitMenu(provider, "Draws counted")}
       {/* The charts of the game left are taken down after the new game's page has been painted:
           taking down a drawn chart costs about as much as drawing one. */}
       <ChosenSection
@@ -205,9 +234,9 @@ function ChartScreen({ provider }: TabPageProps) {
         shown={provider.chartGame}
         build={(index) => _chartSelect(provider, index)}
       />
-      {limitMenu(provider)}
+      {limitMenu(provider, "Draws counted below")}
       <BannerAdWidget />
-      <BottomGameMenu provider={provider} />
+      <BottomGameMenu {...gameMenuProps(provider)} />
     </section>
   );
 }

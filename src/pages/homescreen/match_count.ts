@@ -3,7 +3,30 @@
  * ticket check and the number search both go by this rule.
  */
 
+import type { Game } from "../../models/games.ts";
 import { decimalInteger } from "../../models/numbers.ts";
+
+/** One group of a check: the draws that match exactly `matches` numbers. */
+export interface SheetGroupLook {
+  readonly matches: number;
+  /** What the group is called: "Jackpot", "4 Numbers". */
+  readonly name: string;
+  /** The group's text in a header, before its count: "Jackpot: ". */
+  readonly label: string;
+}
+
+/** The fewest matches a listed draw has, per game code. */
+const FEWEST_MATCHES: Readonly<Record<Game["code"], number>> = { 1: 1, 5: 3, 6: 4, 7: 4 };
+
+/** A game's groups, all its numbers first ("Jackpot") down to the fewest that still count. */
+export function checkGroups(game: Game): SheetGroupLook[] {
+  const groups: SheetGroupLook[] = [];
+  for (let matches = game.count; matches >= FEWEST_MATCHES[game.code]; matches -= 1) {
+    const name = matches === game.count ? "Jackpot" : `${matches} Numbers`;
+    groups.push(Object.freeze({ matches, name, label: `${name}: ` }));
+  }
+  return groups;
+}
 
 /** The chosen numbers as integers; texts that are not decimal integers choose nothing. */
 export function chosenNumbers(texts: readonly string[]): ReadonlySet<number> {

@@ -37,8 +37,9 @@ const pill = (screen: Screen, label: string) =>
 const ticketRows = () => [...document.querySelectorAll(".ticket-row")];
 const ticketTexts = () =>
   ticketRows().map((row) => [...row.querySelectorAll(".ball")].map((b) => b.textContent));
+/** A ticket's row by what it is called: "Ticket 1, 2, 3, 4, 5" for the ticket saved as "1-2-3-4-5". */
 const ticket = (screen: Screen, numbers: string) =>
-  screen.getByRole("button", { name: numbers, exact: true });
+  screen.getByRole("button", { name: `Ticket ${numbers.split("-").join(", ")}`, exact: true });
 const tapOutside = (screen: Screen) =>
   screen.getByRole("button", { name: "Close" }).click({ position: { x: 5, y: 5 } });
 
@@ -269,11 +270,11 @@ describe("deleting a ticket", () => {
     await vi.waitFor(() => expect(sheetBox()).not.toBeNull());
   });
 
-  it("goes on when the store refuses the write", async () => {
+  it("goes on when the store refuses the write, and says so in a message bar", async () => {
     replaceServices({
       openStore: async () => ({
         get: async () => null,
-        set: () => Promise.reject(new Error("disk full")),
+        set: () => Promise.reject(new DOMException("the quota is spent", "QuotaExceededError")),
       }),
     });
     const provider = myNumbersTab([["1-2-3-4-5", 0]]);
@@ -282,5 +283,8 @@ describe("deleting a ticket", () => {
     await screen.getByRole("button", { name: "Delete" }).click();
     await expect.element(screen.getByText("Add Your Numbers Now.")).toBeVisible();
     expect(provider.myNumbers).toEqual([]);
+    await expect
+      .element(screen.getByRole("status"))
+      .toHaveTextContent("Your tickets could not be saved on this phone.");
   });
 });

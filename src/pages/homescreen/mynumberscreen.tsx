@@ -7,13 +7,20 @@ import type { MyNumbers } from "../../models/my_numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { Navigate } from "../../utils/navigator.tsx";
 import { useNavigate } from "../../utils/navigator.tsx";
+import { type MessageBarRequest, useMessageBar } from "../../utils/overlays.tsx";
 import {
+  BALL_GAP,
   MyDarazButton,
   resultNumberContainerKesh5,
   resultNumberContainerOrvo7,
   resultNumberContainerTolm6,
   resultNumberContainerYund1,
+  rowFit,
+  spokenTicket,
+  wordBreak,
 } from "../../utils/resources.tsx";
+import { useScreenSize } from "../../utils/screen.ts";
+import { saveTickets } from "../../utils/ticket_saves.ts";
 import { TopMenuBand } from "../../utils/top_menu.tsx";
 import { keypadOf } from "../keyboards/keypad_table.ts";
 import { matchingDraws, type OpenSheet, useResultSheet } from "./result_sheet.tsx";
@@ -24,6 +31,7 @@ import type { TabPageProps } from "./tab_page.ts";
 export interface MyNumbersContext {
   readonly navigate: Navigate;
   readonly openSheet: (sheet: OpenSheet) => void;
+  readonly showMessage: (request: MessageBarRequest) => void;
 }
 
 /** The label of the menu's last pill, which opens the keypad of the selected game. */
@@ -35,12 +43,31 @@ const MENU = [0, 1, 2, 3, 4] as const;
 const selectedGame = (provider: AppProvider): Game => gameByIndex(provider.myNumbersGame) ?? KESH5;
 
 /** The ball a ticket row draws each of its numbers with. */
-const TICKET_BALL: Readonly<Record<GameCode, (text: string) => ReactNode>> = {
+const TICKET_BALL: Readonly<Record<GameCode, (text: string, fit?: number) => ReactNode>> = {
   5: resultNumberContainerKesh5,
   6: resultNumberContainerTolm6,
   7: resultNumberContainerOrvo7,
   1: resultNumberContainerYund1,
 };
+
+/** A ticket's numbers in one line of balls, shrunk (balls, gaps and numbers alike) to fit the page. */
+function TicketBalls({ game, parts }: { game: Game; parts: readonly string[] }) {
+  const screen = useScreenSize();
+  const fit = rowFit(screen, parts.length);
+  const scale = screen.textScale * fit;
+  const ball = TICKET_BALL[game.code];
+  return (
+    <div className="ticket-row" style={scale === 1 ? undefined : { gap: BALL_GAP * scale }}>
+      {parts.map((part, j) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a ticket's numbers are its parts in order
+        <Fragment key={j}>
+          {wordBreak(j)}
+          {ball(part, fit)}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
 
 /** Pill 0 to 3 selects a game; pill 4, "+", opens the keypad of the selected game. */
 export function displayTopMenu(context: MyNumbersContext, index: number, provider: AppProvider) {
@@ -60,7 +87,13 @@ export function displayTopMenu(context: MyNumbersContext, index: number, provide
     provider.notifyListeners();
   };
   return (
-    <MyDarazButton onTap={select} backgroundColor={game.colour} textColor={WHITE} label={game.menuLabel} />
+    <MyDarazButton
+      onTap={select}
+      backgroundColor={game.colour}
+      textColor={WHITE}
+      label={game.menuLabel}
+      pressed={selectedGame(provider) === game}
+    />
   );
 }
 
@@ -86,24 +119,29 @@ const CHECKS: Readonly<Record<GameCode, typeof showResults5>> = {
 };
 
 /**
- * Checks a ticket against every stored draw of its game. The compare rows mark the numbers found in
- * the game's entry buffer, so the ticket's numbers are put there while the sheet is open.
+ * Checks a ticket against every stored draw of its game, the selected one unless another is named (the
+ * win notice opens the check of a ticket of any game). The compare rows mark the numbers found in the
+ * game's entry buffer, so the ticket's numbers are put there while the sheet is open.
  */
-function checkTicket(context: MyNumbersContext, provider: AppProvider, ticket: MyNumbers): void {
-  const game = selectedGame(provider);
+export function checkTicket(
+  context: MyNumbersContext,
+  provider: AppProvider,
+  ticket: MyNumbers,
+  game: Game = selectedGame(provider),
+): void {
   provider.setEntry(game, ticket.parts());
   CHECKS[game.code](context, provider);
 }
 
 /**
  * Removes every ticket of the game with this ticket's numbers, for identical tickets go together.
- * Nothing waits for the save, and a save the store refuses is not reported.
+ * Nothing waits for the save; one the store refuses is said in a message bar.
  */
-function deleteTicket(provider: AppProvider, ticket: MyNumbers): void {
+function deleteTicket(context: MyNumbersContext, provider: AppProvider, ticket: MyNumbers): void {
   provider.myNumbers = provider.myNumbers.filter(
     (saved) => saved.numbers !== ticket.numbers || saved.game !== ticket.game,
   );
-  provider.saveMyNumbers().catch(() => undefined);
+  saveTickets(provider, context.showMessage);
   provider.notifyListeners();
 }
 
@@ -112,23 +150,17 @@ export function _showMyNumbers(context: MyNumbersContext, provider: AppProvider)
   const game = selectedGame(provider);
   const tickets = provider.myNumbers.filter((ticket) => ticket.game === game.index);
   if (tickets.length === 0) return <p className="my-numbers-empty">{NO_TICKETS_TEXT}</p>;
-  const ball = TICKET_BALL[game.code];
   return (
     <div className="my-numbers-list">
       {tickets.map((ticket, i) => (
         <SwipeToDeleteRow
           // biome-ignore lint/suspicious/noArrayIndexKey: identical tickets may stand side by side
           key={`${i}:${ticket.numbers}`}
-          label={ticket.numbers}
+          label={spokenTicket(ticket.parts())}
           onTap={() => checkTicket(context, provider, ticket)}
-          onDelete={() => deleteTicket(provider, ticket)}
+          onDelete={() => deleteTicket(context, provider, ticket)}
         >
-          <div className="ticket-row">
-            {ticket.parts().map((part, j) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a ticket's numbers are its parts in order
-              <Fragment key={j}>{ball(part)}</Fragment>
-            ))}
-          </div>
+          <TicketBalls game={game} parts={ticket.parts()} />
         </SwipeToDeleteRow>
       ))}
     </div>
@@ -139,7 +171,8 @@ function MyNumbersScreen({ provider }: TabPageProps) {
   useSyncExternalStore(provider.subscribe, () => provider.changeCount);
   const navigate = useNavigate();
   const { sheet, openSheet } = useResultSheet(provider);
-  const context: MyNumbersContext = { navigate, openSheet };
+  const showMessage = useMessageBar();
+  const context: MyNumbersContext = { navigate, openSheet, showMessage };
   return (
     <section className="tab-page my-numbers">
       <TopMenuBand label="Games">

@@ -6,29 +6,12 @@ import type { ImageLoader } from "../../platform/image_loader.ts";
 import { replaceServices, resetServices } from "../../platform/services.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import { frames, until } from "../../test/gestures.ts";
+import { picture, promoNamed } from "../../test/pictures.ts";
 import { systemBack } from "../../utils/back_button.ts";
 import { promoScreenWidget } from "./promoscreen.tsx";
 
-/** A picture of the given size in one colour, as the object URL a loader answers. */
-async function picture(width: number, height: number, colour: string): Promise<string> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-  context.fillStyle = colour;
-  context.fillRect(0, 0, width, height);
-  return URL.createObjectURL(await canvas.convertToBlob({ type: "image/png" }));
-}
-
 const NAMES = ["Spring", "Summer", "Autumn", "Winter"];
-const promo = (name: string) =>
-  new Promo(
-    name,
-    name,
-    "Valmoria",
-    "1",
-    "",
-    `https://promos.example/${name}.png`,
-    `https://promos.example/${name}`,
-  );
+const promo = promoNamed;
 
 let ads: ScriptedAdClient;
 let open: ReturnType<typeof vi.fn<(url: string) => Promise<boolean>>>;
@@ -148,10 +131,13 @@ describe("the promotions tab", () => {
     expect(getComputedStyle(document.querySelector(".modal-dialog") as Element).backgroundColor).toBe(
       "rgba(0, 0, 0, 0)",
     );
-    // Each picture is as high as the strip allows, as wide as its proportions make it.
+    // Each picture is as high as the strip allows, as wide as its proportions make it, unless its
+    // frame would then be wider than the strip: the wide first picture is as wide as it can be.
     const first = strip()?.querySelector("img")?.getBoundingClientRect();
-    expect(first?.height).toBeGreaterThan(260);
-    expect(first?.width).toBeCloseTo(((first?.height ?? 0) * 600) / (300 + tapped * 100), 0);
+    const ratio = 600 / (300 + tapped * 100);
+    const room = (strip()?.clientWidth ?? 0) - 12;
+    expect(first?.height).toBeCloseTo(Math.min(273, room / ratio), 0);
+    expect(first?.width).toBeCloseTo((first?.height ?? 0) * ratio, 0);
     expect(provider.promos.map((p) => p.title)).toEqual(NAMES);
   });
 
@@ -218,5 +204,46 @@ describe("the promotions tab", () => {
         await vi.waitFor(() => expect(open).toHaveBeenLastCalledWith("https://promos.example/Summer"));
       },
     );
+  });
+});
+
+describe("the pictures of many promotions", () => {
+  it("load four at a time, those on the screen first", async () => {
+    const asked: string[] = [];
+    const finish = new Map<string, () => void>();
+    const url = await picture(100, 100, "#2980b9");
+    replaceServices({
+      images: {
+        load: (address) => {
+          asked.push(address);
+          return new Promise((done) => finish.set(address, () => done(url)));
+        },
+        forget: async () => undefined,
+      },
+    });
+    const many = Array.from({ length: 50 }, (_, i) => promo(`P${i}`));
+    await renderPromos(many);
+    const addressOf = (i: number) => `https://promos.example/P${i}.png`;
+    await until(() => asked.length === 4);
+    await frames();
+    expect(asked).toEqual([0, 1, 2, 3].map(addressOf));
+
+    // Scrolled to the end: the tiles now shown go next, the ones passed over wait.
+    const grid = document.querySelector(".promo-grid") as HTMLElement;
+    grid.scrollTop = grid.scrollHeight;
+    await frames();
+    const shown = tiles()
+      .map((tile, i) => ({ box: tile.getBoundingClientRect(), i }))
+      .filter(
+        ({ box }) =>
+          box.bottom > grid.getBoundingClientRect().top && box.top < grid.getBoundingClientRect().bottom,
+      )
+      .map(({ i }) => i);
+    expect(shown).toContain(49);
+    for (const address of asked.slice()) finish.get(address)?.();
+    await until(() => asked.length === 8);
+    await frames();
+    expect(asked.slice(4)).toEqual(shown.slice(0, 4).map(addressOf));
+    expect(asked).toHaveLength(8);
   });
 });

@@ -4,16 +4,13 @@ import { BannerAdWidget } from "../../ads/banner_ad.tsx";
 import { type Argb, cssColour, STANDARD_RED } from "../../models/colours.ts";
 import type { AnyDraw, Resulte1 } from "../../models/draws.ts";
 import { GAMES, type Game, KESH5, ORVO7 } from "../../models/games.ts";
+import { platform } from "../../platform/services.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import { ModalSheet } from "../../utils/overlays.tsx";
 import { compareRow, results1Container } from "../../utils/resources.tsx";
 import { AcmeTitle } from "../../utils/top_menu.tsx";
-import { groupByMatches } from "./match_count.ts";
-
-export interface SheetGroupLook {
-  readonly matches: number;
-  readonly label: string;
-}
+import { localDate, notInYetText, searchedText } from "./freshness_texts.ts";
+import { checkGroups, groupByMatches, type SheetGroupLook } from "./match_count.ts";
 
 /** How the draws matching chosen numbers are shown for one game, by the ticket check and the search. */
 export interface ResultSheetLook {
@@ -29,24 +26,14 @@ export interface ResultSheetLook {
   readonly row: (draw: AnyDraw, provider: AppProvider) => ReactNode;
 }
 
-/** The fewest matches a listed draw has, per game code. */
-const FEWEST_MATCHES: Readonly<Record<Game["code"], number>> = { 1: 1, 5: 3, 6: 4, 7: 4 };
-
 /** The daily game lists at most this many draws. */
 export const DAILY_ROW_LIMIT = 100;
-
-function groupsOf(game: Game): SheetGroupLook[] {
-  const groups: SheetGroupLook[] = [];
-  for (let matches = game.count; matches >= FEWEST_MATCHES[game.code]; matches -= 1)
-    groups.push({ matches, label: matches === game.count ? "Jackpot: " : `${matches} Numbers: ` });
-  return groups;
-}
 
 function look(game: Game): ResultSheetLook {
   const weekly = !game.daily;
   return Object.freeze({
     game,
-    groups: Object.freeze(groupsOf(game)),
+    groups: Object.freeze(checkGroups(game)),
     // The daily game's sheet rises in the five-number game's blue.
     sheetColour: weekly ? game.colour : KESH5.colour,
     headerColour: game === ORVO7 ? STANDARD_RED : game.colour,
@@ -73,15 +60,20 @@ export interface SheetGroup {
 /** What an open sheet shows, worked out once when it opens. */
 export interface ResultSheetContent {
   readonly look: ResultSheetLook;
+  /** What was searched: "Checked against 523 draws up to Sat, 2024-06-15". */
+  readonly searched: string;
+  /** That the game's next draw is due but not stored yet; null when it is not due. */
+  readonly notInYet: string | null;
   readonly groups: readonly SheetGroup[];
 }
 
 /** The game's stored draws grouped by how many of the numbers in its entry buffer they hold. */
 export function matchingDraws(game: Game, provider: AppProvider): ResultSheetContent {
   const sheet = resultSheetOf(game);
+  const stored = provider.results(game);
   const lists = groupByMatches(
     provider.entry(game),
-    provider.results(game),
+    stored,
     (draw) => draw.numbers(),
     sheet.groups.map((group) => group.matches),
   );
@@ -89,7 +81,13 @@ export function matchingDraws(game: Game, provider: AppProvider): ResultSheetCon
     const draws = lists[i] ?? [];
     return { header: `${group.label}${draws.length}x`, draws };
   });
-  return { look: sheet, groups };
+  const today = localDate(platform().clock.now());
+  return {
+    look: sheet,
+    searched: searchedText(stored),
+    notInYet: notInYetText(game, stored, today),
+    groups,
+  };
 }
 
 export interface OpenSheet {
@@ -107,7 +105,7 @@ function ResultSheet({
   provider: AppProvider;
   onClose: () => void;
 }) {
-  const { look: shown, groups } = sheet.content;
+  const { look: shown, searched, notInYet, groups } = sheet.content;
   // Tied to the sheet's life rather than to its close control, so a sheet that goes any other way
   // (Back, or its screen replaced) still hands back what it borrowed.
   const closed = useRef(sheet.onClosed);
@@ -116,11 +114,13 @@ function ResultSheet({
   return (
     <ModalSheet colour={shown.sheetColour} onClose={onClose} label="Matching draws">
       <div className="result-sheet-box">
+        <p className="result-sheet-searched">{searched}</p>
+        {notInYet ? <p className="result-sheet-searched result-sheet-not-in">{notInYet}</p> : null}
         {groups.map((group, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the groups are fixed for the life of the sheet
           <Fragment key={i}>
             <AcmeTitle colour={cssColour(shown.headerColour)}>{group.header}</AcmeTitle>
-            <BannerAdWidget />
+            <BannerAdWidget placement="inSheet" />
             <div className="result-sheet-rows">
               {group.draws.slice(0, shown.rowLimit).map((draw, row) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: stored draws may repeat a date
@@ -129,7 +129,7 @@ function ResultSheet({
             </div>
           </Fragment>
         ))}
-        {shown.closingBanner ? <BannerAdWidget /> : null}
+        {shown.closingBanner ? <BannerAdWidget placement="inSheet" /> : null}
       </div>
     </ModalSheet>
   );

@@ -17,17 +17,19 @@ import {
 } from "../../models/games.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { PageController } from "../../providers/page_controller.ts";
+import { RESULTS_DRAWS_PER_PAGE } from "../../providers/page_follow.ts";
 import { useNavigate } from "../../utils/navigator.tsx";
 import { PageDots, PageView } from "../../utils/page_view.tsx";
 import { MyDarazButton, resultRow, results1Container } from "../../utils/resources.tsx";
 import { ROUTES, type RouteName } from "../../utils/routes.ts";
 import { AcmeTitle, TopMenuBand } from "../../utils/top_menu.tsx";
+import { FreshnessLine } from "./freshness_line.tsx";
 import type { TabPageProps } from "./tab_page.ts";
 
 // ---- What each view of the results tab shows ---------------------------------------------------
 
 /** Draws on one page of a game's list. */
-export const DRAWS_PER_PAGE = 3;
+export const DRAWS_PER_PAGE = RESULTS_DRAWS_PER_PAGE;
 /** Pages of the overview's two sections: one draw of each game per page. */
 export const SUMMARY_PAGES = 15;
 export const DAILY_PAGE_HEIGHT = 120;
@@ -216,7 +218,7 @@ export function _gameSelect(provider: AppProvider): ReactNode {
   return game ? GAME_VIEWS[game.code](provider) : resultsHome(provider);
 }
 
-/** Pill i of the results menu: it selects view i. The menu never marks the view shown. */
+/** Pill i of the results menu: it selects view i. The menu never marks the view shown on screen. */
 export function displayTopMenu(index: number, provider: AppProvider): ReactNode {
   const item = RESULTS_MENU[index];
   if (!item) return null;
@@ -231,6 +233,7 @@ export function displayTopMenu(index: number, provider: AppProvider): ReactNode 
       backgroundColor={item.colour}
       textColor={WHITE}
       label={item.label}
+      pressed={resultsGameOf(provider.resultsGame) === item.game}
     />
   );
 }
@@ -243,7 +246,11 @@ export function MySearchButton({ provider }: { provider: AppProvider }) {
   if (!route) return null;
   return (
     <div className="results-search">
-      <button type="button" className="raised-button results-search-button" onClick={() => navigate(route)}>
+      <button
+        type="button"
+        className="raised-button results-search-button hit-area"
+        onClick={() => navigate(route)}
+      >
         <Search size={18} aria-hidden="true" />
         <span>Search</span>
       </button>
@@ -261,6 +268,7 @@ function ResultScreen({ provider }: TabPageProps) {
         {RESULTS_MENU.map((_, i) => displayTopMenu(i, provider))}
       </TopMenuBand>
       {searchable ? <MySearchButton provider={provider} /> : <div className="results-search-none" />}
+      <FreshnessLine provider={provider} game={game} onCheck={() => void provider.checkForNewResults()} />
       {_gameSelect(provider)}
     </section>
   );

@@ -8,13 +8,17 @@ import type { AppProvider } from "../../providers/app_provider.ts";
 import { ChosenSection } from "../../utils/built_ahead.tsx";
 import { PageDots, PageView } from "../../utils/page_view.tsx";
 import {
+  BALL_GAP,
+  ballBox,
+  ballLook,
   MyDarazButton,
   resultDateContainer,
   resultRow,
   results1Container,
-  SIZE_CLASS,
+  rowFit,
   useFontSize,
 } from "../../utils/resources.tsx";
+import { useScreenSize } from "../../utils/screen.ts";
 import { AcmeTitle, TopMenuBand } from "../../utils/top_menu.tsx";
 import {
   drawNumbers,
@@ -38,23 +42,26 @@ interface AngleCellProps {
   readonly look: Game;
   readonly text: string;
   readonly marked: boolean;
+  /** How far the page's rows have shrunk their cells to fit the page. */
+  readonly fit?: number;
 }
 
 /**
  * A grid cell, shaped like a ball and ringed in the game colour: white with black text, or filled
  * with white text when marked.
  */
-function AngleCell({ look, text, marked }: AngleCellProps) {
-  const fontSize = useFontSize(SIZE_CLASS.ball);
+function AngleCell({ look, text, marked, fit = 1 }: AngleCellProps) {
+  const cell = ballLook(useScreenSize(), fit);
   const colour = cssColour(look.colour);
   return (
     <span
       className={marked ? "ball tips-cell tips-cell-marked" : "ball tips-cell"}
       style={{
+        ...ballBox(cell),
         background: marked ? colour : cssColour(WHITE),
         borderColor: colour,
         color: marked ? cssColour(WHITE) : "#000000",
-        fontSize,
+        fontSize: cell.fontSize,
       }}
     >
       {text}
@@ -63,10 +70,25 @@ function AngleCell({ look, text, marked }: AngleCellProps) {
 }
 
 /** A cell that only keeps its place: no fill, no text, its ring in the app's background colour. */
-function EmptyCell() {
+function EmptyCell({ fit = 1 }: { fit?: number }) {
+  const cell = ballLook(useScreenSize(), fit);
   return (
-    <span className="ball tips-cell tips-cell-empty" style={{ borderColor: cssColour(APP_BACKGROUND) }} />
+    <span
+      className="ball tips-cell tips-cell-empty"
+      style={{ ...ballBox(cell), borderColor: cssColour(APP_BACKGROUND) }}
+    />
   );
+}
+
+/**
+ * How far a page's cells shrink to fit the page: the grid's rows of six and the pick row share one
+ * size, set by the wider of the two.
+ */
+function usePageFit(game: Game): { fit: number; gap: number | undefined } {
+  const screen = useScreenSize();
+  const fit = rowFit(screen, Math.max(GRID_COLUMNS, game.count));
+  const scale = screen.textScale * fit;
+  return { fit, gap: scale === 1 ? undefined : BALL_GAP * scale };
 }
 
 export const resultNumber5ContainerAngle = (text: string, marked: boolean) => (
@@ -96,7 +118,7 @@ export function MyLuckyButton({ onTap, colour }: MyLuckyButtonProps) {
   return (
     <button
       type="button"
-      className="tips-lucky"
+      className="tips-lucky hit-area"
       style={{ background: cssColour(colour), color: cssColour(WHITE), fontSize }}
       onClick={() => onTap()}
     >
@@ -114,23 +136,30 @@ interface GamePageProps {
 
 /** The grid of page p: draw p's order in rows of six, marking what page p marks. */
 function Grid({ game, provider, page }: GamePageProps & { page: number }) {
+  const { fit, gap } = usePageFit(game);
   const draw = provider.results(game)[page];
   if (!draw) return null;
   const patterns = patternsOf(game);
   const order = patterns.order(drawNumbers(draw));
   const marked = markedNumbers(provider, game, page);
   return (
-    <div className="tips-grid">
+    <div className="tips-grid" style={{ gap }}>
       {gridRows(order).map((row, r) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of the grid
-        <div key={r} className="tips-grid-row">
+        <div key={r} className="tips-grid-row" style={{ gap }}>
           {row.map((number, c) => {
             const position = r * GRID_COLUMNS + c;
             const look = position === order.length - 1 ? patterns.lastCellStyle : patterns.cellStyle;
             return number === null ? (
-              <EmptyCell key={position} />
+              <EmptyCell key={position} fit={fit} />
             ) : (
-              <AngleCell key={position} look={look} text={String(number)} marked={marked.has(number)} />
+              <AngleCell
+                key={position}
+                look={look}
+                text={String(number)}
+                marked={marked.has(number)}
+                fit={fit}
+              />
             );
           })}
         </div>
@@ -141,6 +170,7 @@ function Grid({ game, provider, page }: GamePageProps & { page: number }) {
 
 /** Page 0's foot: the expected date of the next draw, the quick pick's cells and "Feeling Lucky?". */
 function NextDraw({ game, provider }: GamePageProps) {
+  const { fit, gap } = usePageFit(game);
   const date = nextDrawDate(game, provider.results(game)[0]);
   const pick = shownPick(provider, game);
   const texts = Array.from({ length: game.count }, (_, i) => (pick[i] === undefined ? "" : String(pick[i])));
@@ -151,10 +181,10 @@ function NextDraw({ game, provider }: GamePageProps) {
   return (
     <div className="tips-next">
       {date === null ? null : resultDateContainer(date)}
-      <div className="tips-pick">
+      <div className="tips-pick" style={{ gap }}>
         {texts.map((text, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: one cell per number the game draws
-          <AngleCell key={i} look={game} text={text} marked={false} />
+          <AngleCell key={i} look={game} text={text} marked={false} fit={fit} />
         ))}
       </div>
       <MyLuckyButton onTap={luckyTap} colour={game.colour} />
@@ -243,6 +273,7 @@ export function displayTopMenu(index: number, provider: AppProvider) {
       backgroundColor={game.colour}
       textColor={WHITE}
       label={game.menuLabel}
+      pressed={provider.patternsGame === index}
     />
   );
 }

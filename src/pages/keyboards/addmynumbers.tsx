@@ -3,6 +3,8 @@ import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import { ROUTES } from "../../utils/routes.ts";
+import { saveTickets } from "../../utils/ticket_saves.ts";
+import { noteTicketAdded } from "../wins/remembered_wins.ts";
 import { ticketText } from "./key_actions.ts";
 import {
   entryOf,
@@ -24,8 +26,8 @@ export const _display = (game: Game, provider: AppProvider) => (
 );
 
 /**
- * Saves the keyed ticket and goes home, or refuses an incomplete one with a message. A save that the
- * store refuses is not reported, and nothing waits for it.
+ * Saves the keyed ticket and goes home, or refuses an incomplete one with a message. Nothing waits for
+ * the save; one that the store refuses is said in a message bar, which outlives the keypad.
  */
 function addNumber(context: KeypadContext, provider: AppProvider): void {
   const { keypad } = context;
@@ -36,9 +38,12 @@ function addNumber(context: KeypadContext, provider: AppProvider): void {
     return;
   }
   // The ticket belongs to the game of the page it was keyed on: the one the My Numbers menu selected.
-  provider.myNumbers.push(new MyNumbers(numbers, game.index));
+  const ticket = new MyNumbers(numbers, game.index);
+  provider.myNumbers.push(ticket);
   provider.clearEntry(game);
-  provider.saveMyNumbers().catch(() => undefined);
+  saveTickets(provider, context.showMessage);
+  // So that the win notice leaves out the draws made before the ticket was added.
+  noteTicketAdded(provider.prefs, ticket, provider.myNumbers).catch(() => undefined);
   context.navigate(ROUTES.home);
 }
 

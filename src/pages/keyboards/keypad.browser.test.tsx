@@ -18,13 +18,15 @@ import {
 } from "../../test/my_numbers_harness.tsx";
 import { touchHold, touchTap } from "../../test/touch_gestures.ts";
 import { systemBack } from "../../utils/back_button.ts";
+import { DELETE_KEY_NAME } from "./keypad.tsx";
 import { LONG_PRESS_MS } from "./long_press.ts";
 
 afterEach(resetScreens);
 
 type Screen = Awaited<ReturnType<typeof renderApp>>;
 
-const key = (screen: Screen, text: string) => screen.getByRole("button", { name: text, exact: true });
+const key = (screen: Screen, text: string) =>
+  screen.getByRole("button", { name: text === "D" ? DELETE_KEY_NAME : text, exact: true });
 const slots = () => [...document.querySelectorAll(".keypad-slot")].map((slot) => slot.textContent);
 const messageBar = () => document.querySelector('[role="status"]') as HTMLElement | null;
 
@@ -223,21 +225,33 @@ describe("the add pages", () => {
     );
   });
 
-  it("goes home with the ticket kept in memory when the store refuses the write", async () => {
-    replaceServices({
-      openStore: async () => ({
-        get: async () => null,
-        set: async () => {
-          throw new Error("disk full");
-        },
-      }),
-    });
+  it("goes home with the ticket kept in memory and says so when the store refuses the write, then writes the list whole", async () => {
+    const store = new MemoryStore();
+    const write = store.set.bind(store);
+    let full = true;
+    store.set = (key, value) =>
+      full ? Promise.reject(new DOMException("the quota is spent", "QuotaExceededError")) : write(key, value);
+    replaceServices({ openStore: async () => store });
     const provider = new AppProvider();
     const screen = await renderApp(provider, "/add1");
     await tapKeys(screen, "12");
     await screen.getByRole("button", { name: "Add Number" }).click();
     await routeShown("/home");
     expect(provider.myNumbers.map((t) => t.toJson())).toEqual([{ numbers: "12", game: 3 }]);
+    await vi.waitFor(() =>
+      expect(messageBar()?.textContent).toBe("Your tickets could not be saved on this phone."),
+    );
+    const bar = messageBar() as HTMLElement;
+    expect([style(bar).backgroundColor, style(bar).color]).toEqual([rgb(ORVO7.colour), rgb(WHITE)]);
+    expect(store.texts.size).toBe(0);
+
+    full = false;
+    await screen.getByRole("button", { name: "open /add1" }).click();
+    await tapKeys(screen, "7");
+    await screen.getByRole("button", { name: "Add Number" }).click();
+    await vi.waitFor(() =>
+      expect(store.texts.get("MYNUMBERS")).toBe('[{"numbers":"12","game":3},{"numbers":"7","game":3}]'),
+    );
   });
 
   it("keeps the numbers when going back home, for the keypad and the search page of that game", async () => {

@@ -8,12 +8,16 @@ import type { Game } from "../../models/games.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import { useAppProvider } from "../../providers/use_app_provider.tsx";
 import { type Navigate, useNavigate } from "../../utils/navigator.tsx";
-import { type MessageBarRequest, useMessageBar } from "../../utils/overlays.tsx";
+import { type MessageBarRequest, useMessageBar, useMessageBarRoom } from "../../utils/overlays.tsx";
 import { ROUTES } from "../../utils/routes.ts";
+import { type ScreenSize, useScreenSize } from "../../utils/screen.ts";
 import { type OpenSheet, useResultSheet } from "../homescreen/result_sheet.tsx";
 import { type Entry, isKeyed, type Key, keyAction, keyText, type Press } from "./key_actions.ts";
 import { type Keypad, keypadOf } from "./keypad_table.ts";
 import { usePress } from "./long_press.ts";
+
+/** What assistive technology calls "D", whose letter alone says nothing of its long press. */
+export const DELETE_KEY_NAME = "Delete the last number (hold to clear all)";
 
 /** What the handlers of a keypad or search page act through. */
 export interface KeypadContext {
@@ -45,15 +49,33 @@ export function KeypadTitle({ game, text }: { game: Game; text: string }) {
   );
 }
 
+const SLOT_SIZE = 45;
+const SLOT_GAP = 4;
+const SLOT_TEXT = 22;
+/** The slots keep this far from each side of the screen. */
+const SLOT_MARGIN = 8;
+
+/**
+ * How much the slots grow with the text scale: as much as the text, unless that would make their
+ * row wider than the screen, when they shrink to fit it, numbers and gaps alike.
+ */
+export function slotScale(screen: ScreenSize, count: number): number {
+  const natural = count * SLOT_SIZE + Math.max(0, count - 1) * SLOT_GAP;
+  return Math.min(screen.textScale, Math.max(0, screen.width - 2 * SLOT_MARGIN) / natural);
+}
+
 /** One round 45 x 45 box per slot, showing the slot's number; an empty slot shows an empty box. */
 export function SlotDisplay({ game, provider }: { game: Game; provider: AppProvider }) {
   const colour = cssColour(game.colour);
   const slots = provider.entry(game);
+  const scale = slotScale(useScreenSize(), game.count);
+  const size =
+    scale === 1 ? {} : { width: SLOT_SIZE * scale, height: SLOT_SIZE * scale, fontSize: SLOT_TEXT * scale };
   return (
-    <div className="keypad-slots">
+    <div className="keypad-slots" style={scale === 1 ? undefined : { gap: SLOT_GAP * scale }}>
       {Array.from({ length: game.count }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its position
-        <span key={i} className="keypad-slot" style={{ background: colour, borderColor: colour }}>
+        <span key={i} className="keypad-slot" style={{ ...size, background: colour, borderColor: colour }}>
           {slots[i] ?? ""}
         </span>
       ))}
@@ -76,7 +98,7 @@ export function RaisedButton({
   return (
     <button
       type="button"
-      className="raised-button keypad-button"
+      className="raised-button keypad-button hit-area"
       style={{ background: cssColour(colour) }}
       onClick={onPress}
     >
@@ -103,17 +125,20 @@ function KeypadKey({
     () => pressKey(game, provider, keyed, "longPress"),
   );
   const text = keyText(keyed);
-  const [background, colour] =
-    keyed.kind === "delete"
-      ? [BLACK, deleteTextColour]
-      : isKeyed(entryOf(game, provider), text)
-        ? [game.colour, WHITE]
-        : [WHITE, BLACK];
+  const isDelete = keyed.kind === "delete";
+  const chosen = !isDelete && isKeyed(entryOf(game, provider), text);
+  const [background, colour] = isDelete
+    ? [BLACK, deleteTextColour]
+    : chosen
+      ? [game.colour, WHITE]
+      : [WHITE, BLACK];
   return (
     <div className="keypad-cell">
       <button
         type="button"
-        className="keypad-key"
+        className="keypad-key hit-area"
+        aria-label={isDelete ? DELETE_KEY_NAME : undefined}
+        aria-pressed={isDelete ? undefined : chosen}
         style={{ background: cssColour(background), color: cssColour(colour) }}
         {...press}
       >
@@ -178,13 +203,20 @@ export function KeypadScaffold({
   sheet?: ReactNode;
 }) {
   const { game } = context.keypad;
+  // While a message bar shows, the page ends above it and the keys scroll in the room left, so
+  // every key stays in reach: the player told what is missing can put it right at once.
+  const barRoom = useMessageBarRoom();
   return (
-    <div className="screen keypad-page">
+    // The whole page is its main content: its app bar belongs to it, not to a frame around it.
+    <main
+      className="screen keypad-page"
+      style={barRoom > 0 ? { paddingBottom: `max(env(safe-area-inset-bottom), ${barRoom}px)` } : undefined}
+    >
       <header className="keypad-app-bar">
         {/* Home leaves the buffer as it is, so the numbers are there on the next visit. */}
         <button
           type="button"
-          className="keypad-back"
+          className="keypad-back hit-area"
           aria-label="Back"
           onClick={() => context.navigate(ROUTES.home)}
         >
@@ -196,10 +228,11 @@ export function KeypadScaffold({
       </header>
       {title}
       {display}
-      <BannerAdWidget />
+      <BannerAdWidget placement="keypad" />
       <div className="keypad-button-row">{button}</div>
       <KeyGrid context={context} deleteTextColour={deleteTextColour} />
+      <BannerAdWidget placement="pageBottom" />
       {sheet}
-    </div>
+    </main>
   );
 }

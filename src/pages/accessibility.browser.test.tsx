@@ -1,0 +1,339 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { makeDraw } from "../models/draws.ts";
+import { GAMES, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
+import { MyNumbers } from "../models/my_numbers.ts";
+import { replaceServices } from "../platform/services.ts";
+import { AppProvider } from "../providers/app_provider.ts";
+import { axeViolations } from "../test/axe.ts";
+import { spreadDraws } from "../test/chart_draws.ts";
+import { frames, until } from "../test/gestures.ts";
+import { renderApp, resetScreens, routeShown, sheetBox } from "../test/my_numbers_harness.tsx";
+import { picture, promoNamed } from "../test/pictures.ts";
+import { systemBack } from "../utils/back_button.ts";
+import { compareRow } from "../utils/resources.tsx";
+import { DELETE_KEY_NAME } from "./keyboards/keypad.tsx";
+
+type Screen = Awaited<ReturnType<typeof renderApp>>;
+
+const PROMOS = ["Spring", "Summer"].map(promoNamed);
+
+beforeEach(async () => {
+  const shown = await picture(60, 30, "#c0392b");
+  replaceServices({ images: { load: async () => shown, forget: async () => undefined } });
+});
+afterEach(resetScreens);
+
+/** Every list long enough for every page of every view, a ticket of each game, and two promotions. */
+function loaded(): AppProvider {
+  const provider = new AppProvider();
+  for (const game of GAMES) provider.setResults(game, spreadDraws(game, 40));
+  provider.myNumbers = [
+    new MyNumbers("9-2-30-5-11", KESH5.index),
+    new MyNumbers("1-2-3-4-5-6", TOLM6.index),
+    new MyNumbers("1-2-3-4-5-6-7", ORVO7.index),
+    new MyNumbers("7", YUND1.index),
+  ];
+  provider.promos = PROMOS;
+  return provider;
+}
+
+const tab = (screen: Screen, label: string) =>
+  screen.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: label, exact: true });
+const pill = (screen: Screen, menu: string, label: string) =>
+  screen
+    .getByRole("navigation", { name: menu, exact: true })
+    .getByRole("button", { name: label, exact: true });
+
+async function expectNoViolations() {
+  await frames();
+  expect(await axeViolations()).toEqual([]);
+}
+
+describe("axe-core finds nothing on", () => {
+  it("the promotions tab and its dialog", async () => {
+    const screen = await renderApp(loaded(), "/home", "real");
+    await until(() => document.querySelectorAll(".promo-tile img").length === PROMOS.length);
+    await expectNoViolations();
+    await screen.getByRole("list", { name: "Latest promotions" }).getByRole("button").first().click();
+    await until(() => document.querySelectorAll(".promo-strip img").length === PROMOS.length);
+    await expectNoViolations();
+  });
+
+  it.each([
+    ["results", 1, "Results menu", ["Home", ...GAMES.map((game) => game.menuLabel)]],
+    ["patterns", 4, "Games", GAMES.map((game) => game.menuLabel)],
+  ])("each view of the %s tab", async (_, pageIndex, menu, labels) => {
+    const provider = loaded();
+    provider.pageIndex = pageIndex;
+    const screen = await renderApp(provider, "/home", "real");
+    for (const label of labels) {
+      await pill(screen, menu, label).click();
+      await expectNoViolations();
+    }
+  });
+
+  it("each game of the charts tab", async () => {
+    const provider = loaded();
+    provider.pageIndex = 2;
+    const screen = await renderApp(provider, "/home", "real");
+    for (const game of GAMES) {
+      await pill(screen, "Chart games", game.menuLabel).click();
+      await until(
+        () => document.querySelector(`.chart-section[data-game="${game.code}"] .chart-box svg`) !== null,
+      );
+      await expectNoViolations();
+    }
+  });
+
+  it("each game of the My Numbers tab and its check sheet", async () => {
+    const provider = loaded();
+    provider.pageIndex = 3;
+    const screen = await renderApp(provider, "/home", "real");
+    for (const game of GAMES) {
+      await pill(screen, "Games", game.menuLabel).click();
+      await expectNoViolations();
+      (document.querySelector(".swipe-row-content") as HTMLElement).click();
+      await vi.waitFor(() => expect(sheetBox()).not.toBeNull());
+      await expectNoViolations();
+      (document.querySelector(".modal-scrim") as HTMLElement).click();
+      await vi.waitFor(() => expect(sheetBox()).toBeNull());
+    }
+  });
+
+  it.each([
+    ["/add5", "Add Number"],
+    ["/add6", "Add Number"],
+    ["/add7", "Add Number"],
+    ["/add1", "Add Number"],
+    ["/search5", "Search"],
+    ["/search6", "Search"],
+    ["/search7", "Search"],
+  ])("the page %s, also with its message shown and a number chosen", async (route, button) => {
+    const screen = await renderApp(loaded(), route);
+    await routeShown(route);
+    await expectNoViolations();
+    await screen.getByRole("button", { name: button, exact: true }).click();
+    await screen.getByRole("button", { name: "1", exact: true }).click();
+    await expect.element(screen.getByRole("status")).toBeVisible();
+    await expectNoViolations();
+  });
+});
+
+/** The newest Kesh 5 draw, stored out of order, over the spread ones. */
+function withNewestKesh(provider = loaded()): AppProvider {
+  provider.results5 = [makeDraw(5, "2024-06-22", ["30", "3", "22", "14", "41"]), ...provider.results5];
+  provider.results1 = [makeDraw(1, "2024-06-22", ["07"]), ...provider.results1];
+  return provider;
+}
+
+const names = (elements: Element[]) => elements.map((e) => e.getAttribute("aria-label"));
+const pressed = (screen: Screen, menu: string) =>
+  screen
+    .getByRole("navigation", { name: menu, exact: true })
+    .getByRole("button")
+    .elements()
+    .map((b) => [b.textContent, b.getAttribute("aria-pressed")]);
+
+describe("what a screen reader says", () => {
+  it("reads a row as its game, date and numbers in the order shown, and a daily row likewise", async () => {
+    const provider = withNewestKesh();
+    provider.pageIndex = 1;
+    provider.resultsGame = 1;
+    const screen = await renderApp(provider, "/home", "real");
+    const newest = screen.getByRole("button", { name: /^Kesh 5, Sat, 2024-06-22: / });
+    await expect.element(newest).toHaveAccessibleName("Kesh 5, Sat, 2024-06-22: 30, 3, 22, 14, 41");
+    await newest.click();
+    await expect.element(newest).toHaveAccessibleName("Kesh 5, Sat, 2024-06-22: 3, 14, 22, 30, 41");
+    await pill(screen, "Results menu", "Yund1").click();
+    await expect
+      .element(screen.getByRole("img", { name: "Yund 1, Sat, 2024-06-22: 07", exact: true }))
+      .toBeVisible();
+  });
+
+  it("reads a ticket as a list of numbers, and a compare row with the numbers it matched", async () => {
+    const provider = withNewestKesh();
+    provider.pageIndex = 3;
+    provider.myNumbers = [new MyNumbers("3-14-22-30-40", KESH5.index)];
+    const screen = await renderApp(provider, "/home", "real");
+    await screen.getByRole("button", { name: "Ticket 3, 14, 22, 30, 40", exact: true }).click();
+    await vi.waitFor(() => expect(sheetBox()).not.toBeNull());
+    const rows = [...(sheetBox()?.querySelectorAll(".result-row-body") ?? [])];
+    expect(names(rows)).toContain("Kesh 5, Sat, 2024-06-22: 30, 3, 22, 14, 41. Matched: 30, 3, 22, 14");
+    // The spread draws match three or four of these numbers at most; none is named as matching more.
+    expect(
+      rows.every((row) => /\. Matched: (\d+, ){2,3}\d+$/.test(row.getAttribute("aria-label") ?? "")),
+    ).toBe(true);
+  });
+
+  it("says none matched on a compare row that holds none of the numbers", async () => {
+    const provider = loaded();
+    provider.results6 = [makeDraw(6, "2024-06-20", ["1", "2", "3", "4", "5", "6"])];
+    provider.entry6 = ["", "", "", "", "", ""];
+    const draw = provider.results6[0];
+    if (!draw) throw new Error("no draw");
+    const screen = await render(compareRow(TOLM6, draw, provider));
+    await expect
+      .element(screen.getByRole("button"))
+      .toHaveAccessibleName("Tolm 6, Thu, 2024-06-20: 1, 2, 3, 4, 5, 6. Matched: none");
+  });
+
+  it("has the bottom bar as a tab list whose selected tab follows taps and the arrow keys", async () => {
+    const screen = await renderApp(loaded(), "/home", "real");
+    const selected = () =>
+      screen
+        .getByRole("tab")
+        .elements()
+        .filter((t) => t.getAttribute("aria-selected") === "true")
+        .map((t) => t.textContent);
+    expect(selected()).toEqual(["Home"]);
+    await tab(screen, "Charts").click();
+    await vi.waitFor(() => expect(selected()).toEqual(["Charts"]));
+    await expect.element(screen.getByRole("tabpanel", { name: "Charts" })).toBeVisible();
+    await userEvent.keyboard("{ArrowRight}");
+    await vi.waitFor(() => expect(selected()).toEqual(["My Numbers"]));
+    expect(document.activeElement?.textContent).toBe("My Numbers");
+    await userEvent.keyboard("{End}{ArrowRight}");
+    await vi.waitFor(() => expect(selected()).toEqual(["Home"]));
+  });
+
+  it("tells on every game menu which game is chosen, and whether Sort and a limit are on", async () => {
+    const provider = loaded();
+    provider.pageIndex = 1;
+    const screen = await renderApp(provider, "/home", "real");
+    expect(pressed(screen, "Results menu")).toEqual([
+      ["Home", "true"],
+      ["Kesh5", "false"],
+      ["Tolm6", "false"],
+      ["Orvo7", "false"],
+      ["Yund1", "false"],
+    ]);
+    await pill(screen, "Results menu", "Orvo7").click();
+    await vi.waitFor(() => expect(pressed(screen, "Results menu")[3]).toEqual(["Orvo7", "true"]));
+    expect(pressed(screen, "Results menu").filter(([, on]) => on === "true")).toHaveLength(1);
+
+    for (const [label, menu] of [
+      ["My Numbers", "Games"],
+      ["Patterns", "Games"],
+    ] as const) {
+      await tab(screen, label).click();
+      await pill(screen, menu, "Yund1").click();
+      await vi.waitFor(() =>
+        expect(pressed(screen, menu)).toEqual([
+          ["Kesh5", "false"],
+          ["Tolm6", "false"],
+          ["Orvo7", "false"],
+          ["Yund1", "true"],
+          ...(label === "My Numbers" ? [["+", null]] : []),
+        ]),
+      );
+    }
+
+    await tab(screen, "Charts").click();
+    await pill(screen, "Chart games", "Tolm6").click();
+    await pill(screen, "Chart games", "Sort").click();
+    await pill(screen, "Draws counted", "150").click();
+    for (const menu of ["Chart games", "Chart games below"]) {
+      await vi.waitFor(() =>
+        expect(pressed(screen, menu)).toEqual([
+          ["Kesh5", "false"],
+          ["Tolm6", "true"],
+          ["Orvo7", "false"],
+          ["Yund1", "false"],
+          ["Sort", "true"],
+        ]),
+      );
+    }
+    for (const menu of ["Draws counted", "Draws counted below"])
+      expect(pressed(screen, menu)).toEqual([
+        ["50", "false"],
+        ["100", "false"],
+        ["150", "true"],
+        ["200", "false"],
+      ]);
+    await pill(screen, "Chart games below", "Sort").click();
+    await vi.waitFor(() => expect(pressed(screen, "Chart games")[4]).toEqual(["Sort", "false"]));
+  });
+
+  it("tells which keys are chosen, and what D does", async () => {
+    const provider = loaded();
+    const screen = await renderApp(provider, "/add5");
+    await routeShown("/add5");
+    const key = (name: string) => screen.getByRole("button", { name, exact: true });
+    await expect.element(key("7")).toHaveAttribute("aria-pressed", "false");
+    await key("7").click();
+    await expect.element(key("7")).toHaveAttribute("aria-pressed", "true");
+    await key(DELETE_KEY_NAME).click();
+    await expect.element(key("7")).toHaveAttribute("aria-pressed", "false");
+    expect(key(DELETE_KEY_NAME).element().textContent).toBe("D");
+    expect(key(DELETE_KEY_NAME).element().hasAttribute("aria-pressed")).toBe(false);
+  });
+
+  it("names the page dots by the page shown", async () => {
+    const provider = loaded();
+    provider.pageIndex = 1;
+    const screen = await renderApp(provider, "/home", "real");
+    const weekly = screen.getByRole("region", { name: "Weekly Last 15 Draw Results", exact: true });
+    await expect.element(weekly.getByRole("img", { name: "Page 1 of 15", exact: true })).toBeVisible();
+    provider.resultsWeeklyPageController.jumpToPage(2);
+    await expect.element(weekly.getByRole("img", { name: "Page 3 of 15", exact: true })).toBeVisible();
+  });
+});
+
+describe("the focus", () => {
+  const dialog = () => document.querySelector('[role="dialog"]');
+
+  it.each([
+    ["Back", () => expect(systemBack()).toBe(true)],
+    ["a tap outside", () => (document.querySelector(".modal-scrim") as HTMLElement).click()],
+  ])(
+    "goes into the check sheet when it opens and back to the ticket when it is closed by %s",
+    async (_, close) => {
+      const provider = loaded();
+      provider.pageIndex = 3;
+      const screen = await renderApp(provider, "/home", "real");
+      const row = screen.getByRole("button", { name: "Ticket 9, 2, 30, 5, 11", exact: true });
+      await row.click();
+      await vi.waitFor(() => expect(dialog()).not.toBeNull());
+      await vi.waitFor(() => expect(document.activeElement).toBe(dialog()));
+      close();
+      await vi.waitFor(() => expect(dialog()).toBeNull());
+      expect(document.activeElement).toBe(row.element());
+    },
+  );
+
+  it("goes into the promotion dialog, stays within it on Tab, and goes back to the tile", async () => {
+    await renderApp(loaded(), "/home", "real");
+    await until(() => document.querySelectorAll(".promo-tile img").length === PROMOS.length);
+    const tile = document.querySelectorAll<HTMLElement>(".promo-tile button")[1] as HTMLElement;
+    tile.focus();
+    await userEvent.keyboard("{Enter}");
+    await vi.waitFor(() => expect(document.activeElement).toBe(dialog()));
+    const layer = dialog()?.parentElement as HTMLElement;
+    for (let i = 0; i < 5; i += 1) {
+      await userEvent.keyboard("{Tab}");
+      expect(layer.contains(document.activeElement)).toBe(true);
+    }
+    await userEvent.keyboard("{Shift>}{Tab}{Tab}{Tab}{/Shift}");
+    expect(layer.contains(document.activeElement)).toBe(true);
+    expect(systemBack()).toBe(true);
+    await vi.waitFor(() => expect(dialog()).toBeNull());
+    expect(document.activeElement).toBe(tile);
+  });
+
+  it("goes into the search sheet and back to Search when it closes", async () => {
+    const provider = loaded();
+    provider.entry5 = ["1", "2", "3", "4", "5"];
+    provider.entryCursor5 = 5;
+    const screen = await renderApp(provider, "/search5");
+    await routeShown("/search5");
+    const search = screen.getByRole("button", { name: "Search", exact: true });
+    await search.click();
+    await vi.waitFor(() => expect(document.activeElement).toBe(dialog()));
+    await expectNoViolations();
+    expect(systemBack()).toBe(true);
+    await vi.waitFor(() => expect(dialog()).toBeNull());
+    expect(document.activeElement).toBe(search.element());
+  });
+});

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { webTestAds } from "../../ads/ad_client.ts";
+import { ORVO7 } from "../../models/games.ts";
+import { replaceServices } from "../../platform/services.ts";
+import { setTextScale } from "../../platform/text_scale.ts";
+import { frames, until } from "../../test/gestures.ts";
+import { hitFaults } from "../../test/layout_checks.ts";
+import { animationsDone, fullState, LAYOUTS, layoutFaults } from "../../test/layout_screens.ts";
+import { renderApp, resetScreens, routeShown } from "../../test/my_numbers_harness.tsx";
+
+beforeEach(() => {
+  replaceServices({ ads: webTestAds() });
+});
+afterEach(async () => {
+  setTextScale(1);
+  await resetScreens();
+});
+
+const keys = () => [...document.querySelectorAll<HTMLElement>(".keypad-key")];
+const keyed = (text: string) => keys().find((key) => key.textContent === text) as HTMLElement;
+const slots = () => [...document.querySelectorAll(".keypad-slot")].map((slot) => slot.textContent);
+const messageBar = () => document.querySelector<HTMLElement>(".message-bar");
+const pageButton = (label: string) =>
+  [...document.querySelectorAll<HTMLElement>(".keypad-button")].find(
+    (b) => b.textContent === label,
+  ) as HTMLElement;
+
+/** Taps with a real pointer: the tap lands on whatever is drawn on top at the key's middle. */
+async function tap(element: HTMLElement): Promise<void> {
+  element.scrollIntoView({ block: "center" });
+  const box = element.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  if (!hit || !element.contains(hit))
+    throw new Error(`"${element.textContent}" is covered by ${hit?.className}`);
+  (hit as HTMLElement).click();
+  await frames(1);
+}
+
+describe.each(LAYOUTS)("at $width x $height, text scale $scale", ({ width, height, scale }) => {
+  it("the add page keeps to the screen, and its keys stay usable while the message bar shows", async () => {
+    await page.viewport(width, height);
+    setTextScale(scale);
+    await renderApp(fullState(), "/add7");
+    await until(() => keys().length === ORVO7.top + 1);
+    await frames();
+    const faults = layoutFaults().map((fault) => `add page: ${fault}`);
+
+    await tap(pageButton("Add Number"));
+    await until(() => messageBar() !== null);
+    await animationsDone();
+    const bar = (messageBar() as HTMLElement).getBoundingClientRect();
+    const area = (document.querySelector(".keypad-grid-area") as HTMLElement).getBoundingClientRect();
+    if (area.bottom > bar.top + 0.5)
+      faults.push(`the keys reach ${area.bottom - bar.top} px under the message bar`);
+    faults.push(...layoutFaults().map((fault) => `with the message bar: ${fault}`));
+    faults.push(...hitFaults(keys()).map((fault) => `with the message bar: ${fault}`));
+    // The player told what is missing can key it in while the bar still shows, "D" included.
+    await tap(keyed("37"));
+    await tap(keyed("5"));
+    await tap(keyed("D"));
+    expect(messageBar()).not.toBeNull();
+    expect(slots()).toEqual(["37", "", "", "", "", "", ""]);
+    expect(faults).toEqual([]);
+  });
+
+  it("the search page and its result sheet keep to the screen", async () => {
+    await page.viewport(width, height);
+    setTextScale(scale);
+    await renderApp(fullState(), "/search7");
+    await routeShown("/search7");
+    await until(() => keys().length === ORVO7.top + 1);
+    for (const number of ["1", "6", "11", "16", "21", "26", "31"]) await tap(keyed(number));
+    await frames();
+    const faults = layoutFaults().map((fault) => `search page: ${fault}`);
+    await tap(pageButton("Search"));
+    await until(() => document.querySelector(".result-sheet-box .date-label") !== null);
+    await animationsDone();
+    const sheet = document.querySelector(".modal-sheet") as HTMLElement;
+    faults.push(...layoutFaults(document.body, sheet).map((fault) => `sheet: ${fault}`));
+    expect(faults).toEqual([]);
+  });
+});

@@ -1,0 +1,184 @@
+/**
+ * What the store keeps for the win notice, each under a key of its own and each read under its own
+ * guard: a damaged text reads as nothing kept, which at worst shows a win again and never loses one.
+ *
+ * - "WINS": {"shown":[pair...],"due":[pair...]}, a pair being [game index, numbers, draw date]: the
+ *   wins the player has been shown, and those found on new draws but not shown yet (a win found
+ *   just before the app was stopped is still shown at its next start).
+ * - "MYNUMBERS_ADDED": [[game index, numbers, "yyyy-MM-dd"]...], the day each saved ticket was added.
+ *   It sits beside "MYNUMBERS" rather than in it, so the tickets' own text keeps the form every
+ *   version of the app reads and writes; a ticket with no day here counts as saved long ago.
+ */
+
+import { isCalendarDate } from "../../models/draws.ts";
+import type { MyNumbers } from "../../models/my_numbers.ts";
+import { platform } from "../../platform/services.ts";
+import type { KeyValueStore } from "../../platform/store.ts";
+import { STORE_KEYS } from "../../providers/store_keys.ts";
+import { localDate } from "../homescreen/freshness_texts.ts";
+import { ticketKey, type WinPair, winKey } from "./ticket_wins.ts";
+
+export interface RememberedWins {
+  readonly shown: readonly WinPair[];
+  readonly due: readonly WinPair[];
+}
+
+export const NOTHING_REMEMBERED: RememberedWins = Object.freeze({ shown: [], due: [] });
+
+/**
+ * The most shown pairs kept, the newest draws' first. A shown pair only matters while its draw could
+ * come in as new once more, which the newest draws of the store are the ones to do.
+ */
+export const SHOWN_PAIRS_KEPT = 2_000;
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** [game index, numbers, date] with an integer index and two texts, or undefined. */
+function readTriple(element: unknown): [number, string, string] | undefined {
+  if (!Array.isArray(element) || element.length !== 3) return undefined;
+  const [game, numbers, date] = element as unknown[];
+  if (typeof game !== "number" || !Number.isInteger(game)) return undefined;
+  if (typeof numbers !== "string" || typeof date !== "string") return undefined;
+  return [game, numbers, date];
+}
+
+/** The readable pairs of a list; anything else in it is passed over. */
+function readPairs(value: unknown): WinPair[] {
+  if (!Array.isArray(value)) return [];
+  const pairs: WinPair[] = [];
+  for (const element of value) {
+    const triple = readTriple(element);
+    if (triple) pairs.push({ game: triple[0], numbers: triple[1], rdate: triple[2] });
+  }
+  return pairs;
+}
+
+/** The remembered wins of a stored text; missing or damaged reads as nothing remembered. */
+export function readRememberedWins(text: string | null): RememberedWins {
+  const json = parseJson(text);
+  if (typeof json !== "object" || json === null || Array.isArray(json)) return NOTHING_REMEMBERED;
+  const { shown, due } = json as { shown?: unknown; due?: unknown };
+  return { shown: readPairs(shown), due: readPairs(due) };
+}
+
+const triple = (pair: WinPair) => [pair.game, pair.numbers, pair.rdate];
+
+/** The stored text of the remembered wins, keeping the shown pairs of the newest draws. */
+export function encodeRememberedWins(wins: RememberedWins): string {
+  const shown =
+    wins.shown.length <= SHOWN_PAIRS_KEPT
+      ? wins.shown
+      : [...wins.shown].sort((a, b) => (a.rdate < b.rdate ? 1 : -1)).slice(0, SHOWN_PAIRS_KEPT);
+  return JSON.stringify({ shown: shown.map(triple), due: wins.due.map(triple) });
+}
+
+/** Every remembered pair's key, shown or due. */
+export function rememberedKeys(wins: RememberedWins): Set<string> {
+  return new Set([...wins.shown, ...wins.due].map(winKey));
+}
+
+export async function loadRememberedWins(store: Promise<KeyValueStore>): Promise<RememberedWins> {
+  try {
+    return readRememberedWins(await (await store).get(STORE_KEYS.wins));
+  } catch {
+    return NOTHING_REMEMBERED;
+  }
+}
+
+/** Writes the remembered wins; a store that refuses it leaves the last text, so a win may show again. */
+export async function storeRememberedWins(
+  store: Promise<KeyValueStore>,
+  wins: RememberedWins,
+): Promise<void> {
+  try {
+    await (await store).set(STORE_KEYS.wins, encodeRememberedWins(wins));
+  } catch {
+    // Nothing is lost: a pair not remembered as shown is at worst shown once more.
+  }
+}
+
+// ---- The day each ticket was added ------------------------------------------------------------
+
+/** The day each ticket was added, by `ticketKey`; missing or damaged reads as no day known. */
+export function readTicketDates(text: string | null): Map<string, string> {
+  const json = parseJson(text);
+  const dates = new Map<string, string>();
+  if (!Array.isArray(json)) return dates;
+  for (const element of json) {
+    const entry = readTriple(element);
+    if (entry && isCalendarDate(entry[2])) dates.set(ticketKey(entry[0], entry[1]), entry[2]);
+  }
+  return dates;
+}
+
+/** The stored text of the days, for the tickets still saved only. */
+export function encodeTicketDates(dates: ReadonlyMap<string, string>, tickets: readonly MyNumbers[]): string {
+  const entries: [number, string, string][] = [];
+  const written = new Set<string>();
+  for (const ticket of tickets) {
+    const key = ticketKey(ticket.game, ticket.numbers);
+    const day = dates.get(key);
+    if (day === undefined || written.has(key)) continue;
+    written.add(key);
+    entries.push([ticket.game, ticket.numbers, day]);
+  }
+  return JSON.stringify(entries);
+}
+
+// Each store's writes of the days, one after the other, so that two adds in a row both count.
+const dayWrites = new WeakMap<Promise<KeyValueStore>, Promise<unknown>>();
+
+function afterDayWrites<T>(store: Promise<KeyValueStore>, work: () => Promise<T>): Promise<T> {
+  const next = (dayWrites.get(store) ?? Promise.resolve()).then(work, work);
+  dayWrites.set(
+    store,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
+async function readDays(store: Promise<KeyValueStore>): Promise<Map<string, string>> {
+  try {
+    return readTicketDates(await (await store).get(STORE_KEYS.ticketsAdded));
+  } catch {
+    return new Map();
+  }
+}
+
+/**
+ * Notes the day a ticket was added, once the ticket is in `tickets`: a ticket identical to one still
+ * saved keeps that one's day, since its numbers were held since then. Days of tickets no longer saved
+ * are dropped. A store that refuses the write leaves the ticket with no day, as if saved long ago.
+ */
+export function noteTicketAdded(
+  store: Promise<KeyValueStore>,
+  ticket: MyNumbers,
+  tickets: readonly MyNumbers[],
+  today: string = localDate(platform().clock.now()),
+): Promise<void> {
+  const key = ticketKey(ticket.game, ticket.numbers);
+  const saved = [...tickets];
+  const alone = saved.filter((other) => ticketKey(other.game, other.numbers) === key).length <= 1;
+  return afterDayWrites(store, async () => {
+    const days = await readDays(store);
+    // The day of an identical ticket deleted since stays in the store until the next write.
+    if (alone || !days.has(key)) days.set(key, today);
+    try {
+      await (await store).set(STORE_KEYS.ticketsAdded, encodeTicketDates(days, saved));
+    } catch {
+      // The ticket then counts as saved long ago: a win is at worst shown, never kept back.
+    }
+  });
+}
+
+/** The day each ticket was added, once the notes of days under way are written. */
+export function ticketDates(store: Promise<KeyValueStore>): Promise<Map<string, string>> {
+  return afterDayWrites(store, () => readDays(store));
+}

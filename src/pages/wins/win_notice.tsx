@@ -1,0 +1,200 @@
+import "./win_notice.css";
+import {
+  Component,
+  Fragment,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { type Argb, BLACK } from "../../models/colours.ts";
+import type { Game, GameCode } from "../../models/games.ts";
+import { MyNumbers } from "../../models/my_numbers.ts";
+import { decimalInteger } from "../../models/numbers.ts";
+import { useAppProviderWithoutListening } from "../../providers/use_app_provider.tsx";
+import { closeOnBack, overlayOpen, watchOverlays } from "../../utils/back_button.ts";
+import { useNavigate } from "../../utils/navigator.tsx";
+import { useMessageBar } from "../../utils/overlays.tsx";
+import {
+  resultDateContainer,
+  resultNumber5ContainerTextColor,
+  resultNumber6ContainerTextColor,
+  resultNumber7ContainerTextColor,
+  resultNumberContainerYund1,
+} from "../../utils/resources.tsx";
+import { ROUTES } from "../../utils/routes.ts";
+import { chosenNumbers } from "../homescreen/match_count.ts";
+import { checkTicket } from "../homescreen/mynumberscreen.tsx";
+import { useResultSheet } from "../homescreen/result_sheet.tsx";
+import type { TicketWin } from "./ticket_wins.ts";
+import { winsWatchOf } from "./wins_watch.ts";
+
+/** The notice lists this many wins until the player asks for the rest. */
+export const NOTICE_LINES = 5;
+
+export const NOTICE_TITLE = "Your tickets won";
+export const CHECK_TEXT = "Check";
+export const CLOSE_TEXT = "Close";
+export const moreText = (count: number) => `and ${count} more`;
+
+/** A ticket's ball, marked as a compare row marks a chosen number: black when drawn, else pale. */
+const MARKED_BALL: Readonly<Record<GameCode, (text: string, colour: Argb) => ReactNode>> = {
+  5: resultNumber5ContainerTextColor,
+  6: resultNumber6ContainerTextColor,
+  7: resultNumber7ContainerTextColor,
+  // The daily game has no compare row; its one number won, so it is drawn as its results show it.
+  1: (text) => resultNumberContainerYund1(text),
+};
+
+const markColour = (game: Game, drawn: boolean): Argb =>
+  drawn ? BLACK : (game.compareRow?.paleColour ?? game.colour);
+
+/** The saved ticket a win is of. */
+const ticketOf = (win: TicketWin) => new MyNumbers(win.numbers, win.game);
+
+/** The ticket's numbers, each with whether the draw holds it, by the match rule's reading of numbers. */
+function markedNumbers(win: TicketWin): { text: string; drawn: boolean }[] {
+  const drawn = chosenNumbers(win.draw.numbers());
+  return ticketOf(win)
+    .parts()
+    .map((text) => {
+      const value = decimalInteger(text);
+      return { text, drawn: value !== null && drawn.has(value) };
+    });
+}
+
+function WinLine({ win, onCheck }: { win: TicketWin; onCheck: (win: TicketWin) => void }) {
+  const game: Game = win.ticketGame;
+  const numbers = markedNumbers(win);
+  const spokenTicket = numbers.map((n) => n.text).join(", ");
+  const spokenDrawn = numbers
+    .filter((n) => n.drawn)
+    .map((n) => n.text)
+    .join(", ");
+  return (
+    <li className="win-line">
+      <div className="win-line-text">
+        <p className="win-line-head">
+          <span className="win-line-game">{game.name}</span>
+          {resultDateContainer(win.rdate)}
+          <span className="win-line-group">{win.group.name}</span>
+        </p>
+        <span className="spoken-only">{`Ticket ${spokenTicket}, matched ${spokenDrawn}`}</span>
+        <span className="win-line-balls" aria-hidden="true">
+          {numbers.map((n, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a ticket's numbers are its parts in order
+            <Fragment key={i}>{MARKED_BALL[game.code](n.text, markColour(game, n.drawn))}</Fragment>
+          ))}
+        </span>
+      </div>
+      <button
+        type="button"
+        className="win-notice-button hit-area win-line-check"
+        aria-label={`${CHECK_TEXT} ${game.name} ticket ${spokenTicket}`}
+        onClick={() => onCheck(win)}
+      >
+        {CHECK_TEXT}
+      </button>
+    </li>
+  );
+}
+
+/** The notice itself: up to five lines, then a button that shows the rest in the same notice. */
+export function WinNotice({
+  lines,
+  onCheck,
+  onClose,
+}: {
+  lines: readonly TicketWin[];
+  onCheck: (win: TicketWin) => void;
+  onClose: () => void;
+}) {
+  const [all, setAll] = useState(false);
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+  useEffect(() => closeOnBack(() => latestClose.current()), []);
+  const shown = all ? lines : lines.slice(0, NOTICE_LINES);
+  const more = lines.length - shown.length;
+  return (
+    <section className="win-notice" role="alert" aria-labelledby="win-notice-title">
+      <h2 className="win-notice-title" id="win-notice-title">
+        {NOTICE_TITLE}
+      </h2>
+      <ul className="win-notice-lines">
+        {shown.map((win) => (
+          <WinLine key={win.key} win={win} onCheck={onCheck} />
+        ))}
+      </ul>
+      <div className="win-notice-actions">
+        {more > 0 ? (
+          <button
+            type="button"
+            className="win-notice-button hit-area win-notice-more"
+            onClick={() => setAll(true)}
+          >
+            {moreText(more)}
+          </button>
+        ) : null}
+        <button type="button" className="win-notice-button hit-area win-notice-close" onClick={onClose}>
+          {CLOSE_TEXT}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+/** A notice that fails to build leaves the screen under it as it is, with nothing over it. */
+class NoticeBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function NoticeHost({ route }: { route: string | undefined }) {
+  // The notice follows its own state; the screens' notifications change nothing on it.
+  const provider = useAppProviderWithoutListening();
+  const navigate = useNavigate();
+  const showMessage = useMessageBar();
+  const watch = winsWatchOf(provider);
+  const notice = useSyncExternalStore(watch.subscribe, watch.snapshot);
+  const { sheet, openSheet } = useResultSheet(provider);
+  const showing = route !== undefined && route !== ROUTES.splash;
+  const overlaid = useSyncExternalStore(watchOverlays, overlayOpen);
+
+  // A notice comes up only over a screen the player can see: not under a sheet or dialog that is
+  // open, where it would be read out behind it. Once up, the wins found later join it.
+  useEffect(() => {
+    if (showing && notice.winsDue && (notice.lines.length > 0 || !overlaid)) watch.show();
+  }, [showing, notice, overlaid, watch]);
+
+  const check = (win: TicketWin) =>
+    checkTicket({ navigate, openSheet, showMessage }, provider, ticketOf(win), win.ticketGame);
+
+  return (
+    <>
+      {showing && notice.lines.length > 0 ? (
+        <WinNotice lines={notice.lines} onCheck={check} onClose={() => watch.close()} />
+      ) : null}
+      {sheet}
+    </>
+  );
+}
+
+/**
+ * The win notice over whatever screen is open, once the splash has handed over; "Check" opens the
+ * ticket's check sheet over it, as a tap on the ticket's row in My Numbers does.
+ */
+export function WinNoticeHost({ route }: { route: string | undefined }) {
+  return (
+    <NoticeBoundary>
+      <NoticeHost route={route} />
+    </NoticeBoundary>
+  );
+}

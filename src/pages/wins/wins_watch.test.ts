@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { makeDraw, type Resulte5 } from "../../models/draws.ts";
+import { KESH5 } from "../../models/games.ts";
+import { MyNumbers } from "../../models/my_numbers.ts";
+import { replaceServices, resetServices } from "../../platform/services.ts";
+import { MemoryStore } from "../../platform/store.ts";
+import { AppProvider } from "../../providers/app_provider.ts";
+import type { NewDraws } from "../../providers/new_draws.ts";
+import { WinsWatch } from "./wins_watch.ts";
+
+afterEach(resetServices);
+
+const newDraw = makeDraw(5, "2024-06-22", ["3", "14", "22", "30", "41"]);
+const storedDraw = makeDraw(5, "2024-06-15", ["1", "2", "3", "4", "5"]);
+const load: NewDraws[] = [{ game: KESH5, draws: [newDraw], storeHadDraws: true }];
+
+/** A start of the app over a store: its state, loaded, with the draw of 2024-06-22 stored. */
+function start(store: MemoryStore): { provider: AppProvider; watch: WinsWatch } {
+  replaceServices({ openStore: async () => store });
+  const provider = new AppProvider();
+  provider.myNumbers = [new MyNumbers("3-14-22-30-41", KESH5.index), new MyNumbers("1-2-3-4-6", KESH5.index)];
+  provider.results5 = [newDraw, storedDraw] as Resulte5[];
+  provider.dataLoaded = true;
+  return { provider, watch: new WinsWatch(provider) };
+}
+
+const lines = (watch: WinsWatch) =>
+  watch.snapshot().lines.map((win) => `${win.rdate} ${win.group.name} ${win.numbers}`);
+
+describe("the watch over new draws", () => {
+  it("tells a win once: not again on a second load, nor after a restart", async () => {
+    const store = new MemoryStore();
+    const first = start(store);
+    const checked = first.watch.check(load);
+    // The check waits for the next turn of the event loop: the load's own work is not held up.
+    expect(first.watch.snapshot().winsDue).toBe(false);
+    await checked;
+    expect(first.watch.snapshot()).toMatchObject({ winsDue: true, lines: [] });
+    first.watch.show();
+    expect(lines(first.watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+    first.watch.close();
+    await first.watch.check(load);
+    first.watch.show();
+    expect(first.watch.snapshot()).toEqual({ lines: [], winsDue: false });
+    await first.watch.settled();
+
+    const again = start(store);
+    await again.watch.check(load);
+    again.watch.show();
+    expect(again.watch.snapshot()).toEqual({ lines: [], winsDue: false });
+  });
+
+  it("still shows at the next start a win found before the app was stopped", async () => {
+    const store = new MemoryStore();
+    const first = start(store);
+    await first.watch.check(load);
+    await first.watch.settled();
+
+    const next = start(store);
+    next.provider.dataLoaded = false;
+    await next.watch.settled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(next.watch.snapshot().winsDue).toBe(true);
+    // Not while the start-up load is still filling the lists.
+    next.watch.show();
+    expect(lines(next.watch)).toEqual([]);
+    next.provider.dataLoaded = true;
+    next.watch.show();
+    expect(lines(next.watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+  });
+
+  it("reads a damaged memory as empty, so the win is shown again rather than lost", async () => {
+    const store = new MemoryStore({ WINS: '{"shown":[[0,"3-14-22-30-41","2024-06-22"]' });
+    const { watch } = start(store);
+    await watch.check(load);
+    watch.show();
+    expect(lines(watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+    await watch.settled();
+    expect(JSON.parse(store.texts.get("WINS") ?? "")).toEqual({
+      shown: [[0, "3-14-22-30-41", "2024-06-22"]],
+      due: [],
+    });
+  });
+
+  it("adds the wins of a later load to the notice shown", async () => {
+    const { provider, watch } = start(new MemoryStore());
+    await watch.check(load);
+    watch.show();
+    const later = makeDraw(5, "2024-06-29", ["1", "2", "3", "4", "40"]);
+    provider.results5 = [later, ...provider.results5] as Resulte5[];
+    await watch.check([{ game: KESH5, draws: [later], storeHadDraws: true }]);
+    watch.show();
+    expect(lines(watch)).toEqual(["2024-06-29 4 Numbers 1-2-3-4-6", "2024-06-22 Jackpot 3-14-22-30-41"]);
+  });
+
+  it("hears of the draws each load brought, those that came before it listened too", async () => {
+    replaceServices({ openStore: async () => new MemoryStore() });
+    const provider = new AppProvider();
+    provider.myNumbers = [new MyNumbers("3-14-22-30-41", KESH5.index)];
+    provider.results5 = [newDraw] as Resulte5[];
+    provider.dataLoaded = true;
+    provider.drawArrivals.report(load);
+    // A load that brought nothing new tells of nothing.
+    provider.drawArrivals.report([{ game: KESH5, draws: [], storeHadDraws: true }]);
+    const watch = new WinsWatch(provider);
+    await watch.settled();
+    watch.show();
+    expect(lines(watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+  });
+
+  it("leaves out a ticket added after the draw", async () => {
+    const store = new MemoryStore({ MYNUMBERS_ADDED: '[[0,"3-14-22-30-41","2024-06-23"]]' });
+    const { watch } = start(store);
+    await watch.check(load);
+    expect(watch.snapshot().winsDue).toBe(false);
+  });
+});

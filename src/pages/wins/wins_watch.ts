@@ -1,0 +1,130 @@
+import type { AppProvider } from "../../providers/app_provider.ts";
+import type { NewDraws } from "../../providers/new_draws.ts";
+import {
+  loadRememberedWins,
+  NOTHING_REMEMBERED,
+  type RememberedWins,
+  rememberedKeys,
+  storeRememberedWins,
+  ticketDates,
+} from "./remembered_wins.ts";
+import { type TicketWin, ticketWins, type WinPair, winsOfPairs } from "./ticket_wins.ts";
+
+/** What the win notice shows. */
+export interface WinsNotice {
+  /** The lines on the notice, newest draw first; none while it is closed. */
+  readonly lines: readonly TicketWin[];
+  /** Whether wins were found that are not on the notice yet. */
+  readonly winsDue: boolean;
+}
+
+const CLOSED: WinsNotice = Object.freeze({ lines: [], winsDue: false });
+
+const pairOf = ({ game, numbers, rdate }: WinPair): WinPair => ({ game, numbers, rdate });
+
+/** A turn of the event loop, so that a check never runs inside the handler that led to it. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The saved tickets checked against the new draws of each load, and the wins to tell the player of.
+ * A win is remembered as due when it is found and as shown once it is on the notice, so it is told
+ * once, whatever stops the app in between. The notice's state lives here rather than in the shared
+ * state: showing it must not notify every screen (the home screen takes a notification as a cue for a
+ * full-screen ad, which the notice does not bring).
+ */
+export class WinsWatch {
+  private readonly provider: AppProvider;
+  private remembered: RememberedWins = NOTHING_REMEMBERED;
+  private readonly loaded: Promise<void>;
+  private notice: WinsNotice = CLOSED;
+  private readonly listeners = new Set<() => void>();
+  private writes: Promise<void> = Promise.resolve();
+  private checks: Promise<void> = Promise.resolve();
+
+  constructor(provider: AppProvider) {
+    this.provider = provider;
+    this.loaded = loadRememberedWins(provider.prefs).then((remembered) => {
+      this.remembered = remembered;
+      this.update(this.notice.lines);
+    });
+    provider.drawArrivals.listen((news) => {
+      this.check(news).catch(() => undefined);
+    });
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): WinsNotice => this.notice;
+
+  /**
+   * Checks the saved tickets against the new draws of a load, after the turn of the event loop that
+   * reported them; one check at a time, in the order the loads reported. Never fails.
+   */
+  check(news: readonly NewDraws[]): Promise<void> {
+    const run = async () => {
+      await nextTurn();
+      await this.loaded;
+      const addedOn = await ticketDates(this.provider.prefs);
+      const found = ticketWins(news, this.provider.myNumbers, addedOn, rememberedKeys(this.remembered));
+      if (found.length === 0) return;
+      this.remembered = { shown: this.remembered.shown, due: [...this.remembered.due, ...found.map(pairOf)] };
+      this.persist();
+      this.update(this.notice.lines);
+    };
+    this.checks = this.checks.then(run).catch(() => undefined);
+    return this.checks;
+  }
+
+  /**
+   * Puts the wins found since on the notice, by the data as it stands now (a ticket deleted since is
+   * left out), and remembers them as shown. Only once the start-up load has filled the lists.
+   */
+  show(): void {
+    const { due, shown } = this.remembered;
+    if (due.length === 0 || !this.provider.dataLoaded) return;
+    const found = winsOfPairs(due, this.provider.myNumbers, (game) => this.provider.results(game));
+    const lines = new Map(this.notice.lines.map((line) => [line.key, line]));
+    for (const win of found) lines.set(win.key, win);
+    this.remembered = { shown: [...shown, ...found.map(pairOf)], due: [] };
+    this.persist();
+    this.update(
+      winsOfPairs([...lines.values()], this.provider.myNumbers, (game) => this.provider.results(game)),
+    );
+  }
+
+  /** Takes the notice down; what it showed stays remembered as shown. */
+  close(): void {
+    this.update([]);
+  }
+
+  private update(lines: readonly TicketWin[]): void {
+    this.notice = { lines, winsDue: this.remembered.due.length > 0 };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Writes what is remembered now, after the writes before it. */
+  private persist(): void {
+    const remembered = this.remembered;
+    this.writes = this.writes.then(() => storeRememberedWins(this.provider.prefs, remembered));
+  }
+
+  /** Resolves once every write asked for so far has been made. */
+  settled(): Promise<void> {
+    return Promise.all([this.checks, this.writes]).then(() => undefined);
+  }
+}
+
+const watches = new WeakMap<AppProvider, WinsWatch>();
+
+/** The one watch of a shared state. */
+export function winsWatchOf(provider: AppProvider): WinsWatch {
+  let watch = watches.get(provider);
+  if (!watch) {
+    watch = new WinsWatch(provider);
+    watches.set(provider, watch);
+  }
+  return watch;
+}

@@ -1,0 +1,101 @@
+import { Suspense, useState } from "react";
+import { describe, expect, it } from "vitest";
+import { render } from "vitest-browser-react";
+import { Imported, RetryingImport, ScreenBoundary } from "./screen_boundary.tsx";
+
+let broken = true;
+function Fragile({ name }: { name: string }) {
+  if (broken) throw new Error(`${name} broke`);
+  return <p>{name} works</p>;
+}
+
+/** A screen beside the one that fails, with state of its own, to show it is left alone. */
+function Neighbour() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <button type="button" onClick={() => setTaps(taps + 1)}>
+      {`Tapped ${taps}`}
+    </button>
+  );
+}
+
+describe("ScreenBoundary", () => {
+  it("shows a message and Try again in place of a screen that throws, and builds it afresh on a tap", async () => {
+    broken = true;
+    const screen = await render(
+      <>
+        <ScreenBoundary className="tab-page">
+          <Fragile name="Charts" />
+        </ScreenBoundary>
+        <Neighbour />
+      </>,
+    );
+    await expect.element(screen.getByRole("alert")).toHaveTextContent("This screen could not be shown.");
+    const retry = screen.getByRole("button", { name: "Try again" });
+    const box = retry.element().getBoundingClientRect();
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await screen.getByRole("button", { name: "Tapped 0" }).click();
+    await expect.element(screen.getByRole("button", { name: "Tapped 1" })).toBeVisible();
+
+    // Still broken: the message stays. Mended: the screen comes.
+    await retry.click();
+    await expect.element(screen.getByRole("button", { name: "Try again" })).toBeVisible();
+    broken = false;
+    await screen.getByRole("button", { name: "Try again" }).click();
+    await expect.element(screen.getByText("Charts works")).toBeVisible();
+    await expect.element(screen.getByRole("button", { name: "Tapped 1" })).toBeVisible();
+  });
+
+  it("offers a second way out where one is given", async () => {
+    broken = true;
+    let left = 0;
+    const screen = await render(
+      <ScreenBoundary className="screen" leave={{ label: "Home", action: () => (left += 1) }}>
+        <Fragile name="Keypad" />
+      </ScreenBoundary>,
+    );
+    await screen.getByRole("button", { name: "Home" }).click();
+    expect(left).toBe(1);
+  });
+});
+
+describe("RetryingImport", () => {
+  it("fetches a component again after its fetch failed, and only then", async () => {
+    let reachable = false;
+    let fetches = 0;
+    const from = new RetryingImport<{ name: string }>(async () => {
+      fetches += 1;
+      if (!reachable) throw new TypeError("Failed to fetch dynamically imported module");
+      return { default: ({ name }) => <p>{name} arrived</p> };
+    });
+    const screen = await render(
+      <ScreenBoundary className="tab-page" onRetry={() => from.retry()}>
+        <Suspense fallback={<p>waiting</p>}>
+          <Imported from={from} props={{ name: "Charts" }} />
+        </Suspense>
+      </ScreenBoundary>,
+    );
+    await expect.element(screen.getByRole("alert")).toBeVisible();
+    // Built again without a retry, it shows the same failure rather than fetching once more.
+    const failedFetches = fetches;
+    await render(
+      <ScreenBoundary className="tab-page">
+        <Imported from={from} props={{ name: "Elsewhere" }} />
+      </ScreenBoundary>,
+    );
+    await expect.poll(() => document.querySelectorAll('[role="alert"]').length).toBe(2);
+    expect(fetches).toBe(failedFetches);
+    reachable = true;
+    await screen.getByRole("button", { name: "Try again" }).first().click();
+    await expect.element(screen.getByText("Charts arrived")).toBeVisible();
+    // Built again, it takes what arrived rather than fetching it once more.
+    const fetched = fetches;
+    await render(
+      <Suspense fallback={null}>
+        <Imported from={from} props={{ name: "Again" }} />
+      </Suspense>,
+    );
+    await expect.element(screen.getByText("Again arrived")).toBeVisible();
+    expect(fetches).toBe(fetched);
+  });
+});

@@ -1,0 +1,105 @@
+import {
+  Component,
+  type ComponentType,
+  Fragment,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+} from "react";
+
+export const SCREEN_FAILED_TEXT = "This screen could not be shown.";
+export const TRY_AGAIN_LABEL = "Try again";
+
+interface ScreenBoundaryProps {
+  readonly children: ReactNode;
+  /** Classes of the message's box, so it stands where the screen would have. */
+  readonly className: string;
+  /** Called on "Try again" before the screen is built afresh. */
+  readonly onRetry?: () => void;
+  /** A second way out, where trying again may not be enough: its label and what it does. */
+  readonly leave?: { readonly label: string; readonly action: () => void };
+}
+
+interface ScreenBoundaryState {
+  readonly failed: boolean;
+  /** Each try builds the screen afresh, so a screen fetched lazily is fetched again. */
+  readonly attempt: number;
+}
+
+/**
+ * Holds a screen that fails to build (its code could not be fetched, or it threw while drawing) to
+ * its own place: a short message and "Try again" stand there instead, and the rest of the app goes on.
+ * React itself logs what was caught.
+ */
+export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundaryState> {
+  override state: ScreenBoundaryState = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<ScreenBoundaryState> {
+    return { failed: true };
+  }
+
+  private readonly tryAgain = () => {
+    this.props.onRetry?.();
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  };
+
+  override render(): ReactNode {
+    const { children, className, leave } = this.props;
+    if (!this.state.failed) return <Fragment key={this.state.attempt}>{children}</Fragment>;
+    return (
+      <section className={`${className} screen-failed`}>
+        <p className="screen-failed-text" role="alert">
+          {SCREEN_FAILED_TEXT}
+        </p>
+        <div className="screen-failed-actions">
+          <button type="button" className="screen-failed-button" onClick={this.tryAgain}>
+            {TRY_AGAIN_LABEL}
+          </button>
+          {leave ? (
+            <button type="button" className="screen-failed-button" onClick={leave.action}>
+              {leave.label}
+            </button>
+          ) : null}
+        </div>
+      </section>
+    );
+  }
+}
+
+/**
+ * The code of a component fetched when it is first built, like React's lazy, except that a fetch that
+ * failed (which lazy keeps for good) is made again once `retry` has been called, as "Try again" does.
+ */
+export class RetryingImport<P extends object> {
+  private current: { readonly component: LazyExoticComponent<ComponentType<P>>; failed: boolean } | null =
+    null;
+
+  constructor(private readonly load: () => Promise<{ default: ComponentType<P> }>) {}
+
+  /** The component to build: the one fetched, being fetched, or whose fetch failed. */
+  component(): LazyExoticComponent<ComponentType<P>> {
+    if (this.current) return this.current.component;
+    const entry = {
+      failed: false,
+      component: lazy(() =>
+        this.load().catch((error: unknown) => {
+          entry.failed = true;
+          throw error;
+        }),
+      ),
+    };
+    this.current = entry;
+    return entry.component;
+  }
+
+  /** The next build fetches the code again, if its last fetch failed. */
+  retry(): void {
+    if (this.current?.failed) this.current = null;
+  }
+}
+
+/** Builds the component of an import that can be tried again; it suspends while the code comes. */
+export function Imported<P extends object>({ from, props }: { from: RetryingImport<P>; props: P }) {
+  const Loaded = from.component();
+  return <Loaded {...props} />;
+}
