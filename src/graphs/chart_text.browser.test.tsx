@@ -1,9 +1,9 @@
+import axe from "axe-core";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { makeDraw } from "../models/draws.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
-import { axeViolations } from "../test/axe.ts";
 import { until } from "../test/gestures.ts";
 import { MyBarChart1 } from "./chart1.tsx";
 import { MyBarChart5 } from "./chart5.tsx";
@@ -85,6 +85,12 @@ describe("a frequency chart's text alternative", () => {
     const provider = fourDraws();
     provider.results1 = [makeDraw(1, "2024-03-20", ["7"])];
     await renderChart(provider, Chart);
-    expect(await axeViolations()).toEqual([]);
+    const results = await axe.run(document.querySelector(".frequency-chart") as Element, {
+      rules: { "color-contrast": { enabled: false } },
+      resultTypes: ["violations"],
+    });
+    expect(
+      results.violations.map((rule) => `${rule.id}: ${rule.nodes.map((n) => n.target).join(" ")}`),
+    ).toEqual([]);
   });
 });
