@@ -14,6 +14,7 @@ import { BAR_BACKGROUND, type ChartAxisLabel } from "../../src/models/chart_fami
 import { cssColour } from "../../src/models/colours.ts";
 import { afterNextPaint } from "../../src/utils/next_paint.ts";
 import type { CandidateProps } from "./candidate.ts";
+import { TextBox } from "./text_box.tsx";
 
 /**
  * The chart library the app drew its charts with, tuned as far as its interface allows: told its
@@ -55,18 +56,16 @@ function AxisLabelBox({ x, y, label }: { x: number; y: number; label: ChartAxisL
       data-marked={label.marked}
       transform={`translate(${x + (AXIS_TITLE_ROOM - width) / 2}, ${y - height / 2})`}
     >
-      <rect width={width} height={height} rx={4} fill={cssColour(label.background)} />
-      <text
-        x={width / 2}
-        y={height / 2}
-        textAnchor="middle"
-        dominantBaseline="central"
-        fill={cssColour(label.textColour)}
+      <TextBox
+        width={width}
+        height={height}
+        radius={4}
+        background={label.background}
+        colour={label.textColour}
         fontSize={label.fontSize}
         fontWeight={label.fontWeight}
-      >
-        {label.text}
-      </text>
+        text={label.text}
+      />
     </g>
   );
 }
@@ -129,24 +128,17 @@ function Rod({ shape, touch, showBackground, shifts }: RodProps) {
         />
       ) : null}
       <g className="chart-count" transform={`translate(${boxLeft}, ${middle - boxHeight / 2})`}>
-        <rect
+        <TextBox
           width={boxWidth}
           height={boxHeight}
-          rx={tooltip.cornerRadius}
-          fill={cssColour(tooltip.background)}
-        />
-        <text
-          x={boxWidth / 2}
-          y={boxHeight / 2}
-          textAnchor="middle"
-          dominantBaseline="central"
-          direction={tooltip.direction}
-          fill={cssColour(tooltip.textColour)}
+          radius={tooltip.cornerRadius}
+          background={tooltip.background}
+          colour={tooltip.textColour}
           fontSize={tooltip.fontSize}
           fontWeight={tooltip.fontWeight}
-        >
-          {text}
-        </text>
+          text={text}
+          direction={tooltip.direction}
+        />
       </g>
     </g>
   );

@@ -15,6 +15,7 @@ import { orderedTable } from "../../src/graphs/frequency.ts";
 import { BAR_BACKGROUND } from "../../src/models/chart_family.ts";
 import { cssColour } from "../../src/models/colours.ts";
 import type { CandidateProps } from "./candidate.ts";
+import { TextBox } from "./text_box.tsx";
 
 /**
  * The chart as React elements: visx's scales and shapes, each line's place and each bar's end moved
@@ -102,23 +103,16 @@ function VisxChart({ data, sorted, touch, width, label }: CandidateProps) {
                     `translate(${Math.max(0, left - tooltip.margin - boxWidth)},${(BAR_WIDTH - boxHeight) / 2})`,
                 )}
               >
-                <rect
+                <TextBox
                   width={boxWidth}
                   height={boxHeight}
-                  rx={tooltip.cornerRadius}
-                  fill={cssColour(tooltip.background)}
-                />
-                <text
-                  x={boxWidth / 2}
-                  y={boxHeight / 2}
-                  textAnchor="middle"
-                  dominantBaseline="central"
-                  fill={cssColour(tooltip.textColour)}
+                  radius={tooltip.cornerRadius}
+                  background={tooltip.background}
+                  colour={tooltip.textColour}
                   fontSize={tooltip.fontSize}
                   fontWeight={tooltip.fontWeight}
-                >
-                  {text}
-                </text>
+                  text={text}
+                />
               </animated.g>
             </g>
             <g
@@ -126,18 +120,16 @@ function VisxChart({ data, sorted, touch, width, label }: CandidateProps) {
               data-marked={tick.marked}
               transform={`translate(${plotRight + (AXIS_TITLE_ROOM - tickWidth) / 2},${(BAR_WIDTH - tickHeight) / 2})`}
             >
-              <rect width={tickWidth} height={tickHeight} rx={4} fill={cssColour(tick.background)} />
-              <text
-                x={tickWidth / 2}
-                y={tickHeight / 2}
-                textAnchor="middle"
-                dominantBaseline="central"
-                fill={cssColour(tick.textColour)}
+              <TextBox
+                width={tickWidth}
+                height={tickHeight}
+                radius={4}
+                background={tick.background}
+                colour={tick.textColour}
                 fontSize={tick.fontSize}
                 fontWeight={tick.fontWeight}
-              >
-                {tick.text}
-              </text>
+                text={tick.text}
+              />
             </g>
           </animated.g>
         );
