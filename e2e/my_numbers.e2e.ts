@@ -29,13 +29,13 @@ test("a ticket keyed on the phone is kept through a reload, checked, and deleted
     await page.getByRole("button", { name: n, exact: true }).tap();
   await page.getByRole("button", { name: "Add Number" }).tap();
   await page.clock.runFor(300);
-  await expect(page.getByRole("button", { name: "Ticket 3, 14, 22, 30, 35, 39" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Ticket 3, 14, 22, 30, 35, 39", exact: true })).toBeVisible();
   await expect.poll(() => storedTickets(page)).toBe('[{"numbers":"3-14-22-30-35-39","game":1}]');
 
   await openHome(page, () => page.reload());
   await tabs.getByRole("tab", { name: "My Numbers" }).tap();
   await menu.getByRole("button", { name: "Tolm6" }).tap();
-  const row = page.getByRole("button", { name: "Ticket 3, 14, 22, 30, 35, 39" });
+  const row = page.getByRole("button", { name: "Ticket 3, 14, 22, 30, 35, 39", exact: true });
   await expect(row).toBeVisible();
 
   // Checked against the draws the service sent: three groups, each counted.

@@ -221,6 +221,24 @@ describe("full-screen ads", () => {
     expect(provider.adCounter).toBe(21);
   });
 
+  it("shows no ad for what a load brings in the background, and the next build the player makes has its chance", async () => {
+    replaceServices({ random: scriptedRandom([8]) });
+    const provider = new AppProvider();
+    provider.adCounter = 18;
+    await renderHome(provider);
+    ads.requests[0]?.load();
+    await vi.waitFor(() => expect(log.lines).toEqual(["Ad Loaded"]));
+    await vi.waitFor(() => expect(provider.adCounter).toBe(20));
+    // New draws arrive while the player reads: the screens rebuild, the ad stays held.
+    provider.notifyUnasked();
+    provider.notifyUnasked();
+    await settle();
+    expect([provider.adCounter, ads.shows]).toEqual([20, 0]);
+    provider.notifyListeners();
+    await vi.waitFor(() => expect(ads.shows).toBe(1));
+    expect(provider.adCounter).toBe(21);
+  });
+
   it("shows no ad while none is loaded, and the counter goes on past 20", async () => {
     replaceServices({ random: scriptedRandom([11]) });
     const provider = new AppProvider();

@@ -233,8 +233,14 @@ export const HomeScreen = memo(function HomeScreen() {
     };
   }, [provider]);
 
-  // The ad step belongs to every build, so it runs after each commit of this screen.
+  // The ad step belongs to every build, so it runs after each commit of this screen; but not to one
+  // that only shows what a load brought in the background.
+  const seenChange = useRef(provider.changeCount);
   useLayoutEffect(() => {
+    const change = provider.changeCount;
+    const unasked = change !== seenChange.current && provider.isUnaskedChange(change);
+    seenChange.current = change;
+    if (unasked) return;
     if (adStep(provider, held.loaded, platform().random)) held.ad?.show().catch(() => undefined);
   });
 

@@ -51,6 +51,8 @@ export class AppProvider extends ChangeNotifier {
   promosWanted = false;
   /** The load under way, if one is: a load asked for meanwhile is this one. */
   runningLoad: LoadRun | null = null;
+  /** The count of the last notification that no tap asked for (see notifyUnasked). */
+  private unaskedChange = -1;
   pageIndex = 0;
   resultsGame = 0;
   chartGame = 0;
@@ -144,6 +146,21 @@ export class AppProvider extends ChangeNotifier {
   /** Writes `myNumbers` to the store; rejects when the store refuses it. */
   saveMyNumbers(): Promise<void> {
     return localStore.saveMyNumbers(this);
+  }
+
+  /**
+   * Tells the screens of a change that no tap asked for: what a load brought in the background. The
+   * home screen rebuilds for it like for any notification, but does not count it as a build for the
+   * full-screen ad, which must never come up while the player is only reading.
+   */
+  notifyUnasked(): void {
+    this.unaskedChange = this.changeCount + 1;
+    this.notifyListeners();
+  }
+
+  /** Whether the notification with this count came from notifyUnasked. */
+  isUnaskedChange(count: number): boolean {
+    return count === this.unaskedChange;
   }
 
   /** The title bar text of the selected tab. */

@@ -58,7 +58,7 @@ export function followCheck(
       }
       if (before && loadChanged(report)) {
         followShownDraws(provider, before);
-        provider.notifyListeners();
+        provider.notifyUnasked();
       }
     } finally {
       freshness.setStatus(outcome);

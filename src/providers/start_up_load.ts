@@ -229,7 +229,7 @@ export async function getData(provider: AppProvider): Promise<void> {
   }
   if (!ended) {
     void run.done.then((report) => {
-      if (report.promos === "downloaded" || report.newDraws.length > 0) provider.notifyListeners();
+      if (report.promos === "downloaded" || report.newDraws.length > 0) provider.notifyUnasked();
     });
   }
 }

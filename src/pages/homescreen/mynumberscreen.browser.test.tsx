@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import { BLACK, STANDARD_RED, WHITE } from "../../models/colours.ts";
 import { makeDraw } from "../../models/draws.ts";
 import { KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
@@ -268,6 +269,30 @@ describe("deleting a ticket", () => {
     // Closed again, a tap checks it.
     await ticket(screen, "1-2-3-4-5").click();
     await vi.waitFor(() => expect(sheetBox()).not.toBeNull());
+  });
+
+  it("deletes without a swipe for a screen reader, and opens the row on the Delete for a keyboard", async () => {
+    const provider = myNumbersTab([
+      ["1-2-3-4-5", 0],
+      ["6-7-8-9-10", 0],
+    ]);
+    const screen = await renderApp(provider, "/home", "real");
+    const row = ticket(screen, "1-2-3-4-5").element();
+    const at = row.getBoundingClientRect().left;
+    // Nothing new is seen: the second delete of each row has no box on screen.
+    const remove = screen.getByRole("button", { name: "Remove ticket 1, 2, 3, 4, 5", exact: true });
+    expect(remove.element().getBoundingClientRect().width).toBeLessThanOrEqual(1);
+    // The keyboard reaches it after its row: the row slides aside and the seen Delete takes the focus.
+    (row as HTMLElement).focus();
+    await userEvent.keyboard("{Tab}");
+    await vi.waitFor(() => expect(row.getBoundingClientRect().left).toBeLessThan(at - 100));
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe("Delete"));
+    expect(provider.myNumbers).toHaveLength(2);
+    // A screen reader's double tap on it, a click on the element itself, deletes the ticket at once.
+    const other = screen.getByRole("button", { name: "Remove ticket 6, 7, 8, 9, 10", exact: true });
+    (other.element() as HTMLElement).click();
+    await vi.waitFor(() => expect(ticketTexts()).toEqual([["1", "2", "3", "4", "5"]]));
+    expect(sheetBox()).toBeNull();
   });
 
   it("goes on when the store refuses the write, and says so in a message bar", async () => {

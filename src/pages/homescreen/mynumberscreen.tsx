@@ -157,6 +157,7 @@ export function _showMyNumbers(context: MyNumbersContext, provider: AppProvider)
           // biome-ignore lint/suspicious/noArrayIndexKey: identical tickets may stand side by side
           key={`${i}:${ticket.numbers}`}
           label={spokenTicket(ticket.parts())}
+          removeLabel={`Remove ${spokenTicket(ticket.parts()).toLowerCase()}`}
           onTap={() => checkTicket(context, provider, ticket)}
           onDelete={() => deleteTicket(context, provider, ticket)}
         >

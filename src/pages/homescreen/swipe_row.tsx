@@ -33,16 +33,25 @@ type Gesture =
 export function SwipeToDeleteRow({
   children,
   label,
+  removeLabel,
   onTap,
   onDelete,
 }: {
   children: ReactNode;
   /** What the row is called to assistive technology. */
   label: string;
+  /**
+   * The name of the row's delete for those who cannot swipe: a screen reader's gestures and a
+   * keyboard never drag the row, so the delete is also a button of its own that only they meet.
+   */
+  removeLabel: string;
   onTap: () => void;
   onDelete: () => void;
 }) {
   const row = useRef<HTMLDivElement>(null);
+  const deleteButton = useRef<HTMLButtonElement>(null);
+  // Set when the keyboard reaches the unseen delete: the row opens, and the seen one takes the focus.
+  const focusDelete = useRef(false);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const gesture = useRef<Gesture>({ kind: "idle" });
@@ -120,11 +129,20 @@ export function SwipeToDeleteRow({
     moveTo(0);
     onDelete();
   };
+  const revealDelete = () => {
+    focusDelete.current = true;
+    moveTo(-actionWidth());
+  };
+  useEffect(() => {
+    if (!open || !focusDelete.current) return;
+    focusDelete.current = false;
+    deleteButton.current?.focus();
+  }, [open]);
 
   return (
     <div ref={row} className="swipe-row">
       <div className="swipe-row-action" inert={!open && !dragging} aria-hidden={!open && !dragging}>
-        <button type="button" className="swipe-row-delete" onClick={remove}>
+        <button ref={deleteButton} type="button" className="swipe-row-delete" onClick={remove}>
           <Trash2 size={24} aria-hidden="true" />
           <span>Delete</span>
         </button>
@@ -142,6 +160,9 @@ export function SwipeToDeleteRow({
         onTouchCancel={end}
       >
         {children}
+      </button>
+      <button type="button" className="spoken-only" onClick={remove} onFocus={revealDelete}>
+        {removeLabel}
       </button>
     </div>
   );
