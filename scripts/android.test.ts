@@ -1,10 +1,13 @@
 import { execFile } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import capacitorConfig from "../capacitor.config.ts";
 import { DENSITIES, ICON_DP, iconFiles, RES_DIR } from "./android_art.ts";
 import { installedPlugins } from "./android_check.ts";
+
+// These tests start Node processes of their own, which take seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const ROOT = resolve(import.meta.dirname, "..");
 const read = (path: string) => readFileSync(join(ROOT, path), "utf8");

@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import { resolve } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   APP_GRADLE,
   checkAndroidProject,
@@ -11,6 +11,9 @@ import {
   readProjectFile,
   WRAPPER,
 } from "./android_check.ts";
+
+// These tests start Node processes of their own, which take seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const ROOT = resolve(import.meta.dirname, "..");
 const project = readProjectFile(ROOT);

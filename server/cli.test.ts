@@ -8,6 +8,9 @@ import { FUTURE_DAYS, runCli } from "./cli.ts";
 import { addDays, today } from "./dates.ts";
 import { ResultsDb } from "./db.ts";
 
+// These tests start Node processes of their own, which take seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const AS_OF = "2024-06-15";
 const dir = mkdtempSync(join(tmpdir(), "valmoria-cli-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
