@@ -21,7 +21,7 @@ import { settings } from "../platform/settings.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
 import { BuiltAhead } from "../utils/built_ahead.tsx";
-import { PERFORMANCE_MARKS, useFirstPaintMark } from "../utils/next_paint.ts";
+import { PERFORMANCE_MARKS, useAfterPaint, useFirstPaintMark } from "../utils/next_paint.ts";
 import { Imported, RetryingImport, ScreenBoundary } from "../utils/screen_boundary.tsx";
 import { adStep } from "./ad_step.ts";
 import { myNumbersScreenWidget } from "./homescreen/mynumberscreen.tsx";
@@ -112,9 +112,13 @@ const BottomBar = memo(function BottomBar({
   const list = useRef<HTMLDivElement>(null);
   // Only the selected tab is in the focus order (the first, should none be selected); the arrows
   // move between the tabs.
-  const inOrder = selected >= 0 && selected < TABS.length ? selected : 0;
+  const current = selected >= 0 && selected < TABS.length ? selected : 0;
+  // The focus order follows once the tap's frame has been painted: the tapped tab holds the focus,
+  // and the browser answers a change of a focused element's tabindex by working out the style of the
+  // whole page at once, in the middle of the build that brings the new page in.
+  const inOrder = useAfterPaint(current);
   const onKeyDown = (event: KeyboardEvent) => {
-    const next = tabAfterKey(event.key, inOrder, TABS.length);
+    const next = tabAfterKey(event.key, current, TABS.length);
     if (next === null) return;
     event.preventDefault();
     onSelect(next);

@@ -11,23 +11,52 @@ export const PERFORMANCE_MARKS = Object.freeze({
   homePainted: "home-first-paint",
 });
 
+interface Waiting {
+  readonly work: () => void;
+  cancelled: boolean;
+}
+
+// Every work waiting for the next paint shares one animation callback, which posts one message per
+// work: each still runs in a task of its own after the frame, but a frame that many parts of a screen
+// wait for (a tab's page views, its built-ahead pages) runs one callback rather than one for each.
+let nextFrame: Waiting[] = [];
+let frameAsked = false;
+const painted: Waiting[] = [];
+let channel: MessageChannel | undefined;
+
+function runPainted(): void {
+  const waiting = painted.shift();
+  if (waiting && !waiting.cancelled) waiting.work();
+}
+
+function framePainting(): void {
+  frameAsked = false;
+  const due = nextFrame;
+  nextFrame = [];
+  for (const waiting of due) {
+    if (waiting.cancelled) continue;
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = runPainted;
+    }
+    painted.push(waiting);
+    channel.port2.postMessage(null);
+  }
+}
+
 /**
  * Runs `work` once the next frame has been painted: a message posted from that frame's animation
  * callback is handled after the frame. Returns what cancels it.
  */
 export function afterNextPaint(work: () => void): () => void {
-  let channel: MessageChannel | undefined;
-  const frame = requestAnimationFrame(() => {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel?.port1.close();
-      work();
-    };
-    channel.port2.postMessage(null);
-  });
+  const waiting: Waiting = { work, cancelled: false };
+  nextFrame.push(waiting);
+  if (!frameAsked) {
+    frameAsked = true;
+    requestAnimationFrame(framePainting);
+  }
   return () => {
-    cancelAnimationFrame(frame);
-    channel?.port1.close();
+    waiting.cancelled = true;
   };
 }
 
