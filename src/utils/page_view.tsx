@@ -162,13 +162,20 @@ export function PageView({
   // (Embla re-measures only widths, so heights are watched here.)
   const followHeight = height === undefined;
   const heightTaken = useRef(false);
+  // Only the page shown is built for the view's first frame: the pages it leaves empty fill the row
+  // at no height, so the row already stands at the height of that page.
+  const onlyShownBuilt = buildAround !== undefined && !neighboursBuilt;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what is built counts only as the view comes in
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (!followHeight || !container) return;
     const slide = container.children[selected] as HTMLElement | undefined;
     if (!slide) return;
+    let heightSet = true;
     const apply = () => {
-      container.style.height = `${slide.offsetHeight}px`;
+      if (!heightSet) return;
+      const next = `${slide.offsetHeight}px`;
+      if (container.style.height !== next) container.style.height = next;
     };
     // A view that comes in takes its first height as it stands: a transition from the height its pages
     // fill would lay the whole page out again at every frame of it, for a change of a pixel or less.
@@ -176,7 +183,13 @@ export function PageView({
     if (!heightTaken.current) {
       heightTaken.current = true;
       container.style.transition = "none";
+      // Where the row stands at the height of the page shown, its height is set once its first frame
+      // has been painted (before the pages beside it are built): measured within the build that
+      // brings the view in, it would lay the whole screen out there and again once the build is done.
+      heightSet = !onlyShownBuilt;
       restore = afterNextPaint(() => {
+        heightSet = true;
+        apply();
         container.style.transition = "";
       });
     }
