@@ -39,6 +39,9 @@ const TITLES: Readonly<Record<GameCode, AxisTitles>> = {
   7: (p, value, meta) => p.getBottomChart7Titles(value, meta),
 };
 
+/** What a chart holds before it is counted: it draws nothing then. */
+const NOT_COUNTED: FrequencyChartData = Object.freeze({ bars: [], maxY: 0 });
+
 /** What the label builder is told of the axis it labels. */
 const NUMBER_AXIS = Object.freeze({ side: "right", reserved: AXIS_TITLE_ROOM });
 
@@ -105,25 +108,35 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
   const onPageShown = controller.currentPage === drawIndex;
   const limitShown = useAfterPaint(provider.chartLimit);
   const limitBeside = useAfterPaint(limitShown);
+  const box = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(box);
   // Counted afresh at every build; when the counts come out as they were, the chart keeps the data it
   // has, so a rebuild that changes nothing (a notification elsewhere) does not set the bars moving.
-  const counted = frequencyChartData(
-    family,
-    provider.results(family.game),
-    drawIndex,
-    onPageShown ? limitShown : limitBeside,
-    false,
-  );
+  // Nothing is drawn until the box's width is known, after the frame the chart comes in with, so
+  // the counting waits for it too.
+  const counted =
+    width === 0
+      ? null
+      : frequencyChartData(
+          family,
+          provider.results(family.game),
+          drawIndex,
+          onPageShown ? limitShown : limitBeside,
+          false,
+        );
   const shown = useRef<FrequencyChartData | null>(null);
-  const data = shown.current && sameChart(shown.current, counted) ? shown.current : counted;
+  const data =
+    counted === null
+      ? (shown.current ?? NOT_COUNTED)
+      : shown.current && sameChart(shown.current, counted)
+        ? shown.current
+        : counted;
   useEffect(() => {
-    shown.current = data;
+    if (data !== NOT_COUNTED) shown.current = data;
   });
   const restingPage = useRestingPage(controller);
   const settings = useMemo(touch, [touch]);
   const label = useCallback((value: number) => TITLES[code](provider, value, NUMBER_AXIS), [provider, code]);
-  const box = useRef<HTMLDivElement>(null);
-  const width = useBoxWidth(box);
   return (
     <div ref={box} className="frequency-chart" data-game={code} style={{ height: CHART_HEIGHT }}>
       <ChartPicture

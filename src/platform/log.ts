@@ -3,12 +3,53 @@ export interface DebugLog {
   write(line: string): void;
 }
 
-/** Writes each line to the console. */
-export const consoleLog: DebugLog = {
-  write(line) {
-    console.log(line);
-  },
+/** Runs `work` later, in a task of its own. */
+export type Later = (work: () => void) => void;
+
+interface BackgroundTasks {
+  postTask(work: () => void, options: { priority: "background" }): Promise<void>;
+}
+
+/**
+ * Once the page has nothing more pressing to do (the frame in hand painted), or in a task of its own
+ * where it cannot say. Neither waits on the page's timers, which a test may hold still.
+ */
+const whenIdle: Later = (work) => {
+  const { scheduler } = globalThis as { scheduler?: BackgroundTasks };
+  if (scheduler) {
+    void scheduler.postTask(work, { priority: "background" });
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(null);
 };
+
+/**
+ * Writes lines in their order, a moment after they are given: a line is often given in the middle of
+ * a tap's work (an ad arriving after a notification), and a console that a debugger or the phone's
+ * log listens to takes its time over each line, which the tap's frame should not wait for.
+ */
+export function laterLog(writeLine: (line: string) => void, later: Later = whenIdle): DebugLog {
+  let waiting: string[] = [];
+  return {
+    write(line) {
+      waiting.push(line);
+      if (waiting.length > 1) return;
+      later(() => {
+        const lines = waiting;
+        waiting = [];
+        for (const each of lines) writeLine(each);
+      });
+    },
+  };
+}
+
+/** Writes each line to the console. */
+export const consoleLog: DebugLog = laterLog((line) => console.log(line));
 
 /** Keeps the lines it is given, for tests to read. */
 export class MemoryLog implements DebugLog {
