@@ -1,5 +1,7 @@
-import "@fontsource/roboto/500.css";
-import "@fontsource/roboto/700.css";
+// The splash draws only its own two lines in Roboto, all in the Latin letters: the faces of the
+// other scripts would never be fetched, but each would still cost the start a rule to read.
+import "@fontsource/roboto/latin-500.css";
+import "@fontsource/roboto/latin-700.css";
 import "./splash.css";
 import { useEffect } from "react";
 import { APP_BACKGROUND, cssColour, STANDARD_RED } from "../models/colours.ts";
