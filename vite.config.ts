@@ -5,6 +5,6 @@ import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.t
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicyPlugin(), adSettingsPlugin()],
-  build: { outDir: "dist", target: "es2022", sourcemap: false },
+  build: { outDir: "dist", target: "es2022", sourcemap: false, modulePreload: { polyfill: false } },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
 });
