@@ -327,7 +327,10 @@ export function admobAds(given?: AdMobCalls): AdClient {
     async initialise() {
       const outcome = await runConsentFlow(plugin());
       // A network that fails to start is not waited for again: its loads then fail by themselves.
-      if (outcome.adsAllowed) await plugin().initialize({}).catch(() => undefined);
+      if (outcome.adsAllowed)
+        await plugin()
+          .initialize({})
+          .catch(() => undefined);
       started(outcome);
     },
     async loadInterstitial(adId) {
@@ -346,7 +349,10 @@ export function admobAds(given?: AdMobCalls): AdClient {
           await whenAllowed();
           await queueBanner(async () => {
             if (released) return;
-            if (bannerOwner) await plugin().removeBanner().catch(() => undefined);
+            if (bannerOwner)
+              await plugin()
+                .removeBanner()
+                .catch(() => undefined);
             bannerOwner = banner;
             await plugin().showBanner({
               adId,
