@@ -1,6 +1,5 @@
 import "@fontsource/lato/400.css";
 import "@fontsource/lato/700.css";
-import "@fontsource/acme/400.css";
 import "./theme.css";
 import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
 import { AppProvider } from "./providers/app_provider.ts";

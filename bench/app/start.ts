@@ -7,7 +7,7 @@ const WARM_UP = 2;
 export interface FirstPaint {
   /** From the start of the navigation to the first contentful paint. */
   readonly ms: number;
-  /** The addresses of the files whose fetch began before that paint. */
+  /** The addresses of the files whose fetch began before that frame was painted. */
   readonly fetchedBefore: readonly string[];
 }
 
@@ -36,9 +36,14 @@ async function firstPaint(
             const paint = list.getEntriesByName("first-contentful-paint")[0];
             if (!paint) return;
             observer.disconnect();
+            // The files asked for before the frame was painted: the paint's start time is when the
+            // frame reached the screen, by which time the app may already have sent for the screens
+            // it fetches after that paint.
+            const paintedAt =
+              (paint as PerformanceEntry & { paintTime?: number }).paintTime ?? paint.startTime;
             const fetchedBefore = performance
               .getEntriesByType("resource")
-              .filter((entry) => entry.startTime < paint.startTime)
+              .filter((entry) => entry.startTime < paintedAt)
               .map((entry) => entry.name);
             resolve({ ms: paint.startTime, fetchedBefore });
           }).observe({ type: "paint", buffered: true });

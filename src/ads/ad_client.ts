@@ -1,11 +1,11 @@
-import {
-  AdMob,
-  type AdMobPlugin,
-  type AdmobConsentInfo,
+import type {
+  AdMobPlugin,
+  AdmobConsentInfo,
   AdmobConsentStatus,
   BannerAdPosition,
   BannerAdSize,
 } from "@capacitor-community/admob";
+import { adMobPlugin } from "../platform/native_plugins.ts";
 
 /**
  * Where a banner box stands in the screens' layouts. The web layout has a box wherever the screens
@@ -245,6 +245,12 @@ export type AdMobCalls = Pick<
   | "removeBanner"
 >;
 
+// The plugin's enums are of texts; the app names the few values it uses, each checked against its
+// member by the type checker, rather than bringing in every enum the plugin has.
+const CONSENT_REQUIRED = "REQUIRED" satisfies `${AdmobConsentStatus.REQUIRED}`;
+const BANNER_AD_SIZE = "BANNER" satisfies `${BannerAdSize.BANNER}` as BannerAdSize;
+const BANNER_AD_POSITION = "BOTTOM_CENTER" satisfies `${BannerAdPosition.BOTTOM_CENTER}` as BannerAdPosition;
+
 export class AdsNotAllowedError extends Error {
   override readonly name = "AdsNotAllowedError";
 }
@@ -267,7 +273,7 @@ async function runConsentFlow(plugin: AdMobCalls): Promise<ConsentOutcome> {
   } catch {
     return { adsAllowed: false, privacyChoicesRequired: false };
   }
-  if (info.status === AdmobConsentStatus.REQUIRED) {
+  if (String(info.status) === CONSENT_REQUIRED) {
     const before = info;
     info = await plugin.showConsentForm().catch(() => before);
   }
@@ -292,7 +298,13 @@ function distanceFromBottom(host: HTMLElement | null): number {
  * where the banner is drawn over its box, as far above the bottom as the box is. The banner shown
  * last owns the native view: releasing an older one leaves the newer in place.
  */
-export function admobAds(plugin: AdMobCalls = AdMob): AdClient {
+export function admobAds(given?: AdMobCalls): AdClient {
+  // The app's own plugin is registered at the client's first call, so choosing the client does nothing.
+  let registered = given;
+  const plugin = () => {
+    registered ??= adMobPlugin();
+    return registered;
+  };
   let started: (outcome: ConsentOutcome) => void = () => undefined;
   const consent = new Promise<ConsentOutcome>((resolve) => {
     started = resolve;
@@ -313,15 +325,18 @@ export function admobAds(plugin: AdMobCalls = AdMob): AdClient {
 
   return {
     async initialise() {
-      const outcome = await runConsentFlow(plugin);
+      const outcome = await runConsentFlow(plugin());
       // A network that fails to start is not waited for again: its loads then fail by themselves.
-      if (outcome.adsAllowed) await plugin.initialize({}).catch(() => undefined);
+      if (outcome.adsAllowed)
+        await plugin()
+          .initialize({})
+          .catch(() => undefined);
       started(outcome);
     },
     async loadInterstitial(adId) {
       await whenAllowed();
-      await plugin.prepareInterstitial({ adId });
-      return { show: () => plugin.showInterstitial() };
+      await plugin().prepareInterstitial({ adId });
+      return { show: () => plugin().showInterstitial() };
     },
     hasBanner: (placement) => hasBannerBox("native", placement),
     createBanner(adId, _size, placement) {
@@ -334,12 +349,15 @@ export function admobAds(plugin: AdMobCalls = AdMob): AdClient {
           await whenAllowed();
           await queueBanner(async () => {
             if (released) return;
-            if (bannerOwner) await plugin.removeBanner().catch(() => undefined);
+            if (bannerOwner)
+              await plugin()
+                .removeBanner()
+                .catch(() => undefined);
             bannerOwner = banner;
-            await plugin.showBanner({
+            await plugin().showBanner({
               adId,
-              adSize: BannerAdSize.BANNER,
-              position: BannerAdPosition.BOTTOM_CENTER,
+              adSize: BANNER_AD_SIZE,
+              position: BANNER_AD_POSITION,
               margin: distanceFromBottom(host),
             });
           });
@@ -352,13 +370,13 @@ export function admobAds(plugin: AdMobCalls = AdMob): AdClient {
           void queueBanner(async () => {
             if (bannerOwner !== banner) return;
             bannerOwner = null;
-            await plugin.removeBanner();
+            await plugin().removeBanner();
           });
         },
       };
     },
     privacyChoicesRequired: async () => (await consent).privacyChoicesRequired,
-    showPrivacyChoices: () => plugin.showPrivacyOptionsForm(),
+    showPrivacyChoices: () => plugin().showPrivacyOptionsForm(),
   };
 }
 

@@ -1,12 +1,15 @@
-import "@fontsource/roboto/500.css";
-import "@fontsource/roboto/700.css";
+// The splash draws only its own two lines in Roboto, all in the Latin letters: the faces of the
+// other scripts would never be fetched, but each would still cost the start a rule to read.
+import "@fontsource/roboto/latin-500.css";
+import "@fontsource/roboto/latin-700.css";
 import "./splash.css";
 import { useEffect } from "react";
 import { APP_BACKGROUND, cssColour, STANDARD_RED } from "../models/colours.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
+import { SIZE_CLASS, useFontSize } from "../utils/font_size.ts";
+import { app_delay, HAND_OVER_DELAY_MS } from "../utils/hand_over.ts";
 import { useNavigate } from "../utils/navigator.tsx";
 import { PERFORMANCE_MARKS } from "../utils/next_paint.ts";
-import { app_delay, HAND_OVER_DELAY_MS, SIZE_CLASS, useFontSize } from "../utils/resources.tsx";
 import { useScreenSize } from "../utils/screen.ts";
 
 /** How often the splash screen looks whether the start-up load is done. */

@@ -1,6 +1,5 @@
-import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { Network } from "@capacitor/network";
+import { appPlugin, networkPlugin } from "./native_plugins.ts";
 
 /** Stops a listener. */
 export type StopListening = () => void;
@@ -69,7 +68,7 @@ function domListener(target: Target, eventName: string, listener: () => void): S
  * page becoming visible again, and the window's `online` and `offline`.
  */
 export function phoneAppEvents({
-  plugins = { app: App, network: Network },
+  plugins = { app: appPlugin(), network: networkPlugin() },
   native = Capacitor.isNativePlatform(),
   page = globalThis.document,
   window = globalThis,

@@ -1,4 +1,4 @@
-import { AppLauncher } from "@capacitor/app-launcher";
+import { appLauncherPlugin } from "./native_plugins.ts";
 import { type AppOrigins, currentOrigins, outsideAddress } from "./web_address.ts";
 
 /** Opens a link outside the app and reports whether it could. */
@@ -36,7 +36,9 @@ export function pluginLauncher(plugin: UrlOpener, origins: () => AppOrigins = cu
   };
 }
 
-export const capacitorLauncher: LinkLauncher = pluginLauncher(AppLauncher);
+export const capacitorLauncher: LinkLauncher = pluginLauncher({
+  openUrl: (options) => appLauncherPlugin().openUrl(options),
+});
 
 /**
  * Opens links in a new browsing context that has no hold on the app's: no window.opener through which

@@ -4,7 +4,7 @@ import { phoneAppEvents } from "./app_events.ts";
 import { fetchHttp } from "./http.ts";
 import { cachedImageLoader } from "./image_loader.ts";
 import { capacitorLauncher, webLauncher } from "./launcher.ts";
-import { capacitorReachability } from "./network.ts";
+import { browserReachability, capacitorReachability } from "./network.ts";
 import { registerAll, type ServiceRegistration } from "./registration.ts";
 import { replaceServices } from "./services.ts";
 import { settings } from "./settings.ts";
@@ -14,7 +14,13 @@ import { browserTextZoom, capacitorTextZoom } from "./text_zoom.ts";
 /** The phone's services, registered by the entry before the app runs. */
 export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
   { name: "Preferences", register: () => replaceServices({ openStore: openPreferencesStore }) },
-  { name: "Network", register: () => replaceServices({ network: capacitorReachability }) },
+  {
+    name: "Network",
+    register: () =>
+      replaceServices({
+        network: Capacitor.isNativePlatform() ? capacitorReachability : browserReachability,
+      }),
+  },
   { name: "Http", register: () => replaceServices({ http: fetchHttp }) },
   {
     name: "AppLauncher",

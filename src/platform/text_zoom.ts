@@ -1,4 +1,4 @@
-import { TextZoom } from "@capacitor/text-zoom";
+import { textZoomPlugin } from "./native_plugins.ts";
 
 /** What the app takes from the phone about the player's text size. */
 export interface TextZoomControl {
@@ -10,8 +10,8 @@ export interface TextZoomControl {
 
 /** The system's text size through the Capacitor plugin (Android). */
 export const capacitorTextZoom: TextZoomControl = {
-  setWebViewZoom: (value) => TextZoom.set({ value }),
-  getPreferred: async () => (await TextZoom.getPreferred()).value,
+  setWebViewZoom: (value) => textZoomPlugin().set({ value }),
+  getPreferred: async () => (await textZoomPlugin().getPreferred()).value,
 };
 
 /** A browser has no system text size to follow: the app draws at its normal size. */

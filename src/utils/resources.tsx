@@ -7,50 +7,18 @@ import type { AnyDraw, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import { decimalInteger } from "../models/numbers.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
-import type { Navigate } from "./navigator.tsx";
-import { ROUTES } from "./routes.ts";
+import { SIZE_CLASS, shownFontSize, useFontSize } from "./font_size.ts";
 import { type ScreenSize, useScreenSize } from "./screen.ts";
 
+export { getFontSize, MIN_FONT_SIZE, SIZE_CLASS, shownFontSize, useFontSize } from "./font_size.ts";
+export { app_delay, HAND_OVER_DELAY_MS } from "./hand_over.ts";
+
 // ---- Sizes -------------------------------------------------------------------------------------
-
-/** Size classes in use: each is a percentage of the screen height. */
-export const SIZE_CLASS = {
-  dateLabel: 1.8,
-  pill: 2,
-  ball: 2.7,
-  splashName: 3,
-} as const;
-
-/** A font size as a share of the screen height: size class 2 is 2 % of it. Width plays no part. */
-export function getFontSize(screenHeight: number, sizeClass: number): number {
-  return sizeClass * screenHeight * 0.01;
-}
-
-/** No text is drawn smaller than this, however low the screen (a phone held sideways). */
-export const MIN_FONT_SIZE = 12;
 
 export const BALL_SIZE = 42;
 export const BALL_GAP = 4;
 /** A ball's number is at most this share of the ball's width, so two bold digits stay well inside. */
 export const BALL_TEXT_SHARE = 0.6;
-
-/**
- * A font size as drawn: getFontSize of the screen height, kept at 12 or more and at most `largest`,
- * times the player's text scale. On a phone 800 high at the normal text size it is getFontSize.
- */
-export function shownFontSize(
-  screen: ScreenSize,
-  sizeClass: number,
-  largest = Number.POSITIVE_INFINITY,
-): number {
-  const size = Math.min(Math.max(getFontSize(screen.height, sizeClass), MIN_FONT_SIZE), largest);
-  return size * screen.textScale;
-}
-
-/** The font size of a size class for the screen the component is on, following resizes. */
-export function useFontSize(sizeClass: number): number {
-  return shownFontSize(useScreenSize(), sizeClass);
-}
 
 /** Width of a row of balls with a gap between neighbours and none at the ends. */
 export function ballsWidth(count: number): number {
@@ -400,14 +368,4 @@ export function MyDarazButton({ onTap, backgroundColor, textColor, label, presse
       {label}
     </button>
   );
-}
-
-// ---- The hand-over from the splash screen ------------------------------------------------------
-
-export const HAND_OVER_DELAY_MS = 2000;
-
-/** Opens the home screen two seconds from now, in place of every route; returns what cancels it. */
-export function app_delay(navigate: Navigate): () => void {
-  const timer = setTimeout(() => navigate(ROUTES.home), HAND_OVER_DELAY_MS);
-  return () => clearTimeout(timer);
 }

@@ -1,5 +1,5 @@
-import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { appPlugin } from "../platform/native_plugins.ts";
 import { systemBack } from "./back_button.ts";
 
 /** The part of the app plugin that Back needs, so that tests can hand it a fake. */
@@ -25,7 +25,7 @@ export interface SystemBackOptions {
  * function that undoes the wiring.
  */
 export function wireSystemBack({
-  app = App,
+  app = appPlugin(),
   native = Capacitor.isNativePlatform(),
   keys = globalThis,
 }: SystemBackOptions = {}): () => void {
