@@ -10,6 +10,7 @@ import { ResultsDb } from "../server/db.ts";
 import { type RunningService, startService } from "../server/main.ts";
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
 import { HTTP_BODY_LIMIT, HTTP_TIME_LIMIT_MS } from "../src/platform/http.ts";
+import { PHONE_REQUEST_HEADER } from "./phone.ts";
 
 /** Every journey's service is seeded up to this day, so its draws are known in advance. */
 export const SEED_DATE = "2024-06-15";
@@ -126,6 +127,9 @@ export async function startJourneyService(): Promise<{
       const url = request.url.split("?")[0] ?? "";
       if (!url.startsWith(SERVICE_PATHS.base)) return;
       const path = url.slice(SERVICE_PATHS.base.length);
+      // What the browser sends of its own accord is not the app's: it is answered, but neither
+      // recorded nor counted against a fault.
+      if (request.headers[PHONE_REQUEST_HEADER] === undefined) return;
       requests.push({
         method: request.method,
         path,

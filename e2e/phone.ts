@@ -1,7 +1,15 @@
 import type { BrowserContextOptions, LaunchOptions } from "@playwright/test";
 
+/**
+ * A header the phone's page adds to every request it sends. The browser was seen to send an
+ * endpoint's request once more on its own, outside the page and its emulation (no such call was made
+ * by the page), as the emulated network went off or on; the journeys' service tells the two apart by it.
+ */
+export const PHONE_REQUEST_HEADER = "x-journey-phone";
+
 /** A phone held upright, touched rather than clicked: the browser context of every journey. */
 export const PHONE: BrowserContextOptions = Object.freeze({
+  extraHTTPHeaders: { [PHONE_REQUEST_HEADER]: "1" },
   viewport: { width: 390, height: 844 },
   hasTouch: true,
   isMobile: true,
