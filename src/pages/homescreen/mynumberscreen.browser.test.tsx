@@ -295,6 +295,17 @@ describe("deleting a ticket", () => {
     expect(sheetBox()).toBeNull();
   });
 
+  it("hands the focus to the Delete of a row a swipe has already opened", async () => {
+    const provider = myNumbersTab([["1-2-3-4-5", 0]]);
+    const screen = await renderApp(provider, "/home", "real");
+    await swipe(ticket(screen, "1-2-3-4-5").element(), -250);
+    await expect.element(screen.getByRole("button", { name: "Delete" })).toBeVisible();
+    const remove = screen.getByRole("button", { name: "Remove ticket 1, 2, 3, 4, 5", exact: true });
+    (remove.element() as HTMLElement).focus();
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe("Delete"));
+    expect(provider.myNumbers).toHaveLength(1);
+  });
+
   it("goes on when the store refuses the write, and says so in a message bar", async () => {
     replaceServices({
       openStore: async () => ({

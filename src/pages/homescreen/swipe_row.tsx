@@ -130,7 +130,9 @@ export function SwipeToDeleteRow({
     onDelete();
   };
   const revealDelete = () => {
-    focusDelete.current = true;
+    // A row already open shows its Delete now; one that slides aside hands it the focus once open.
+    if (open) deleteButton.current?.focus();
+    else focusDelete.current = true;
     moveTo(-actionWidth());
   };
   useEffect(() => {
