@@ -170,11 +170,10 @@ export function checkAndroidProject(read: ReadFile, plugins: readonly AndroidPlu
     const paths = /android:resource="@xml\/(\w+)"/.exec(provider)?.[1];
     return [...(read(`${XML_DIR}/${paths}.xml`) ?? "").matchAll(/<([\w-]+-path)\s[^>]*path="([^"]*)"/g)];
   };
+  const oneCacheFolder = (shared: ReturnType<typeof sharedPaths>) =>
+    shared.length === 1 && shared[0]?.[1] === "cache-path" && !["", ".", "/"].includes(shared[0]?.[2] ?? "");
   check(
-    !provider.includes("FileProvider") ||
-      (sharedPaths().length === 1 &&
-        sharedPaths()[0]?.[1] === "cache-path" &&
-        !["", ".", "/"].includes(sharedPaths()[0]?.[2] ?? "")),
+    !provider.includes("FileProvider") || oneCacheFolder(sharedPaths()),
     `${MANIFEST}: the FileProvider shares more than one cache folder; remove it or narrow it to one`,
   );
 

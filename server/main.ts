@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
+import { checkedOrigin } from "../src/platform/settings_rules.ts";
 import { isCalendarDate, today } from "./dates.ts";
 import { ResultsDb } from "./db.ts";
 import { buildService } from "./routes.ts";
@@ -51,19 +52,10 @@ function readPublicOrigin(raw: string | undefined): string | undefined {
   const refuse = (why: string): never => {
     throw new ServiceSettingError(`PUBLIC_ORIGIN must be http(s)://host[:port]: ${why}; got "${raw}"`);
   };
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return refuse("not an address");
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:")
-    refuse(`the scheme ${url.protocol} is not allowed`);
-  if (url.username || url.password) refuse("it must not hold a user name or password");
-  if (url.pathname !== "/" || url.search || url.hash || raw.endsWith("/")) {
-    refuse("it must not have a path, query or fragment");
-  }
-  return url.origin;
+  const origin = checkedOrigin(raw, ["http:", "https:"], refuse);
+  // The address read gains a "/" of its own; one written after the port is a path all the same.
+  if (raw.endsWith("/")) refuse("it must not have a path, query or fragment");
+  return origin;
 }
 
 const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i;

@@ -28,6 +28,31 @@ function text(env: SettingsEnv, name: string): string | undefined {
 }
 
 /**
+ * `value` read as an origin: an address of one of `schemes` with no user name or password and nothing
+ * after the port. `refuse` is told why it is not; `check` adds a rule of the caller's own, after the
+ * scheme's. Answers the origin, e.g. "https://host:8443".
+ */
+export function checkedOrigin(
+  value: string,
+  schemes: readonly string[],
+  refuse: (why: string) => never,
+  check?: (url: URL) => void,
+): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return refuse("not an address");
+  }
+  if (!schemes.includes(url.protocol)) refuse(`the scheme ${url.protocol} is not allowed`);
+  check?.(url);
+  if (url.username || url.password) refuse("it must not hold a user name or password");
+  // A special scheme's address always has a path, "/" at the least.
+  if (url.pathname !== "/" || url.search || url.hash) refuse("it must not have a path, query or fragment");
+  return url.origin;
+}
+
+/**
  * `https://host[:port]`, or `http://` for a loopback host only; nothing after the port.
  * Unset means the page's own origin (the local service serves the app).
  */
@@ -38,21 +63,10 @@ export function parseResultsOrigin(raw: string | undefined, pageOrigin: string):
       `VITE_RESULTS_ORIGIN must be https://host[:port] (http:// only for localhost, 127.0.0.1 or [::1]): ${why}; got "${value}"`,
     );
   };
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return refuse("not an address");
-  }
-  if (url.protocol !== "https:" && url.protocol !== "http:")
-    refuse(`the scheme ${url.protocol} is not allowed`);
-  if (url.protocol === "http:" && !LOOPBACK_HOSTS.has(url.hostname))
-    refuse("http:// is allowed only for loopback");
-  if (url.username || url.password) refuse("it must not hold a user name or password");
-  if ((url.pathname !== "/" && url.pathname !== "") || url.search || url.hash) {
-    refuse("it must not have a path, query or fragment");
-  }
-  return url.origin;
+  return checkedOrigin(value, ["https:", "http:"], refuse, (url) => {
+    if (url.protocol === "http:" && !LOOPBACK_HOSTS.has(url.hostname))
+      refuse("http:// is allowed only for loopback");
+  });
 }
 
 /** The results origin the environment names, checked; undefined when it leaves it to the page's origin. */
@@ -88,18 +102,7 @@ export function parsePictureOrigins(raw: string): readonly string[] {
         `VITE_PICTURE_ORIGINS must be https://host[:port] origins separated by commas: ${why}; got "${value}" in "${raw}"`,
       );
     };
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      return refuse("not an address");
-    }
-    if (url.protocol !== "https:") refuse(`the scheme ${url.protocol} is not allowed`);
-    if (url.username || url.password) refuse("it must not hold a user name or password");
-    if ((url.pathname !== "/" && url.pathname !== "") || url.search || url.hash) {
-      refuse("it must not have a path, query or fragment");
-    }
-    return url.origin;
+    return checkedOrigin(value, ["https:"], refuse);
   });
   return Object.freeze([...new Set(origins)]);
 }

@@ -57,7 +57,7 @@ export async function applyPreferredTextScale(waitMs = TEXT_ZOOM_WAIT_MS): Promi
   const zoom = platform().textZoom;
   await within(zoom.setWebViewZoom(1), waitMs).catch(() => undefined);
   const preferred = await within(zoom.getPreferred(), waitMs).catch(() => MIN_TEXT_SCALE);
-  setTextScale(clampTextScale(preferred));
+  setTextScale(preferred);
 }
 
 /**

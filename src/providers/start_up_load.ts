@@ -14,7 +14,7 @@ import { debugLog, platform } from "../platform/services.ts";
 import type { AppProvider } from "./app_provider.ts";
 import { encodeList, markPromosFailed, storeDrawLists } from "./local_store.ts";
 import { newDrawsOfLoad } from "./new_draws.ts";
-import { followCheck } from "./refresh.ts";
+import { followCheck, loadChanged } from "./refresh.ts";
 import { STORE_KEYS } from "./store_keys.ts";
 
 /**
@@ -229,7 +229,7 @@ export async function getData(provider: AppProvider): Promise<void> {
   }
   if (!ended) {
     void run.done.then((report) => {
-      if (report.promos === "downloaded" || report.newDraws.length > 0) provider.notifyUnasked();
+      if (loadChanged(report)) provider.notifyUnasked();
     });
   }
 }

@@ -242,6 +242,10 @@ function useNotifications(provider: AppProvider): void {
   useSyncExternalStore(provider.subscribe, () => provider.changeCount);
 }
 
+/** How a compare row marks a number: black when it is among those chosen, else the game's pale colour. */
+export const compareMark = (game: Game, marked: boolean): Argb =>
+  marked ? BLACK : (game.compareRow?.paleColour ?? game.colour);
+
 interface DrawRowProps {
   readonly game: Game;
   readonly draw: AnyDraw;
@@ -254,7 +258,6 @@ function DrawRow({ game, draw, provider, compare }: DrawRowProps) {
   useNotifications(provider);
   const numbers = rowNumbers(draw.numbers().slice(0, game.count), provider.sortNumbers);
   const entry = compare ? provider.entry(game) : [];
-  const pale = game.compareRow?.paleColour ?? game.colour;
   const endGap = compare ? (game.compareRow?.endGap ?? 0) : 0;
   const screen = useScreenSize();
   const fit = rowFit(screen, game.count, endGap / BALL_GAP);
@@ -290,7 +293,7 @@ function DrawRow({ game, draw, provider, compare }: DrawRowProps) {
               <Ball
                 text={n.text}
                 fit={fit}
-                {...(compare ? ringed(game, isChosen(n, entry) ? BLACK : pale) : filled(game))}
+                {...(compare ? ringed(game, compareMark(game, isChosen(n, entry))) : filled(game))}
               />
             </Fragment>
           ))}

@@ -10,7 +10,8 @@
  *   version of the app reads and writes; a ticket with no day here counts as saved long ago.
  */
 
-import { isCalendarDate } from "../../models/draws.ts";
+import { isCalendarDate, newestFirst } from "../../models/draws.ts";
+import { isJsonObject } from "../../models/json_read.ts";
 import type { MyNumbers } from "../../models/my_numbers.ts";
 import { platform } from "../../platform/services.ts";
 import type { KeyValueStore } from "../../platform/store.ts";
@@ -63,7 +64,7 @@ function readPairs(value: unknown): WinPair[] {
 /** The remembered wins of a stored text; missing or damaged reads as nothing remembered. */
 export function readRememberedWins(text: string | null): RememberedWins {
   const json = parseJson(text);
-  if (typeof json !== "object" || json === null || Array.isArray(json)) return NOTHING_REMEMBERED;
+  if (!isJsonObject(json)) return NOTHING_REMEMBERED;
   const { shown, due } = json as { shown?: unknown; due?: unknown };
   return { shown: readPairs(shown), due: readPairs(due) };
 }
@@ -75,7 +76,7 @@ export function encodeRememberedWins(wins: RememberedWins): string {
   const shown =
     wins.shown.length <= SHOWN_PAIRS_KEPT
       ? wins.shown
-      : [...wins.shown].sort((a, b) => (a.rdate < b.rdate ? 1 : -1)).slice(0, SHOWN_PAIRS_KEPT);
+      : [...wins.shown].sort(newestFirst).slice(0, SHOWN_PAIRS_KEPT);
   return JSON.stringify({ shown: shown.map(triple), due: wins.due.map(triple) });
 }
 

@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { type Argb, BLACK } from "../../models/colours.ts";
+import type { Argb } from "../../models/colours.ts";
 import type { Game, GameCode } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
 import { decimalInteger } from "../../models/numbers.ts";
@@ -17,11 +17,14 @@ import { closeOnBack, overlayOpen, watchOverlays } from "../../utils/back_button
 import { useNavigate } from "../../utils/navigator.tsx";
 import { useMessageBar } from "../../utils/overlays.tsx";
 import {
+  compareMark,
   resultDateContainer,
   resultNumber5ContainerTextColor,
   resultNumber6ContainerTextColor,
   resultNumber7ContainerTextColor,
   resultNumberContainerYund1,
+  spokenNumbers,
+  spokenTicket,
 } from "../../utils/resources.tsx";
 import { ROUTES } from "../../utils/routes.ts";
 import { chosenNumbers } from "../homescreen/match_count.ts";
@@ -47,9 +50,6 @@ const MARKED_BALL: Readonly<Record<GameCode, (text: string, colour: Argb) => Rea
   1: (text) => resultNumberContainerYund1(text),
 };
 
-const markColour = (game: Game, drawn: boolean): Argb =>
-  drawn ? BLACK : (game.compareRow?.paleColour ?? game.colour);
-
 /** The saved ticket a win is of. */
 const ticketOf = (win: TicketWin) => new MyNumbers(win.numbers, win.game);
 
@@ -67,11 +67,8 @@ function markedNumbers(win: TicketWin): { text: string; drawn: boolean }[] {
 function WinLine({ win, onCheck }: { win: TicketWin; onCheck: (win: TicketWin) => void }) {
   const game: Game = win.ticketGame;
   const numbers = markedNumbers(win);
-  const spokenTicket = numbers.map((n) => n.text).join(", ");
-  const spokenDrawn = numbers
-    .filter((n) => n.drawn)
-    .map((n) => n.text)
-    .join(", ");
+  const ticket = spokenTicket(numbers.map((n) => n.text));
+  const drawn = spokenNumbers(numbers.filter((n) => n.drawn).map((n) => n.text));
   return (
     <li className="win-line">
       <div className="win-line-text">
@@ -80,18 +77,18 @@ function WinLine({ win, onCheck }: { win: TicketWin; onCheck: (win: TicketWin) =
           {resultDateContainer(win.rdate)}
           <span className="win-line-group">{win.group.name}</span>
         </p>
-        <span className="spoken-only">{`Ticket ${spokenTicket}, matched ${spokenDrawn}`}</span>
+        <span className="spoken-only">{`${ticket}, matched ${drawn}`}</span>
         <span className="win-line-balls" aria-hidden="true">
           {numbers.map((n, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a ticket's numbers are its parts in order
-            <Fragment key={i}>{MARKED_BALL[game.code](n.text, markColour(game, n.drawn))}</Fragment>
+            <Fragment key={i}>{MARKED_BALL[game.code](n.text, compareMark(game, n.drawn))}</Fragment>
           ))}
         </span>
       </div>
       <button
         type="button"
         className="win-notice-button hit-area win-line-check"
-        aria-label={`${CHECK_TEXT} ${game.name} ticket ${spokenTicket}`}
+        aria-label={`${CHECK_TEXT} ${game.name} ${ticket.toLowerCase()}`}
         onClick={() => onCheck(win)}
       >
         {CHECK_TEXT}

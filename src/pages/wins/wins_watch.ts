@@ -67,6 +67,8 @@ export class WinsWatch {
     const run = async () => {
       await nextTurn();
       await this.loaded;
+      // Most loads bring no draw a ticket can win on: the store is not read for those.
+      if (!news.some((game) => game.storeHadDraws && game.draws.length > 0)) return;
       const addedOn = await ticketDates(this.provider.prefs);
       const found = ticketWins(news, this.provider.myNumbers, addedOn, rememberedKeys(this.remembered));
       if (found.length === 0) return;
