@@ -15,7 +15,10 @@ import {
   CHANGE_ANIMATION_MS,
   CHART_HEIGHT,
   CHART_MARGIN,
-  textWidth,
+  countBoxHeight,
+  countBoxWidth,
+  labelBoxHeight,
+  labelBoxWidth,
 } from "../../src/graphs/chart_settings.ts";
 import { type FrequencyBar, orderedTable } from "../../src/graphs/frequency.ts";
 import { BAR_BACKGROUND } from "../../src/models/chart_family.ts";
@@ -74,8 +77,8 @@ function countsAndLabels(latest: { current: CandidateProps }): Plugin<"bar"> {
         if (!rod) return;
         const { x, y } = rod.getProps(["x", "y"]) as { x: number; y: number };
         const text = tooltip.text(bar.count);
-        const width = Math.min(tooltip.maxWidth, textWidth(text, tooltip.fontSize) + 2 * tooltip.padding);
-        const height = tooltip.fontSize + 2 * tooltip.padding;
+        const width = countBoxWidth(tooltip, text);
+        const height = countBoxHeight(tooltip);
         const left = Math.max(chartArea.left, x - tooltip.margin - width);
         ctx.fillStyle = cssColour(tooltip.background);
         ctx.beginPath();
@@ -85,8 +88,8 @@ function countsAndLabels(latest: { current: CandidateProps }): Plugin<"bar"> {
         ctx.font = `${tooltip.fontWeight} ${tooltip.fontSize}px sans-serif`;
         ctx.fillText(text, left + width / 2, y);
         const label = props.label(bar.number);
-        const labelWidth = Math.min(AXIS_TITLE_ROOM - 4, textWidth(label.text, label.fontSize) + 8);
-        const labelHeight = label.fontSize + 6;
+        const labelWidth = labelBoxWidth(label);
+        const labelHeight = labelBoxHeight(label);
         const labelLeft = chartArea.right + (AXIS_TITLE_ROOM - labelWidth) / 2;
         ctx.fillStyle = cssColour(label.background);
         ctx.beginPath();

@@ -7,7 +7,10 @@ import {
   type BarTouchData,
   CHANGE_ANIMATION_MS,
   CHART_HEIGHT,
-  textWidth,
+  countBoxHeight,
+  countBoxWidth,
+  labelBoxHeight,
+  labelBoxWidth,
 } from "../../src/graphs/chart_settings.ts";
 import { barSlots, type FrequencyBar, type FrequencyChartData } from "../../src/graphs/frequency.ts";
 import { BAR_BACKGROUND, type ChartAxisLabel } from "../../src/models/chart_family.ts";
@@ -48,8 +51,8 @@ function AxisTick({ shifts, label, x, y, value }: AxisTickProps) {
 }
 
 function AxisLabelBox({ x, y, label }: { x: number; y: number; label: ChartAxisLabel }) {
-  const height = label.fontSize + 6;
-  const width = Math.min(AXIS_TITLE_ROOM - 4, textWidth(label.text, label.fontSize) + 8);
+  const height = labelBoxHeight(label);
+  const width = labelBoxWidth(label);
   return (
     <g
       className="chart-axis-label"
@@ -88,8 +91,8 @@ function Rod({ shape, touch, showBackground, shifts }: RodProps) {
   const left = Math.min(shape.x, shape.x + shape.width);
   const length = Math.abs(shape.width);
   const text = tooltip.text(bar.count);
-  const boxHeight = tooltip.fontSize + 2 * tooltip.padding;
-  const boxWidth = Math.min(tooltip.maxWidth, textWidth(text, tooltip.fontSize) + 2 * tooltip.padding);
+  const boxHeight = countBoxHeight(tooltip);
+  const boxWidth = countBoxWidth(tooltip, text);
   const chartLeft = shape.background?.x ?? 0;
   const boxLeft = Math.max(chartLeft, left - tooltip.margin - boxWidth);
   const middle = shape.y + shape.height / 2;

@@ -9,7 +9,10 @@ import {
   CHANGE_ANIMATION_MS,
   CHART_HEIGHT,
   CHART_MARGIN,
-  textWidth,
+  countBoxHeight,
+  countBoxWidth,
+  labelBoxHeight,
+  labelBoxWidth,
 } from "../../src/graphs/chart_settings.ts";
 import { orderedTable } from "../../src/graphs/frequency.ts";
 import { BAR_BACKGROUND } from "../../src/models/chart_family.ts";
@@ -51,19 +54,19 @@ function VisxChart({ data, sorted, touch, width, label }: CandidateProps) {
     },
     [data, lines, value],
   );
-  const boxHeight = tooltip.fontSize + 2 * tooltip.padding;
+  const boxHeight = countBoxHeight(tooltip);
   return (
     <svg width={width} height={CHART_HEIGHT} aria-hidden="true">
       {data.bars.map((bar, i) => {
         const spring = springs[i];
         if (!spring) return null;
         const text = tooltip.text(bar.count);
-        const boxWidth = Math.min(tooltip.maxWidth, textWidth(text, tooltip.fontSize) + 2 * tooltip.padding);
+        const boxWidth = countBoxWidth(tooltip, text);
         const length = plotRight - value(bar.count);
         const radius = Math.min(BAR_RADIUS, length / 2);
         const tick = label(bar.number);
-        const tickHeight = tick.fontSize + 6;
-        const tickWidth = Math.min(AXIS_TITLE_ROOM - 4, textWidth(tick.text, tick.fontSize) + 8);
+        const tickHeight = labelBoxHeight(tick);
+        const tickWidth = labelBoxWidth(tick);
         return (
           <animated.g
             key={bar.number}

@@ -15,7 +15,10 @@ import {
   CHANGE_ANIMATION_MS,
   CHART_HEIGHT,
   CHART_MARGIN,
-  textWidth,
+  countBoxHeight,
+  countBoxWidth,
+  labelBoxHeight,
+  labelBoxWidth,
 } from "./chart_settings.ts";
 import { type FrequencyBar, type FrequencyChartData, orderedTable } from "./frequency.ts";
 
@@ -266,9 +269,8 @@ export function drawBarChart(box: HTMLElement, picture: BarPicture, slide: boole
   place(rods, { x: (bar) => value(bar.count), width: length, rx: radius, ry: radius }, change);
 
   const countText = (bar: FrequencyBar) => tooltip.text(bar.count);
-  const boxWidth = (bar: FrequencyBar) =>
-    Math.min(tooltip.maxWidth, textWidth(countText(bar), tooltip.fontSize) + 2 * tooltip.padding);
-  const boxHeight = tooltip.fontSize + 2 * tooltip.padding;
+  const boxWidth = (bar: FrequencyBar) => countBoxWidth(tooltip, countText(bar));
+  const boxHeight = countBoxHeight(tooltip);
   const counts = bars.select<SVGGElement>("g.chart-count");
   place(counts.select<SVGRectElement>("rect"), { width: boxWidth, height: () => boxHeight }, null);
   const texts = counts.select<SVGTextElement>("text");
@@ -306,8 +308,8 @@ export function markNumbers(box: HTMLElement, picture: BarPicture): void {
       const key = `${look.join()},${plotRight}`;
       if (drawnLabels.get(this) === key) return;
       drawnLabels.set(this, key);
-      const height = label.fontSize + 6;
-      const width = Math.min(AXIS_TITLE_ROOM - 4, textWidth(label.text, label.fontSize) + 8);
+      const height = labelBoxHeight(label);
+      const width = labelBoxWidth(label);
       const group = select(this)
         .attr("data-marked", label.marked)
         .attr(

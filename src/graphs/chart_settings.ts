@@ -58,3 +58,13 @@ export function touchSettings(code: GameCode): BarTouchData {
 
 /** An estimate of a short run of bold digits' width, so a box fits it without a measure. */
 export const textWidth = (text: string, fontSize: number) => text.length * fontSize * 0.62;
+
+/** The box a bar's count is written in: as wide as its text, padded, up to the most the look allows. */
+export const countBoxWidth = (tooltip: BarTouchData["tooltip"], text: string) =>
+  Math.min(tooltip.maxWidth, textWidth(text, tooltip.fontSize) + 2 * tooltip.padding);
+export const countBoxHeight = (tooltip: BarTouchData["tooltip"]) => tooltip.fontSize + 2 * tooltip.padding;
+
+/** The box a number label is drawn in, inside the room kept for the labels. */
+export const labelBoxWidth = (label: { text: string; fontSize: number }) =>
+  Math.min(AXIS_TITLE_ROOM - 4, textWidth(label.text, label.fontSize) + 8);
+export const labelBoxHeight = (label: { fontSize: number }) => label.fontSize + 6;
