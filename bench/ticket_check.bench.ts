@@ -5,7 +5,7 @@ import { GAMES, type Game, gameByCode, ORVO7 } from "../src/models/games.ts";
 import { MyNumbers } from "../src/models/my_numbers.ts";
 import { ticketKey, ticketWins } from "../src/pages/wins/ticket_wins.ts";
 import { newDrawsOf } from "../src/providers/new_draws.ts";
-import { SEED_DATE, storedDraws, TEN_YEARS } from "./harness.ts";
+import { median, SEED_DATE, storedDraws, TEN_YEARS } from "./harness.ts";
 
 /**
  * The check of the saved tickets when a load brings new draws, in Node: 500 tickets against the draws
@@ -84,8 +84,7 @@ function time(work: () => unknown): number {
     work();
     if (i >= WARM_UP) times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return median(times);
 }
 
 /** What the load's report says the games got: the dates the lists did not hold. */

@@ -10,6 +10,7 @@ import { ResultsDb } from "../server/db.ts";
 import { type RunningService, startService } from "../server/main.ts";
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
 import { HTTP_BODY_LIMIT, HTTP_TIME_LIMIT_MS } from "../src/platform/http.ts";
+import { storedText } from "./driver.ts";
 import { PHONE_REQUEST_HEADER } from "./phone.ts";
 
 /** Every journey's service is seeded up to this day, so its draws are known in advance. */
@@ -249,7 +250,7 @@ export { expect } from "@playwright/test";
 export async function firstLoadStored(page: import("@playwright/test").Page): Promise<void> {
   await base
     .expect(async () => {
-      const version = await page.evaluate(() => localStorage.getItem("CapacitorStorage.VERSION"));
+      const version = await storedText(page, "VERSION");
       base.expect(version).not.toBeNull();
     })
     .toPass({ timeout: 10_000 });

@@ -1,5 +1,4 @@
-import type { Page } from "@playwright/test";
-import { openHome, preparePhone } from "./driver.ts";
+import { openHome, preparePhone, storedText } from "./driver.ts";
 import { expect, test } from "./fixtures.ts";
 import { fingerSwipe } from "./gestures.ts";
 
@@ -7,8 +6,6 @@ import { fingerSwipe } from "./gestures.ts";
 test.afterEach(async ({ page }) => {
   await page.close();
 });
-
-const storedTickets = (page: Page) => page.evaluate(() => localStorage.getItem("CapacitorStorage.MYNUMBERS"));
 
 test("a ticket keyed on the phone is kept through a reload, checked, and deleted for good", async ({
   page,
@@ -30,7 +27,7 @@ test("a ticket keyed on the phone is kept through a reload, checked, and deleted
   await page.getByRole("button", { name: "Add Number" }).tap();
   await page.clock.runFor(300);
   await expect(page.getByRole("button", { name: "Ticket 3, 14, 22, 30, 35, 39", exact: true })).toBeVisible();
-  await expect.poll(() => storedTickets(page)).toBe('[{"numbers":"3-14-22-30-35-39","game":1}]');
+  await expect.poll(() => storedText(page, "MYNUMBERS")).toBe('[{"numbers":"3-14-22-30-35-39","game":1}]');
 
   await openHome(page, () => page.reload());
   await tabs.getByRole("tab", { name: "My Numbers" }).tap();
@@ -53,7 +50,7 @@ test("a ticket keyed on the phone is kept through a reload, checked, and deleted
   await page.clock.runFor(300);
   await page.getByRole("button", { name: "Delete" }).tap();
   await expect(page.getByText("Add Your Numbers Now.")).toBeVisible();
-  await expect.poll(() => storedTickets(page)).toBe("[]");
+  await expect.poll(() => storedText(page, "MYNUMBERS")).toBe("[]");
 
   await openHome(page, () => page.reload());
   await tabs.getByRole("tab", { name: "My Numbers" }).tap();

@@ -8,6 +8,7 @@ import {
   serveAppFromDisk,
   shownTabPage,
   startApp,
+  storedText,
   storedTexts,
   tapPill,
   ticketName,
@@ -42,7 +43,6 @@ const weekly = (page: Page) => page.getByRole("region", { name: "Weekly Last 15 
 const weeklyDates = (page: Page) => weekly(page).locator('[data-page="0"] .date-label').allTextContents();
 const daily = (page: Page) => page.getByRole("region", { name: "Daily Yund 1 - Last 15 Draws" });
 const dailyPage = (page: Page, p: number) => daily(page).locator(`[data-page="${p}"]`);
-const storedR1 = (page: Page) => page.evaluate(() => localStorage.getItem("CapacitorStorage.R1") ?? "");
 
 /** The newest draw of each weekly game once the service has drawn for a week. */
 const NEW_WEEKLY = ["Sat, 2024-06-22", "Thu, 2024-06-20", "Tue, 2024-06-18"];
@@ -89,7 +89,9 @@ async function keptOpenWhileTheServiceDraws(
 
   service.addDraw("Yund1", "2024-06-23", [7]);
   await check();
-  expect(await withinTwoSeconds(page, async () => (await storedR1(page)).includes("2024-06-23"))).toBe(true);
+  expect(
+    await withinTwoSeconds(page, async () => ((await storedText(page, "R1")) ?? "").includes("2024-06-23")),
+  ).toBe(true);
   await page.clock.runFor(500);
   await expect(headers).toHaveText(sheetHeaders);
 

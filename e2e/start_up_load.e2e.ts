@@ -1,12 +1,17 @@
 import type { Page, Route } from "@playwright/test";
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
 import { GAMES_BY_CODE, ORVO7 } from "../src/models/games.ts";
-import { drawJson, HAND_OVER_MS, openTab, preparePhone, shownData, startApp, writeStore } from "./driver.ts";
+import {
+  drawJson,
+  HAND_OVER_MS,
+  openTab,
+  preparePhone,
+  shownData,
+  startApp,
+  storedText,
+  writeStore,
+} from "./driver.ts";
 import { expect, type ServiceHandle, test } from "./fixtures.ts";
-
-/** Capacitor Preferences keeps its texts in localStorage under this prefix on the web. */
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 /** Opens (or reopens) the app and waits for the start-up load to log its last line. */
 async function start(page: Page, service: ServiceHandle, open: () => Promise<unknown>): Promise<string[]> {
@@ -30,12 +35,15 @@ test("the first start downloads everything, a second finds nothing new, a third 
   expect(log).toEqual(["checking", "Updating", "all", "Done..", "Loaded:"]);
   expect(asked(service)).toEqual(["GET /version", "GET /promos", "GET /results"]);
   expect(service.requests.every((r) => r.headers.accept === "application/json")).toBe(true);
-  expect(await stored(page, "VERSION")).toBe(service.db.version());
+  expect(await storedText(page, "VERSION")).toBe(service.db.version());
   for (const game of GAMES_BY_CODE) {
-    const draws = JSON.parse((await stored(page, game.storeKey)) ?? "[]") as { rdate: string }[];
+    const draws = JSON.parse((await storedText(page, game.storeKey)) ?? "[]") as { rdate: string }[];
     expect(draws.map((d) => d.rdate)).toEqual(service.db.draws(game).map((d) => d.rdate));
   }
-  const promos = JSON.parse((await stored(page, "PROMOS")) ?? "[]") as { priority: string; image: string }[];
+  const promos = JSON.parse((await storedText(page, "PROMOS")) ?? "[]") as {
+    priority: string;
+    image: string;
+  }[];
   expect(promos.map((p) => p.priority)).toEqual(["1", "10", "2", "20", "3"]);
   const picture = await page.request.get(promos[0]?.image ?? "");
   expect(picture.headers()["content-type"]).toContain("image/svg+xml");
@@ -52,7 +60,7 @@ test("the first start downloads everything, a second finds nothing new, a third 
   const update = service.requests[2];
   expect(update?.body).toBe(`{"latest":"${secondNewest}"}`);
   expect(update?.headers["content-type"]).toMatch(/^text\/plain;\s*charset=utf-8$/i);
-  const r7 = JSON.parse((await stored(page, "R7")) ?? "[]") as Record<string, string>[];
+  const r7 = JSON.parse((await storedText(page, "R7")) ?? "[]") as Record<string, string>[];
   expect(r7[0]).toEqual({
     rdate: "2024-06-18",
     n1: "3",
@@ -64,13 +72,13 @@ test("the first start downloads everything, a second finds nothing new, a third 
     n7: "36",
   });
   expect(r7).toHaveLength(service.db.draws(ORVO7).length);
-  expect(await stored(page, "VERSION")).toBe(service.db.version());
+  expect(await storedText(page, "VERSION")).toBe(service.db.version());
 });
 
 /** Every game's stored draws are the service's, date for date and number for number. */
 async function holdsWholeHistory(page: Page, service: ServiceHandle): Promise<void> {
   for (const game of GAMES_BY_CODE) {
-    const draws = JSON.parse((await stored(page, game.storeKey)) ?? "[]") as Record<string, string>[];
+    const draws = JSON.parse((await storedText(page, game.storeKey)) ?? "[]") as Record<string, string>[];
     expect(draws, game.storeKey).toEqual(service.db.draws(game).map(drawJson));
   }
 }
@@ -86,7 +94,7 @@ test("a stored draw list that did not read whole is downloaded whole again, and 
     ["R6", () => "[]"],
   ];
   for (const [key, cut] of cuts) {
-    await writeStore(page, { [key]: cut((await stored(page, key)) ?? "") });
+    await writeStore(page, { [key]: cut((await storedText(page, key)) ?? "") });
     // The data version has not changed, yet a list that did not read whole is not trusted.
     const log = await start(page, service, () => page.reload());
     expect(log, key).toEqual(["checking", "Updating", "all", "Done..", "Loaded:"]);
@@ -94,7 +102,7 @@ test("a stored draw list that did not read whole is downloaded whole again, and 
     await holdsWholeHistory(page, service);
   }
 
-  await writeStore(page, { R1: ((await stored(page, "R1")) ?? "").slice(0, 5_000) });
+  await writeStore(page, { R1: ((await storedText(page, "R1")) ?? "").slice(0, 5_000) });
   service.advance("2024-06-29");
   const log = await start(page, service, () => page.reload());
   expect(log).toEqual(["checking", "Updating", "all", "Done..", "Loaded:"]);
@@ -118,7 +126,7 @@ test("promotions that failed to download on a start with new data are asked for 
   expect(first.log).toContain("Done..");
   expect(asked(service)).toEqual(["GET /version", "GET /promos", "GET /results"]);
   expect(await shownData(page)).toMatchObject({ promotions: "No Data " });
-  expect(await stored(page, "VERSION")).toBe(service.db.version());
+  expect(await storedText(page, "VERSION")).toBe(service.db.version());
 
   service.behave();
   service.requests.length = 0;
@@ -164,11 +172,11 @@ test("with the promotions and then the draws hanging, home comes at the load's d
   expect(home).toBeDefined();
   expect(5_000 + (home ?? 0)).toBeLessThanOrEqual(10_000 + HAND_OVER_MS + 1_000);
   await expect(page.getByText("No Data ", { exact: true })).toHaveCount(0);
-  expect(await stored(page, "R5")).toBeNull();
+  expect(await storedText(page, "R5")).toBeNull();
 
   // The draws' own request is still within its time limit: its answer is stored and shown.
   await held.get("results")?.fallback();
-  await expect.poll(() => stored(page, "VERSION")).toBe(service.db.version());
+  await expect.poll(() => storedText(page, "VERSION")).toBe(service.db.version());
   await holdsWholeHistory(page, service);
   await openTab(page, "Results");
   await expect(page.locator(".results-section").first()).toBeVisible();

@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { makeDraw } from "../models/draws.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
 import { Promo } from "../models/promo.ts";
+import { TABS } from "../pages/home.tsx";
 import { replaceServices } from "../platform/services.ts";
 import { AppProvider } from "../providers/app_provider.ts";
+import { animationsDone } from "../test/layout_screens.ts";
 import { renderApp, resetScreens, routeShown, sheetBox } from "../test/my_numbers_harness.tsx";
 import { ScriptedAdClient } from "./scripted_ad_client.ts";
 
@@ -27,16 +29,13 @@ function filledProvider(): AppProvider {
 
 const boxes = () => [...document.querySelectorAll<HTMLElement>(".banner-ad")];
 const rect = (selector: string) => (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
-/** Waits for the sheets and bars to finish rising. */
-const risen = () => Promise.all(document.getAnimations().map((animation) => animation.finished));
-const TABS = ["Home", "Results", "Charts", "My Numbers", "Patterns"];
 
 describe("banners in the phone's layout", () => {
   it("has one box on the home screen, just above the tab bar, on every tab, and asks for one banner", async () => {
     const ads = new ScriptedAdClient(null, "native");
     replaceServices({ ads });
     const screen = await renderApp(filledProvider(), "/home", "real");
-    for (const tab of TABS) {
+    for (const { label: tab } of TABS) {
       await screen.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: tab }).click();
       await expect.element(screen.getByRole("heading", { level: 1 })).toBeVisible();
       expect(boxes().map((box) => box.dataset.placement)).toEqual(["aboveTabBar"]);
@@ -67,7 +66,8 @@ describe("banners in the phone's layout", () => {
     const screen = await renderApp(provider, "/home", "real");
     await screen.getByRole("button", { name: "Ticket 1, 2, 3, 4, 5", exact: true }).click();
     await expect.poll(() => sheetBox()).not.toBeNull();
-    await risen();
+    // The sheets and bars have finished rising.
+    await animationsDone();
     const panel = (document.querySelector(".modal-sheet") as HTMLElement).getBoundingClientRect();
     expect(panel.bottom).toBe(boxes()[0]?.getBoundingClientRect().top);
     expect(boxes()).toHaveLength(1);
@@ -85,7 +85,8 @@ describe("banners in the phone's layout", () => {
     await keypad.getByRole("button", { name: "Search" }).click();
     const bar = document.querySelector(".message-bar") as HTMLElement;
     await expect.element(bar).toBeVisible();
-    await risen();
+    // The sheets and bars have finished rising.
+    await animationsDone();
     expect(bar.getBoundingClientRect().bottom).toBe(box?.top);
   });
 });

@@ -1,9 +1,7 @@
 /** axe-core over what a screen test has drawn, reported as lines a person can read in a failure. */
 import axe from "axe-core";
-import { APP_BACKGROUND, type Argb, STANDARD_RED, WHITE } from "../models/colours.ts";
+import { APP_BACKGROUND, cssColour, STANDARD_RED, WHITE } from "../models/colours.ts";
 import { GAMES } from "../models/games.ts";
-
-const hex = (argb: Argb) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 
 /**
  * The colours the app's look fixes for its games: each game's colour, the pale colour of its
@@ -14,9 +12,9 @@ const GAME_COLOURS: ReadonlySet<string> = new Set(
   [
     ...GAMES.flatMap((game) => [game.colour, ...(game.compareRow ? [game.compareRow.paleColour] : [])]),
     STANDARD_RED,
-  ].map(hex),
+  ].map(cssColour),
 );
-const GROUNDS: ReadonlySet<string> = new Set([WHITE, APP_BACKGROUND].map(hex));
+const GROUNDS: ReadonlySet<string> = new Set([WHITE, APP_BACKGROUND].map(cssColour));
 
 function causedByGameColour(node: axe.NodeResult): boolean {
   const data = node.any.find((check) => check.id === "color-contrast")?.data as
