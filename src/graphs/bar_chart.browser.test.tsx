@@ -119,6 +119,7 @@ describe("a frequency chart", () => {
     expect(document.querySelectorAll(".recharts-cartesian-grid, .recharts-cartesian-axis-line")).toHaveLength(
       0,
     );
+    expect(document.querySelectorAll(".chart-picture line, .chart-picture path")).toHaveLength(0);
   });
 
   it("sorts the bars by count, the most frequent at the top, when chartSorted is set", async () => {

@@ -140,17 +140,23 @@ const movingUntil = new WeakMap<Element, number>();
  * The elements of one line with everything that is the same on every line: the lines of a new chart
  * are copies of it, which the browser makes far faster than elements made and set one by one.
  */
-function lineTemplate(touch: BarTouchData): SVGSVGElement {
-  const { tooltip } = touch;
-  const line = create("svg").attr("class", "chart-row").attr("height", BAR_WIDTH);
-  const bar = line.append("g").attr("class", "chart-bar");
-  bar
-    .append("rect")
+/** The grey rod behind a line's bar, its whole length. */
+function rodBackground<Datum, Parent extends BaseType, ParentDatum>(
+  rod: Selection<SVGRectElement, Datum, Parent, ParentDatum>,
+): void {
+  rod
     .attr("class", "chart-rod-background")
     .attr("height", BAR_WIDTH)
     .attr("rx", BAR_RADIUS)
     .attr("ry", BAR_RADIUS)
     .attr("fill", cssColour(BAR_BACKGROUND));
+}
+
+function lineTemplate(touch: BarTouchData): SVGSVGElement {
+  const { tooltip } = touch;
+  const line = create("svg").attr("class", "chart-row").attr("height", BAR_WIDTH);
+  const bar = line.append("g").attr("class", "chart-bar");
+  bar.append("rect").call(rodBackground);
   bar.append("rect").attr("class", "chart-rod").attr("height", BAR_WIDTH);
   const count = bar.append("g").attr("class", "chart-count");
   count.append("rect").attr("rx", tooltip.cornerRadius).attr("fill", cssColour(tooltip.background));
@@ -234,15 +240,7 @@ export function drawBarChart(box: HTMLElement, picture: BarPicture, slide: boole
   bars
     .selectAll<SVGRectElement, FrequencyBar>("rect.chart-rod-background")
     .data((bar) => (data.maxY > 0 ? [bar] : []))
-    .join((enter) =>
-      enter
-        .insert("rect", ":first-child")
-        .attr("class", "chart-rod-background")
-        .attr("height", BAR_WIDTH)
-        .attr("rx", BAR_RADIUS)
-        .attr("ry", BAR_RADIUS)
-        .attr("fill", cssColour(BAR_BACKGROUND)),
-    )
+    .join((enter) => enter.insert("rect", ":first-child").call(rodBackground))
     .call((rods) => place(rods, { width: () => plotRight }, null));
 
   const length = (bar: FrequencyBar) => plotRight - value(bar.count);

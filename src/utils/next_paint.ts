@@ -57,6 +57,10 @@ export function afterNextPaint(work: () => void): () => void {
   }
   return () => {
     waiting.cancelled = true;
+    // Work cancelled before its frame leaves the queue at once: a hidden page runs no frames, and
+    // what it asks for and cancels meanwhile would otherwise wait there with all it holds.
+    const at = nextFrame.indexOf(waiting);
+    if (at >= 0) nextFrame.splice(at, 1);
   };
 }
 
