@@ -40,12 +40,40 @@ const CANDIDATES: readonly Candidate[] = [
   { name: "laid-out+chart-width", env: { VITE_AHEAD_HIDING: "laid-out", VITE_AHEAD_CHART_WIDTH: "screen" } },
   { name: "idle", env: { VITE_AHEAD_IDLE: "slices" } },
   { name: "compiler", env: { VITE_AHEAD_COMPILER: "on" } },
+  // The home screen and its tabs' pages built during the splash screen's fixed wait.
+  { name: "splash", env: { VITE_AHEAD_SPLASH: "hidden" } },
+  // The same, laid out unseen, so that the page views measure themselves and start during the wait.
+  { name: "splash-laid-out", env: { VITE_AHEAD_SPLASH: "laid-out", VITE_AHEAD_HIDING: "laid-out" } },
+  // The charts' code fetched in idle time once home has been painted, its page then built ahead.
+  { name: "charts-code", env: { VITE_AHEAD_CHARTS_CODE: "idle" } },
+  // And that page kept laid out, so that its chart is drawn before its tab is tapped.
+  { name: "charts-drawn", env: { VITE_AHEAD_CHARTS_CODE: "idle", VITE_AHEAD_HIDING: "charts-laid-out" } },
+  {
+    name: "splash+charts-drawn",
+    env: {
+      VITE_AHEAD_SPLASH: "hidden",
+      VITE_AHEAD_CHARTS_CODE: "idle",
+      VITE_AHEAD_HIDING: "charts-laid-out",
+    },
+  },
+  {
+    name: "splash-laid-out+charts-code",
+    env: { VITE_AHEAD_SPLASH: "laid-out", VITE_AHEAD_HIDING: "laid-out", VITE_AHEAD_CHARTS_CODE: "idle" },
+  },
 ];
-const SETTINGS = ["VITE_AHEAD_HIDING", "VITE_AHEAD_CHART_WIDTH", "VITE_AHEAD_IDLE", "VITE_AHEAD_COMPILER"];
+const SETTINGS = [
+  "VITE_AHEAD_HIDING",
+  "VITE_AHEAD_CHART_WIDTH",
+  "VITE_AHEAD_IDLE",
+  "VITE_AHEAD_COMPILER",
+  "VITE_AHEAD_SPLASH",
+  "VITE_AHEAD_CHARTS_CODE",
+];
 const ONLY = (process.env.AHEAD_CANDIDATES ?? "").split(",").filter(Boolean);
-const TAB_ROUNDS = 4;
-const FIRST_TAP_RUNS = 3;
-const FLOOR_TAPS = 8;
+/** Rounds of the bottom tabs, starts of each first tap, and the floor's taps, per candidate. */
+const TAB_ROUNDS = Number(process.env.AHEAD_TAB_ROUNDS ?? 4);
+const FIRST_TAP_RUNS = Number(process.env.AHEAD_FIRST_TAP_RUNS ?? 3);
+const FLOOR_TAPS = Number(process.env.AHEAD_FLOOR_TAPS ?? 8);
 
 /** Builds the app with a candidate's settings into `outDir`. */
 async function buildCandidate(candidate: Candidate, outDir: string): Promise<void> {

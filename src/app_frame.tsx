@@ -1,12 +1,27 @@
 import "@fontsource/lato/400.css";
 import "@fontsource/lato/700.css";
 import "./theme.css";
-import { type ComponentType, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  Activity,
+  type ComponentType,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { AppProvider } from "./providers/app_provider.ts";
 import { readTicketsOnForeground } from "./providers/local_store.ts";
 import { wireRefresh } from "./providers/refresh.ts";
 import { AppProviderScope } from "./providers/use_app_provider.tsx";
-import { type Navigate, NavigatorContext } from "./utils/navigator.tsx";
+import { AHEAD_CHOICES } from "./utils/ahead_choices.ts";
+import {
+  type Navigate,
+  NavigatorContext,
+  type PrepareRoute,
+  PrepareRouteContext,
+  RoutePrepared,
+} from "./utils/navigator.tsx";
 import { afterNextPaint } from "./utils/next_paint.ts";
 import { MessageBarHost, useDismissMessageBar } from "./utils/overlays.tsx";
 import { type ControlMark, controlMarked, focusedControl, focusTitle } from "./utils/route_focus.ts";
@@ -70,14 +85,32 @@ function RouteStack({ routes, initialRoute, overlay: Overlay }: RouteNavigatorPr
   const layers = useRef(new Map<number, HTMLDivElement>());
   const shownRoute = useRef<RouteEntry | null>(null);
   const opener = useRef<Opener | null>(null);
+  // The route built ahead of its navigation, if any: drawn after the others, under the key its entry
+  // will have, so that the navigation shows the very screen built rather than a new one.
+  const [prepared, setPrepared] = useState<RouteEntry | null>(null);
+  const preparing = useRef<RouteEntry | null>(null);
+
+  const prepare: PrepareRoute = useCallback((name) => {
+    const entry: RouteEntry = { key: nextKey.current++, name, back: false };
+    preparing.current = entry;
+    setPrepared(entry);
+    return () => {
+      if (preparing.current !== entry) return;
+      preparing.current = null;
+      setPrepared(null);
+    };
+  }, []);
 
   // A message speaks of the screen it was shown on, so it goes with that screen; one that comes
   // after the route has changed (a save refused once the keypad has gone) stays on the new screen.
   const navigate: Navigate = useCallback(
     (name, options) => {
       dismissMessage();
-      const key = nextKey.current++;
       const back = options?.back === true;
+      const ready = preparing.current;
+      preparing.current = null;
+      if (ready) setPrepared(null);
+      const key = ready && ready.name === name && !back ? ready.key : nextKey.current++;
       const from = shownRoute.current;
       // The control that opens a page is remembered for the way back; going back forgets it.
       if (!back && from) {
@@ -125,38 +158,57 @@ function RouteStack({ routes, initialRoute, overlay: Overlay }: RouteNavigatorPr
     return () => clearTimeout(timer);
   }, [top, entries.length]);
 
+  const layered = prepared ? [...entries, prepared] : entries;
   return (
     <NavigatorContext.Provider value={navigate}>
-      {entries.map((entry, i) => {
-        const Screen = routes.get(entry.name);
-        return (
-          <div
-            key={entry.key}
-            ref={(layer) => {
-              if (layer) layers.current.set(entry.key, layer);
-              else layers.current.delete(entry.key);
-            }}
-            className={i === 0 && entry.key === 0 ? "route" : "route route-entering"}
-            data-route={entry.name}
-            aria-hidden={entry !== top}
-            inert={entry !== top}
-          >
-            {Screen ? (
-              <ScreenBoundary
-                className="screen"
-                leave={
-                  entry.name === ROUTES.home || entry.name === ROUTES.splash
-                    ? undefined
-                    : { label: "Home", action: () => navigate(ROUTES.home, { back: true }) }
+      <PrepareRouteContext.Provider value={prepare}>
+        {layered.map((entry, i) => {
+          const Screen = routes.get(entry.name);
+          const waiting = entry === prepared;
+          // Every layer stands in an Activity, so that the one built ahead stays the same screen
+          // when it is shown: hidden (neither laid out nor started) or, where so chosen, laid out
+          // unseen and inert.
+          return (
+            <Activity
+              key={entry.key}
+              mode={waiting && AHEAD_CHOICES.splash !== "laid-out" ? "hidden" : "visible"}
+            >
+              <div
+                ref={(layer) => {
+                  if (layer) layers.current.set(entry.key, layer);
+                  else layers.current.delete(entry.key);
+                }}
+                className={
+                  waiting
+                    ? "route route-prepared"
+                    : i === 0 && entry.key === 0
+                      ? "route"
+                      : "route route-entering"
                 }
+                data-route={waiting ? undefined : entry.name}
+                aria-hidden={entry !== top}
+                inert={entry !== top}
               >
-                <Screen />
-              </ScreenBoundary>
-            ) : null}
-          </div>
-        );
-      })}
-      {Overlay ? <Overlay route={top?.name} /> : null}
+                {Screen ? (
+                  <RoutePrepared value={waiting}>
+                    <ScreenBoundary
+                      className="screen"
+                      leave={
+                        entry.name === ROUTES.home || entry.name === ROUTES.splash
+                          ? undefined
+                          : { label: "Home", action: () => navigate(ROUTES.home, { back: true }) }
+                      }
+                    >
+                      <Screen />
+                    </ScreenBoundary>
+                  </RoutePrepared>
+                ) : null}
+              </div>
+            </Activity>
+          );
+        })}
+        {Overlay ? <Overlay route={top?.name} /> : null}
+      </PrepareRouteContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -3,6 +3,7 @@ import { platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
 import { WaitingAhead } from "../utils/built_ahead.tsx";
 import { idleIfChosen } from "../utils/idle.ts";
+import { RoutePrepared } from "../utils/navigator.tsx";
 import { BANNER_PLACEMENTS, BANNER_SIZE, type BannerPlacement } from "./ad_client.ts";
 
 /**
@@ -41,8 +42,10 @@ export function BannerAdWidget({ placement = "inPage" }: { placement?: BannerPla
   const box = useRef<HTMLDivElement>(null);
   const placed = platform().ads.hasBanner(placement);
   useAnchoredBannerRoom(box, placed && BANNER_PLACEMENTS[placement].native !== null);
-  // A page built ahead and kept laid out asks for its banner only once it is shown.
-  const waiting = useContext(WaitingAhead);
+  // A page built ahead and kept laid out, or a screen built ahead of its navigation, asks for its
+  // banner only once it is shown.
+  const waitingAhead = useContext(WaitingAhead);
+  const waiting = useContext(RoutePrepared) || waitingAhead;
   useEffect(() => {
     if (!placed || waiting) return;
     const banner = platform().ads.createBanner(settings().bannerAdUnit, BANNER_SIZE, placement);

@@ -6,6 +6,7 @@ import {
   type ReactNode,
   Suspense,
   useCallback,
+  useContext,
   useEffect,
   useId,
   useLayoutEffect,
@@ -23,8 +24,9 @@ import type { AppProvider } from "../providers/app_provider.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
 import { AHEAD_CHOICES } from "../utils/ahead_choices.ts";
 import { BuiltAhead, type BuiltAheadState } from "../utils/built_ahead.tsx";
-import { idleIfChosen } from "../utils/idle.ts";
-import { PERFORMANCE_MARKS, useAfterPaint, useFirstPaintMark } from "../utils/next_paint.ts";
+import { idleIfChosen, whenIdle } from "../utils/idle.ts";
+import { RoutePrepared } from "../utils/navigator.tsx";
+import { afterNextPaint, PERFORMANCE_MARKS, useAfterPaint, useFirstPaintMark } from "../utils/next_paint.ts";
 import { MessageBarDock } from "../utils/overlays.tsx";
 import { Imported, RetryingImport, ScreenBoundary } from "../utils/screen_boundary.tsx";
 import { adStep } from "./ad_step.ts";
@@ -38,7 +40,8 @@ import { tipScreenWidget } from "./homescreen/tipscreen.tsx";
 export const UNSELECTED_TAB: Argb = 0xff9e9e9e;
 
 // The charts pull in the chart library, so that tab is a chunk of its own, fetched when first shown
-// (and again after "Try again", when that fetch failed).
+// (and again after "Try again", when that fetch failed), or, where so chosen, in idle time once the
+// home screen has been painted.
 const CHART_SCREEN = new RetryingImport<TabPageProps>(() =>
   import("./homescreen/chartscreen.tsx").then((module) => ({ default: module.chartScreenWidget })),
 );
@@ -48,26 +51,69 @@ interface Tab {
   readonly label: string;
   readonly icon: LucideIcon;
   readonly page: TabPage;
-  /** False where the page's code is fetched with its first showing: it is not built ahead before. */
+  /**
+   * False where the page's code is fetched with its first showing: it is not built ahead before,
+   * unless the code has been fetched ahead.
+   */
   readonly ahead?: boolean;
   /** Where the page's code is fetched apart, has a fetch that failed made again. */
   readonly retry?: () => void;
+  /** Where the page's code is fetched apart, fetches it ahead; answers whether it came. */
+  readonly fetchAhead?: () => Promise<boolean>;
+  /** Whether the page, built ahead, waits laid out (its effects running) rather than in an Activity. */
+  readonly laidOutAhead: boolean;
 }
 
 /** The bottom bar's items in order; the selected position is `pageIndex`. */
+const laidOut = AHEAD_CHOICES.hiding === "laid-out";
 export const TABS: readonly Tab[] = [
-  { label: "Home", icon: House, page: promoScreenWidget },
-  { label: "Results", icon: Newspaper, page: resultScreenWidget },
+  { label: "Home", icon: House, page: promoScreenWidget, laidOutAhead: laidOut },
+  { label: "Results", icon: Newspaper, page: resultScreenWidget, laidOutAhead: laidOut },
   {
     label: "Charts",
     icon: ChartColumn,
     page: chartScreenWidget,
     ahead: false,
     retry: () => CHART_SCREEN.retry(),
+    fetchAhead: () => CHART_SCREEN.fetchAhead(),
+    laidOutAhead: AHEAD_CHOICES.hiding !== "activity",
   },
-  { label: "My Numbers", icon: TreePine, page: myNumbersScreenWidget },
-  { label: "Patterns", icon: Grip, page: tipScreenWidget },
+  { label: "My Numbers", icon: TreePine, page: myNumbersScreenWidget, laidOutAhead: laidOut },
+  { label: "Patterns", icon: Grip, page: tipScreenWidget, laidOutAhead: laidOut },
 ];
+
+/**
+ * The tabs whose code, fetched apart, has been fetched ahead: where so chosen, each is fetched in
+ * idle time once the home screen has been painted, and its page is then built ahead as the others are.
+ */
+function useFetchedAhead(): ReadonlySet<number> {
+  const [fetched, setFetched] = useState<ReadonlySet<number>>(() => new Set());
+  useEffect(() => {
+    if (AHEAD_CHOICES.chartsCode !== "idle") return;
+    let live = true;
+    const cancels = TABS.map((tab, index) => {
+      const { fetchAhead } = tab;
+      if (!fetchAhead) return () => undefined;
+      let cancelIdle: () => void = () => undefined;
+      const cancelPaint = afterNextPaint(() => {
+        cancelIdle = whenIdle(() => {
+          void fetchAhead().then((came) => {
+            if (live && came) setFetched((was) => new Set([...was, index]));
+          });
+        });
+      });
+      return () => {
+        cancelPaint();
+        cancelIdle();
+      };
+    });
+    return () => {
+      live = false;
+      for (const cancel of cancels) cancel();
+    };
+  }, []);
+  return fetched;
+}
 
 // A tab's page follows the shared state by itself, so a build of the home screen for its own
 // reasons (a tab change, an ad arriving) leaves the page as it is; the page left behind, above all.
@@ -167,12 +213,14 @@ interface TabPagesProps {
  * showing.
  */
 function TabPages({ selected, provider, ids }: TabPagesProps) {
+  const fetchedAhead = useFetchedAhead();
   return (
     <BuiltAhead
       count={TABS.length}
       shown={selected}
       nameOf={(index) => TABS[index]?.label ?? String(index)}
-      aheadBeforeShown={(index) => TABS[index]?.ahead !== false}
+      aheadBeforeShown={(index) => TABS[index]?.ahead !== false || fetchedAhead.has(index)}
+      laidOut={(index) => TABS[index]?.laidOutAhead === true}
       build={(index) => {
         const Page = TABS[index]?.page;
         // A page that fails to build takes only its own place: the bar and the other tabs go on.
@@ -210,14 +258,12 @@ function TabPageFrame({
   children: ReactNode;
 }) {
   const ahead = state === "ahead";
-  const laidOut = useAfterPaint(ahead, false);
+  const laidOutOnce = useAfterPaint(ahead, false);
   return (
     <div
       className={state === "shown" ? "home-page" : `home-page-${state}`}
       data-tab={state === "shown" ? TABS[index]?.label : undefined}
-      data-hiding={
-        ahead && AHEAD_CHOICES.hiding === "laid-out" ? (laidOut ? "kept" : "laying-out") : undefined
-      }
+      data-hiding={ahead && TABS[index]?.laidOutAhead ? (laidOutOnce ? "kept" : "laying-out") : undefined}
       id={state === "shown" ? ids.page : undefined}
       role="tabpanel"
       aria-labelledby={ids.tab(index)}
@@ -244,11 +290,15 @@ export const HomeScreen = memo(function HomeScreen() {
   const provider = useAppProvider();
   const [held, setHeld] = useState<HeldAd>({ ad: null, loaded: false });
   const [tabBuilds, rebuild] = useReducer((builds: number) => builds + 1, 0);
-  useFirstPaintMark(PERFORMANCE_MARKS.homePainted);
+  // Built ahead during the splash screen's wait, the screen is first displayed at the hand-over: until
+  // then it neither asks for an ad nor takes an ad step.
+  const prepared = useContext(RoutePrepared);
+  useFirstPaintMark(PERFORMANCE_MARKS.homePainted, !prepared);
 
   // A full-screen ad is asked for when the screen is set up and after every notification of the
   // shared state, but not on a tab change, which only rebuilds this screen.
   useEffect(() => {
+    if (prepared) return;
     let live = true;
     const requestAd = () => {
       platform()
@@ -269,7 +319,7 @@ export const HomeScreen = memo(function HomeScreen() {
       cancelFirst();
       stopListening();
     };
-  }, [provider]);
+  }, [provider, prepared]);
 
   // The ad step belongs to the builds the player causes: the first display, a tab change and a
   // notification of what a tap did. A build that only shows what a load brought in the background,
@@ -277,6 +327,7 @@ export const HomeScreen = memo(function HomeScreen() {
   // only reads, and one that arrives late waits for the player's next build.
   const seen = useRef<{ change: number; tabBuilds: number } | null>(null);
   useLayoutEffect(() => {
+    if (prepared) return;
     const change = provider.changeCount;
     const last = seen.current;
     seen.current = { change, tabBuilds };

@@ -1,12 +1,16 @@
 import type { ComponentType } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { ScriptedAdClient } from "../ads/scripted_ad_client.ts";
 import { MyApp, ROUTE_FADE_MS, RouteNavigator } from "../app.tsx";
 import { cssColour } from "../models/colours.ts";
 import { MemoryLog } from "../platform/log.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
+import { AHEAD_CHOICES } from "../utils/ahead_choices.ts";
+import { PERFORMANCE_MARKS } from "../utils/next_paint.ts";
+import { HomeScreen } from "./home.tsx";
 import { SPLASH_GRADIENT, SplashScreen } from "./splash.tsx";
 
 const shownRoutes = () =>
@@ -16,10 +20,10 @@ function Home() {
   return <p>home</p>;
 }
 
-function renderSplash(provider: AppProvider) {
+function renderSplash(provider: AppProvider, home: ComponentType = Home) {
   const routes = new Map<string, ComponentType>([
     ["/", SplashScreen],
-    ["/home", Home],
+    ["/home", home],
   ]);
   return render(
     <AppProviderScope provider={provider}>
@@ -87,6 +91,53 @@ describe("the hand-over", () => {
     await expect.element(screen.getByText("More Winnings Weekly")).toBeVisible();
     expect(getData).toHaveBeenCalledTimes(1);
     expect(provider.loads).toBe(1);
+  });
+});
+
+describe.runIf(AHEAD_CHOICES.splash !== "none")("the home screen built during the wait", () => {
+  it("is neither seen, nor heard, nor focused, and takes no ad step until the hand-over shows it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const ads = new ScriptedAdClient("load");
+    replaceServices({ ads, log: new MemoryLog() });
+    performance.clearMarks(PERFORMANCE_MARKS.homePainted);
+    const provider = new SlowLoad();
+    const screen = await renderSplash(provider, HomeScreen);
+    const focused = document.activeElement;
+    provider.dataLoaded = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    // Built: the home screen with the pages of the tabs whose code is in, waiting unseen. (Waited for
+    // frame by frame: a wait of the test's own would run the page's stopped clock on.)
+    for (let frame = 0; frame < 600 && document.querySelectorAll(".home-page-ahead").length < 3; frame += 1)
+      await new Promise((done) => requestAnimationFrame(done));
+    expect(document.querySelectorAll(".home-page-ahead")).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1900);
+    const home = document.querySelector(".home") as HTMLElement;
+    expect(home.checkVisibility({ visibilityProperty: true })).toBe(false);
+    expect(home.closest("[inert]")).not.toBeNull();
+    expect(home.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(shownRoutes()).toEqual(["/"]);
+    // Nothing of it reaches the player or assistive technology, and the focus stays where it was.
+    expect(screen.getByRole("heading").query()).toBeNull();
+    expect(screen.getByRole("tab").query()).toBeNull();
+    await expect.element(screen.getByText("More Winnings Weekly")).toBeVisible();
+    expect(document.activeElement).toBe(focused);
+    // It is no build of the home screen yet: no full-screen ad asked for, no step of the counter,
+    // no banner.
+    expect(ads.requests).toHaveLength(0);
+    expect(ads.banners).toHaveLength(0);
+    expect(provider.adCounter).toBe(5);
+    expect(performance.getEntriesByName(PERFORMANCE_MARKS.homePainted)).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(100);
+    const title = screen.getByRole("heading", { name: "Latest Promotions" });
+    await expect.element(title).toBeVisible();
+    // The screen shown is the one built: its first display is its first build.
+    expect(document.querySelector(".home")).toBe(home);
+    expect(document.activeElement).toBe(title.element());
+    await vi.waitFor(() => expect(ads.requests).toHaveLength(1));
+    expect(provider.adCounter).toBe(6);
+    await vi.advanceTimersByTimeAsync(ROUTE_FADE_MS);
+    await vi.waitFor(() => expect(shownRoutes()).toEqual(["/home"]));
   });
 });
 

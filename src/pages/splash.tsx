@@ -6,9 +6,10 @@ import "./splash.css";
 import { useEffect } from "react";
 import { APP_BACKGROUND, cssColour, STANDARD_RED } from "../models/colours.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
+import { AHEAD_CHOICES } from "../utils/ahead_choices.ts";
 import { SIZE_CLASS, useFontSize } from "../utils/font_size.ts";
 import { app_delay, HAND_OVER_DELAY_MS } from "../utils/hand_over.ts";
-import { useNavigate } from "../utils/navigator.tsx";
+import { useNavigate, usePrepareRoute } from "../utils/navigator.tsx";
 import { PERFORMANCE_MARKS } from "../utils/next_paint.ts";
 import { useScreenSize } from "../utils/screen.ts";
 
@@ -48,6 +49,7 @@ export function splashBackground(width: number, height: number): string {
 export function SplashScreen() {
   const provider = useAppProvider();
   const navigate = useNavigate();
+  const prepareRoute = usePrepareRoute();
   const taglineSize = useFontSize(SIZE_CLASS.pill);
   const nameSize = useFontSize(SIZE_CLASS.splashName);
   const screen = useScreenSize();
@@ -60,13 +62,14 @@ export function SplashScreen() {
       if (!provider.dataLoaded) return;
       clearInterval(check);
       performance.mark(PERFORMANCE_MARKS.dataLoadedSeen, { detail: { waitMs: HAND_OVER_DELAY_MS } });
-      cancelHandOver = app_delay(navigate);
+      // The home screen is built during the wait, where so chosen, so the hand-over only shows it.
+      cancelHandOver = app_delay(navigate, AHEAD_CHOICES.splash === "none" ? undefined : prepareRoute);
     }, LOAD_CHECK_MS);
     return () => {
       clearInterval(check);
       cancelHandOver?.();
     };
-  }, [provider, navigate]);
+  }, [provider, navigate, prepareRoute]);
 
   return (
     <div className="screen splash" style={{ background: splashBackground(screen.width, screen.height) }}>

@@ -6,11 +6,11 @@
 export interface AheadChoices {
   /**
    * How a page built ahead waits for its tab: "activity", inside a hidden React Activity (not laid
-   * out, its effects not started until shown); or "laid-out", laid out once while unseen and then
+   * out, its effects not started until shown); "laid-out", laid out once while unseen and then
    * kept under `content-visibility: hidden`, its effects running, so that showing it is a change of
-   * style rather than a new layout.
+   * style rather than a new layout; "charts-laid-out", the charts page so, the others in an Activity.
    */
-  readonly hiding: "activity" | "laid-out";
+  readonly hiding: "activity" | "laid-out" | "charts-laid-out";
   /**
    * The chart of the page shown takes its width from the screen's at its first build, so that it is
    * drawn with the page that brings it (and, in a page built ahead and laid out, before its tab is
@@ -22,12 +22,29 @@ export interface AheadChoices {
    * check) waits for idle time, in slices, rather than running in the next task.
    */
   readonly idleSlices: boolean;
+  /**
+   * What of the home screen is built during the splash screen's fixed wait, before the hand-over:
+   * "none"; "hidden", the screen and its tabs' pages in a hidden Activity (not laid out, no effect
+   * started until the hand-over); "laid-out", laid out unseen and inert, its effects running but for
+   * those a player is to see (the full-screen ad's step and asks, banners, the paint mark).
+   */
+  readonly splash: "none" | "hidden" | "laid-out";
+  /**
+   * When the charts tab's code is fetched: "with-tab", at its first showing; "idle", once the home
+   * screen's work is done, in idle time, and its page is then built ahead as the other tabs' are.
+   */
+  readonly chartsCode: "with-tab" | "idle";
 }
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
+const oneOf = <T extends string>(value: string | undefined, choices: readonly T[], otherwise: T): T =>
+  choices.find((choice) => choice === value) ?? otherwise;
+
 export const AHEAD_CHOICES: AheadChoices = Object.freeze({
-  hiding: env.VITE_AHEAD_HIDING === "laid-out" ? "laid-out" : "activity",
+  hiding: oneOf(env.VITE_AHEAD_HIDING, ["laid-out", "charts-laid-out"] as const, "activity"),
   chartWidthFromScreen: env.VITE_AHEAD_CHART_WIDTH === "screen",
   idleSlices: env.VITE_AHEAD_IDLE === "slices",
+  splash: oneOf(env.VITE_AHEAD_SPLASH, ["hidden", "laid-out"] as const, "none"),
+  chartsCode: oneOf(env.VITE_AHEAD_CHARTS_CODE, ["idle"] as const, "with-tab"),
 });

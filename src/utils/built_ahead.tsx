@@ -3,6 +3,7 @@ import {
   createContext,
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -10,6 +11,7 @@ import {
 } from "react";
 import { AHEAD_CHOICES } from "./ahead_choices.ts";
 import { whenIdle } from "./idle.ts";
+import { RoutePrepared } from "./navigator.tsx";
 import { afterNextPaint } from "./next_paint.ts";
 
 /**
@@ -51,6 +53,11 @@ export interface BuiltAheadProps {
   /** Whether choice `index` may be built ahead before it has ever been shown; by default, all may. */
   readonly aheadBeforeShown?: (index: number) => boolean;
   /**
+   * Whether the content of choice `index`, built ahead, waits laid out (its effects running, its frame
+   * keeping it unseen) rather than in a hidden Activity; by default, as the app is built to.
+   */
+  readonly laidOut?: (index: number) => boolean;
+  /**
    * False where no content is built ahead at all: a change of choice then builds the new content at
    * once, and only the content left waits, hidden, to be taken down after the paint.
    */
@@ -90,13 +97,17 @@ export function BuiltAhead({
   nameOf,
   frame,
   aheadBeforeShown,
+  laidOut = () => AHEAD_CHOICES.hiding === "laid-out",
   ahead = true,
 }: BuiltAheadProps) {
+  // A screen built ahead of its navigation has time to spare before anyone can tap: every content
+  // that may wait is built with it, rather than one after each paint.
+  const prepared = useContext(RoutePrepared);
   const [settled, setSettled] = useState<Settled>(() => ({
     painted: shown,
     builds: Array.from({ length: count }, () => 0),
     everShown: Array.from({ length: count }, (_, index) => index === shown),
-    ahead: 0,
+    ahead: prepared ? count : 0,
   }));
   // The choices shown since the last settling (more than one when the choice changes again before a
   // paint).
@@ -152,7 +163,7 @@ export function BuiltAhead({
     return (
       <Activity
         key={`${nameOf(index)}:${settled.builds[index] ?? 0}`}
-        mode={waitsAhead && AHEAD_CHOICES.hiding === "activity" ? "hidden" : "visible"}
+        mode={waitsAhead && !laidOut(index) ? "hidden" : "visible"}
       >
         <WaitingAhead value={waitsAhead}>{frame(index, state, build(index))}</WaitingAhead>
       </Activity>

@@ -1,10 +1,18 @@
-import type { Navigate } from "./navigator.tsx";
+import type { Navigate, PrepareRoute } from "./navigator.tsx";
 import { ROUTES } from "./routes.ts";
 
 export const HAND_OVER_DELAY_MS = 2000;
 
-/** Opens the home screen two seconds from now, in place of every route; returns what cancels it. */
-export function app_delay(navigate: Navigate): () => void {
+/**
+ * Opens the home screen two seconds from now, in place of every route; returns what cancels it. Given
+ * a way to build a route ahead, the home screen is built during the wait, unseen, so that the hand-over
+ * only shows it.
+ */
+export function app_delay(navigate: Navigate, prepare?: PrepareRoute): () => void {
+  const unprepare = prepare?.(ROUTES.home);
   const timer = setTimeout(() => navigate(ROUTES.home), HAND_OVER_DELAY_MS);
-  return () => clearTimeout(timer);
+  return () => {
+    clearTimeout(timer);
+    unprepare?.();
+  };
 }

@@ -11,10 +11,27 @@ export interface NavigateOptions {
 /** Opens a named route and removes every route below it: there is never a back stack. */
 export type Navigate = (name: string, options?: NavigateOptions) => void;
 
+/**
+ * Builds the screen of a named route ahead of the navigation that is to open it, unseen and inert:
+ * the next navigation to that route shows the screen built, rather than building it then. Returns what
+ * takes the screen built down again, should that navigation not come.
+ */
+export type PrepareRoute = (name: string) => () => void;
+
 export const NavigatorContext = createContext<Navigate | null>(null);
+
+export const PrepareRouteContext = createContext<PrepareRoute>(() => () => undefined);
+
+/**
+ * True inside a screen built ahead of its navigation, until it is shown: what it would start only for
+ * a player to see (an ad, a banner) waits, and what it builds ahead of its own taps it may build at once.
+ */
+export const RoutePrepared = createContext(false);
 
 export function useNavigate(): Navigate {
   const navigate = useContext(NavigatorContext);
   if (!navigate) throw new Error("useNavigate needs a RouteNavigator above it");
   return navigate;
 }
+
+export const usePrepareRoute = (): PrepareRoute => useContext(PrepareRouteContext);

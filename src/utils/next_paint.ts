@@ -67,9 +67,9 @@ export function afterNextPaint(work: () => void): () => void {
 /** Marks the end of the next frame on the performance timeline. */
 export const markNextPaint = (name: string) => afterNextPaint(() => performance.mark(name));
 
-/** Marks the first paint of the calling component. */
-export function useFirstPaintMark(name: string): void {
-  useLayoutEffect(() => markNextPaint(name), [name]);
+/** Marks the first paint of the calling component, or the first once it is `shown`. */
+export function useFirstPaintMark(name: string, shown = true): void {
+  useLayoutEffect(() => (shown ? markNextPaint(name) : undefined), [name, shown]);
 }
 
 /**

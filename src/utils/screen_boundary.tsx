@@ -73,6 +73,8 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
 export class RetryingImport<P extends object> {
   private current: { readonly component: LazyExoticComponent<ComponentType<P>>; failed: boolean } | null =
     null;
+  /** The code fetched ahead of the first build, while it comes or once it came. */
+  private ahead: Promise<{ default: ComponentType<P> }> | null = null;
 
   constructor(private readonly load: () => Promise<{ default: ComponentType<P> }>) {}
 
@@ -82,14 +84,30 @@ export class RetryingImport<P extends object> {
     const entry = {
       failed: false,
       component: lazy(() =>
-        this.load().catch((error: unknown) => {
+        (this.ahead ?? this.load()).catch((error: unknown) => {
           entry.failed = true;
+          this.ahead = null;
           throw error;
         }),
       ),
     };
     this.current = entry;
     return entry.component;
+  }
+
+  /**
+   * Fetches the code now, ahead of its first build; answers whether it came. A fetch ahead that fails
+   * is forgotten: the first build fetches it again.
+   */
+  fetchAhead(): Promise<boolean> {
+    this.ahead ??= this.load().catch((error: unknown) => {
+      this.ahead = null;
+      throw error;
+    });
+    return this.ahead.then(
+      () => true,
+      () => false,
+    );
   }
 
   /** The next build fetches the code again, if its last fetch failed. */
