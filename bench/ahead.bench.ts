@@ -25,7 +25,8 @@ import {
  * the bare page's tap taken in the same turn. For each: the bottom tabs' taps to their first frame
  * and the charts tab until its chart is drawn, the first tap after the hand-over, the longest task
  * after the hand-over, the charts swipe's longest task, and the weight of the app.
- * `AHEAD_CANDIDATES=today,chart-width` runs only those candidates; "today" is what the app ships.
+ * `AHEAD_CANDIDATES=before,chart-width` runs only those candidates; "before" is the app before any
+ * of them, and each is built on it; "splash-laid-out+charts-code" is what the app ships.
  */
 interface Candidate {
   readonly name: string;
@@ -33,8 +34,15 @@ interface Candidate {
   readonly env: Readonly<Record<string, string>>;
 }
 
+/** The app as it was before any of this work was done ahead: every candidate is built on it. */
+const BEFORE: Readonly<Record<string, string>> = {
+  VITE_AHEAD_HIDING: "activity",
+  VITE_AHEAD_SPLASH: "none",
+  VITE_AHEAD_CHARTS_CODE: "with-tab",
+};
+
 const CANDIDATES: readonly Candidate[] = [
-  { name: "today", env: {} },
+  { name: "before", env: {} },
   { name: "laid-out", env: { VITE_AHEAD_HIDING: "laid-out" } },
   { name: "chart-width", env: { VITE_AHEAD_CHART_WIDTH: "screen" } },
   { name: "laid-out+chart-width", env: { VITE_AHEAD_HIDING: "laid-out", VITE_AHEAD_CHART_WIDTH: "screen" } },
@@ -56,6 +64,7 @@ const CANDIDATES: readonly Candidate[] = [
       VITE_AHEAD_HIDING: "charts-laid-out",
     },
   },
+  // What the app ships with.
   {
     name: "splash-laid-out+charts-code",
     env: { VITE_AHEAD_SPLASH: "laid-out", VITE_AHEAD_HIDING: "laid-out", VITE_AHEAD_CHARTS_CODE: "idle" },
@@ -79,7 +88,7 @@ const FLOOR_TAPS = Number(process.env.AHEAD_FLOOR_TAPS ?? 8);
 async function buildCandidate(candidate: Candidate, outDir: string): Promise<void> {
   const kept = Object.fromEntries(SETTINGS.map((name) => [name, process.env[name]]));
   for (const name of SETTINGS) delete process.env[name];
-  Object.assign(process.env, candidate.env);
+  Object.assign(process.env, BEFORE, candidate.env);
   try {
     await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   } finally {

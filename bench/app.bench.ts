@@ -165,6 +165,7 @@ async function main(): Promise<boolean> {
       await part(rows, "taps", async () => {
         const taps = await measureTaps(browser, app, floor, store);
         const tapFloor = median(taps.floor);
+        const chartsBeforeHome = fetchedFiles(code, taps.beforeHome).filter((file) => file.charts);
         const chartsEarly = fetchedFiles(code, taps.beforeCharts).filter((file) => file.charts);
         const chartsWithTab = fetchedFiles(code, taps.withCharts).filter((file) => file.charts);
         const slowest = taps.taps.reduce(
@@ -186,18 +187,18 @@ async function main(): Promise<boolean> {
             note: slowest.name,
           },
           {
-            measure: "weight: the charts' code, fetched with the charts tab, gzipped",
+            measure: "weight: the charts' code, fetched apart, gzipped",
             measured: kilobytes(chartsWithTab),
             unit: "KB",
             ...limitGoal(CHARTS_CHUNK_GOAL_KB, "KB", kilobytes(chartsWithTab)),
           },
           {
-            measure: "weight: chart library fetched before the charts tab, gzipped",
-            measured: kilobytes(chartsEarly),
+            measure: "weight: chart library fetched before the home screen's first paint, gzipped",
+            measured: kilobytes(chartsBeforeHome),
             unit: "KB",
-            budget: "0 KB; fetched with the tab",
-            pass: chartsEarly.length === 0 && chartsWithTab.length > 0,
-            note: `fetched with the charts tab: ${chartsWithTab.map((file) => file.path).join(", ") || "nothing"}`,
+            budget: "0 KB; fetched apart, after it",
+            pass: chartsBeforeHome.length === 0 && chartsWithTab.length > 0,
+            note: `${chartsEarly.length > 0 ? "fetched in idle time before the charts tab was tapped" : "fetched with the charts tab"}: ${chartsWithTab.map((file) => file.path).join(", ") || "nothing"}`,
           },
         ];
       });

@@ -203,7 +203,7 @@ export async function touchSwipe(cdp: CDPSession, y: number, from: number, to: n
 
 // ---- The main thread ---------------------------------------------------------------------------
 
-interface TraceEvent {
+export interface TraceEvent {
   readonly name: string;
   readonly cat?: string;
   readonly ph: string;
@@ -232,6 +232,11 @@ export async function startTaskTrace(cdp: CDPSession): Promise<void> {
 
 /** Stops the trace begun with startTaskTrace; answers the main thread's tasks and the page's marks. */
 export async function stopTrace(cdp: CDPSession): Promise<TaskTrace> {
+  return taskTrace(await stopRawTrace(cdp));
+}
+
+/** Stops the trace begun with startTaskTrace; answers every event it holds, as Chromium wrote them. */
+export async function stopRawTrace(cdp: CDPSession): Promise<readonly TraceEvent[]> {
   const done = new Promise<string>((resolve) =>
     cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")),
   );
@@ -244,12 +249,20 @@ export async function stopTrace(cdp: CDPSession): Promise<TaskTrace> {
     if (chunk.eof) break;
   }
   await cdp.send("IO.close", { handle: stream });
-  const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mainThreads = new Set(
+  return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** The renderer main threads of a trace, each as "pid:tid". */
+export function mainThreadsOf(events: readonly TraceEvent[]): ReadonlySet<string> {
+  return new Set(
     events
       .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
       .map((e) => `${e.pid}:${e.tid}`),
   );
+}
+
+function taskTrace(events: readonly TraceEvent[]): TaskTrace {
+  const mainThreads = mainThreadsOf(events);
   const tasks: [number, number][] = [];
   const marks = new Map<string, number>();
   for (const e of events) {

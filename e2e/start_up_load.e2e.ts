@@ -172,7 +172,8 @@ test("with the promotions and then the draws hanging, home comes at the load's d
   const home = await clockUntilHome(page, 10_000);
   expect(home).toBeDefined();
   expect(5_000 + (home ?? 0)).toBeLessThanOrEqual(10_000 + HAND_OVER_MS + 1_000);
-  await expect(page.getByText("No Data ", { exact: true })).toHaveCount(0);
+  // Nothing on screen says "No Data" (the pages built ahead, unseen, may until their draws come).
+  await expect(page.getByText("No Data ", { exact: true }).filter({ visible: true })).toHaveCount(0);
   expect(await storedText(page, "R5")).toBeNull();
 
   // The draws' own request is still within its time limit: its answer is stored and shown.

@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Locator, Page } from "playwright";
+import { PERFORMANCE_MARKS } from "../../src/utils/next_paint.ts";
 import { type BenchService, median, onPhonePage } from "../harness.ts";
 import { openHome, pill, settleRoute, showTab, tabButton, tabPage, tapThrough } from "./screens.ts";
 import { type Outcome, tapToPaints } from "./tap_probe.ts";
@@ -20,6 +21,8 @@ export interface TapFigures {
   readonly taps: readonly TapFigure[];
   /** The tap on the bare page's line, under the same slowdown. */
   readonly floor: readonly number[];
+  /** The addresses the page had fetched before the home screen's first paint. */
+  readonly beforeHome: readonly string[];
   /** The addresses the page had fetched before the charts tab was first shown, and once it was. */
   readonly beforeCharts: readonly string[];
   readonly withCharts: readonly string[];
@@ -56,6 +59,16 @@ async function tapInTurn(
 
 const fetched = (page: Page) =>
   page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
+
+/** The addresses whose fetch the page began before it left the performance mark `mark`. */
+const fetchedBefore = (page: Page, mark: string) =>
+  page.evaluate((name) => {
+    const at = performance.getEntriesByName(name)[0]?.startTime ?? Number.POSITIVE_INFINITY;
+    return performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime < at)
+      .map((entry) => entry.name);
+  }, mark);
 
 export const slowDown = (cdp: CDPSession, rate: number) =>
   cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -211,6 +224,7 @@ export async function measureTaps(
   return onPhonePage(browser, store, async (page, context) => {
     const cdp = await context.newCDPSession(page);
     await openHome(page, app.origin);
+    const beforeHome = await fetchedBefore(page, PERFORMANCE_MARKS.homePainted);
     await slowDown(cdp, TAP_SLOWDOWN);
     const tabs = await bottomTabs(page);
     const taps = [
@@ -227,7 +241,13 @@ export async function measureTaps(
     await slowDown(floorCdp, TAP_SLOWDOWN);
     const line = { target: floorPage.getByRole("button"), outcome: { changes: "button" } };
     const floorTimes = (await tapInTurn(floorPage, [line])).times;
-    return { taps, floor: floorTimes, beforeCharts: tabs.beforeCharts, withCharts: tabs.withCharts };
+    return {
+      taps,
+      floor: floorTimes,
+      beforeHome,
+      beforeCharts: tabs.beforeCharts,
+      withCharts: tabs.withCharts,
+    };
   });
 }
 

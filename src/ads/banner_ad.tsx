@@ -1,9 +1,8 @@
-import { type RefObject, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import { platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
-import { WaitingAhead } from "../utils/built_ahead.tsx";
+import { useWaitingAhead } from "../utils/built_ahead.tsx";
 import { idleIfChosen } from "../utils/idle.ts";
-import { RoutePrepared } from "../utils/navigator.tsx";
 import { BANNER_PLACEMENTS, BANNER_SIZE, type BannerPlacement } from "./ad_client.ts";
 
 /**
@@ -44,8 +43,7 @@ export function BannerAdWidget({ placement = "inPage" }: { placement?: BannerPla
   useAnchoredBannerRoom(box, placed && BANNER_PLACEMENTS[placement].native !== null);
   // A page built ahead and kept laid out, or a screen built ahead of its navigation, asks for its
   // banner only once it is shown.
-  const waitingAhead = useContext(WaitingAhead);
-  const waiting = useContext(RoutePrepared) || waitingAhead;
+  const waiting = useWaitingAhead();
   useEffect(() => {
     if (!placed || waiting) return;
     const banner = platform().ads.createBanner(settings().bannerAdUnit, BANNER_SIZE, placement);

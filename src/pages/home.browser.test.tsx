@@ -11,6 +11,7 @@ import { settings } from "../platform/settings.ts";
 import { setTextScale } from "../platform/text_scale.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
+import { AHEAD_CHOICES } from "../utils/ahead_choices.ts";
 import { HomeScreen, TABS } from "./home.tsx";
 
 let ads: ScriptedAdClient;
@@ -91,8 +92,9 @@ describe("title, tabs and page", () => {
       // The page of the tab left is taken down once the new one is there; the pages built ahead for
       // the other tabs are not shown.
       await vi.waitFor(() => expect(document.querySelector(".home-page-leaving")).toBeNull());
+      // Seen: neither out of the layout nor unseen while kept laid out.
       const shownPages = [...document.querySelectorAll(".tab-page")].filter((tabPage) =>
-        tabPage.checkVisibility(),
+        tabPage.checkVisibility({ visibilityProperty: true }),
       );
       expect(shownPages).toEqual([shownPage()?.querySelector(".tab-page")]);
       expect(
@@ -144,6 +146,8 @@ describe.each([1, 1.3, 1.6])("the bottom bar at 320 x 640, text scale %s", (scal
 
 describe("pages built ahead", () => {
   const ahead = () => [...document.querySelectorAll(".home-page-ahead")];
+  // The other tabs' pages; the charts' too where their code is fetched before their first showing.
+  const builtBeforeShown = AHEAD_CHOICES.chartsCode === "idle" ? 4 : 3;
   const liveBanners = () => ads.banners.filter((banner) => !banner.released);
   const tab = (screen: Awaited<ReturnType<typeof renderHome>>, label: string) =>
     screen.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: label, exact: true });
@@ -151,14 +155,13 @@ describe("pages built ahead", () => {
   it("builds the other tabs' pages hidden and idle, shows them as they are, and builds a page left afresh", async () => {
     const provider = new AppProvider();
     const screen = await renderHome(provider);
-    // Every tab but the one shown, save the charts, whose code comes with their first showing.
-    await vi.waitFor(() => expect(ahead()).toHaveLength(3));
-    expect(ahead().map((built) => built.querySelector(".tab-page")?.checkVisibility())).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    expect(document.querySelector(".home-page-ahead .chart-screen")).toBeNull();
+    // Every tab but the one shown, save the charts where their code comes with their first showing.
+    await vi.waitFor(() => expect(ahead()).toHaveLength(builtBeforeShown), 8000);
+    expect(
+      ahead().map((built) => built.querySelector(".tab-page")?.checkVisibility({ visibilityProperty: true })),
+    ).toEqual(Array(builtBeforeShown).fill(false));
+    if (AHEAD_CHOICES.chartsCode === "with-tab")
+      expect(document.querySelector(".home-page-ahead .chart-screen")).toBeNull();
     // A page built ahead has no banner of its own until it is shown.
     expect(liveBanners().every((banner) => banner.host && shownPage()?.contains(banner.host))).toBe(true);
     const results = document.querySelector(".home-page-ahead .results-screen") as HTMLElement;
@@ -187,9 +190,28 @@ describe("pages built ahead", () => {
     );
   });
 
+  it.runIf(AHEAD_CHOICES.chartsCode === "idle")(
+    "fetches the charts' code once the screen has been painted and builds their page ahead, unseen and without a banner",
+    async () => {
+      const screen = await renderHome();
+      await vi.waitFor(() => expect(ahead()).toHaveLength(4), 8000);
+      const charts = document.querySelector(".home-page-ahead .chart-screen") as HTMLElement;
+      expect(charts).not.toBeNull();
+      expect(charts.checkVisibility({ visibilityProperty: true })).toBe(false);
+      expect(charts.closest("[inert]")).not.toBeNull();
+      expect(ads.banners.some((banner) => banner.host && charts.contains(banner.host))).toBe(false);
+      // The tap shows the very page built, its banner asked for only now.
+      await tab(screen, "Charts").click();
+      await vi.waitFor(() => expect(shownPage()?.querySelector(".chart-screen")).toBe(charts));
+      await vi.waitFor(() =>
+        expect(ads.banners.some((banner) => banner.host && charts.contains(banner.host))).toBe(true),
+      );
+    },
+  );
+
   it("builds the charts tab ahead once it has been shown", async () => {
     const screen = await renderHome();
-    await vi.waitFor(() => expect(ahead()).toHaveLength(3));
+    await vi.waitFor(() => expect(ahead()).toHaveLength(builtBeforeShown), 8000);
     await tab(screen, "Charts").click();
     await vi.waitFor(() => expect(shownPage()?.querySelector(".chart-screen")).not.toBeNull(), 8000);
     await tab(screen, "Home").click();

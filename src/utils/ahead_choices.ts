@@ -41,10 +41,13 @@ const env: Record<string, string | undefined> = import.meta.env ?? {};
 const oneOf = <T extends string>(value: string | undefined, choices: readonly T[], otherwise: T): T =>
   choices.find((choice) => choice === value) ?? otherwise;
 
+// What the app ships with, chosen by the A/B run (README, "How the app is drawn ahead of the taps"):
+// the home screen laid out unseen during the splash screen's wait, the pages built ahead kept laid
+// out, and the charts' code fetched in idle time.
 export const AHEAD_CHOICES: AheadChoices = Object.freeze({
-  hiding: oneOf(env.VITE_AHEAD_HIDING, ["laid-out", "charts-laid-out"] as const, "activity"),
+  hiding: oneOf(env.VITE_AHEAD_HIDING, ["activity", "laid-out", "charts-laid-out"] as const, "laid-out"),
   chartWidthFromScreen: env.VITE_AHEAD_CHART_WIDTH === "screen",
   idleSlices: env.VITE_AHEAD_IDLE === "slices",
-  splash: oneOf(env.VITE_AHEAD_SPLASH, ["hidden", "laid-out"] as const, "none"),
-  chartsCode: oneOf(env.VITE_AHEAD_CHARTS_CODE, ["idle"] as const, "with-tab"),
+  splash: oneOf(env.VITE_AHEAD_SPLASH, ["none", "hidden", "laid-out"] as const, "laid-out"),
+  chartsCode: oneOf(env.VITE_AHEAD_CHARTS_CODE, ["with-tab", "idle"] as const, "idle"),
 });

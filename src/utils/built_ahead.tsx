@@ -20,6 +20,16 @@ import { afterNextPaint } from "./next_paint.ts";
  */
 export const WaitingAhead = createContext(false);
 
+/**
+ * Whether the content around the caller waits, unseen, to be shown: built ahead for a choice not
+ * shown, or in a screen built ahead of its navigation. What a player is to see or hear waits for it.
+ */
+export function useWaitingAhead(): boolean {
+  const waitingAhead = useContext(WaitingAhead);
+  const prepared = useContext(RoutePrepared);
+  return waitingAhead || prepared;
+}
+
 /** Work left for after a paint: in the task after it, or, where so chosen, once the page is idle. */
 function afterPaintThen(work: () => void): () => void {
   if (!AHEAD_CHOICES.idleSlices) return afterNextPaint(work);
@@ -103,6 +113,8 @@ export function BuiltAhead({
   // A screen built ahead of its navigation has time to spare before anyone can tap: every content
   // that may wait is built with it, rather than one after each paint.
   const prepared = useContext(RoutePrepared);
+  // Content shown by a choice that itself waits ahead (a section of a page built ahead) waits too.
+  const outerWaiting = useContext(WaitingAhead);
   const [settled, setSettled] = useState<Settled>(() => ({
     painted: shown,
     builds: Array.from({ length: count }, () => 0),
@@ -165,7 +177,7 @@ export function BuiltAhead({
         key={`${nameOf(index)}:${settled.builds[index] ?? 0}`}
         mode={waitsAhead && !laidOut(index) ? "hidden" : "visible"}
       >
-        <WaitingAhead value={waitsAhead}>{frame(index, state, build(index))}</WaitingAhead>
+        <WaitingAhead value={outerWaiting || waitsAhead}>{frame(index, state, build(index))}</WaitingAhead>
       </Activity>
     );
   });

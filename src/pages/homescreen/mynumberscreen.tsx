@@ -5,6 +5,7 @@ import { BLACK, WHITE } from "../../models/colours.ts";
 import { type Game, type GameCode, gameByIndex, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import type { MyNumbers } from "../../models/my_numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
+import { useWaitingAhead } from "../../utils/built_ahead.tsx";
 import type { Navigate } from "../../utils/navigator.tsx";
 import { useNavigate } from "../../utils/navigator.tsx";
 import { type ShowMessageBar, useMessageBar } from "../../utils/overlays.tsx";
@@ -202,8 +203,11 @@ function MyNumbersScreen({ provider }: TabPageProps) {
     focusAt.current = position;
   };
   const context: MyNumbersContext = { navigate, openSheet, showMessage, deleted };
-  // Built ahead, the screen runs no effect until it is shown: the player hears of it on this tab.
-  useEffect(() => tellTicketsUnread(provider, showMessage));
+  // Built ahead, the page says nothing until it is shown: the player hears of it on this tab.
+  const waiting = useWaitingAhead();
+  useEffect(() => {
+    if (!waiting) tellTicketsUnread(provider, showMessage);
+  });
   return (
     <section ref={page} className="tab-page my-numbers">
       <TopMenuBand label="Games">
