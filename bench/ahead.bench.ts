@@ -26,7 +26,7 @@ import {
  * and the charts tab until its chart is drawn, the first tap after the hand-over, the longest task
  * after the hand-over, the charts swipe's longest task, and the weight of the app.
  * `AHEAD_CANDIDATES=before,chart-width` runs only those candidates; "before" is the app before any
- * of them, and each is built on it; "splash-laid-out+charts-code" is what the app ships.
+ * of them, and each is built on it; "splash-laid-out-until-shown+charts-code" is what the app ships.
  */
 interface Candidate {
   readonly name: string;
@@ -52,7 +52,7 @@ const CANDIDATES: readonly Candidate[] = [
   { name: "splash", env: { VITE_AHEAD_SPLASH: "hidden" } },
   // The same, laid out unseen, so that the page views measure themselves and start during the wait.
   { name: "splash-laid-out", env: { VITE_AHEAD_SPLASH: "laid-out", VITE_AHEAD_HIDING: "laid-out" } },
-  // The charts' code fetched in idle time once home has been painted, its page then built ahead.
+  // The charts' code fetched in idle time once home has been built, its page then built ahead.
   { name: "charts-code", env: { VITE_AHEAD_CHARTS_CODE: "idle" } },
   // And that page kept laid out, so that its chart is drawn before its tab is tapped.
   { name: "charts-drawn", env: { VITE_AHEAD_CHARTS_CODE: "idle", VITE_AHEAD_HIDING: "charts-laid-out" } },
@@ -64,10 +64,20 @@ const CANDIDATES: readonly Candidate[] = [
       VITE_AHEAD_HIDING: "charts-laid-out",
     },
   },
-  // What the app ships with.
+  // What the app shipped with at first.
   {
     name: "splash-laid-out+charts-code",
     env: { VITE_AHEAD_SPLASH: "laid-out", VITE_AHEAD_HIDING: "laid-out", VITE_AHEAD_CHARTS_CODE: "idle" },
+  },
+  // The same, but a page shown and left waits in an Activity when built afresh: laid out only until
+  // its first showing. What the app ships with.
+  {
+    name: "splash-laid-out-until-shown+charts-code",
+    env: {
+      VITE_AHEAD_SPLASH: "laid-out",
+      VITE_AHEAD_HIDING: "laid-out-until-shown",
+      VITE_AHEAD_CHARTS_CODE: "idle",
+    },
   },
 ];
 const SETTINGS = [

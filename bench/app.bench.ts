@@ -165,7 +165,7 @@ async function main(): Promise<boolean> {
       await part(rows, "taps", async () => {
         const taps = await measureTaps(browser, app, floor, store);
         const tapFloor = median(taps.floor);
-        const chartsBeforeHome = fetchedFiles(code, taps.beforeHome).filter((file) => file.charts);
+        const chartsAtStart = fetchedFiles(code, taps.beforeSplash).filter((file) => file.charts);
         const chartsEarly = fetchedFiles(code, taps.beforeCharts).filter((file) => file.charts);
         const chartsWithTab = fetchedFiles(code, taps.withCharts).filter((file) => file.charts);
         const slowest = taps.taps.reduce(
@@ -193,12 +193,12 @@ async function main(): Promise<boolean> {
             ...limitGoal(CHARTS_CHUNK_GOAL_KB, "KB", kilobytes(chartsWithTab)),
           },
           {
-            measure: "weight: chart library fetched before the home screen's first paint, gzipped",
-            measured: kilobytes(chartsBeforeHome),
+            measure: "weight: chart library fetched before the splash's first paint, gzipped",
+            measured: kilobytes(chartsAtStart),
             unit: "KB",
             budget: "0 KB; fetched apart, after it",
-            pass: chartsBeforeHome.length === 0 && chartsWithTab.length > 0,
-            note: `${chartsEarly.length > 0 ? "fetched in idle time before the charts tab was tapped" : "fetched with the charts tab"}: ${chartsWithTab.map((file) => file.path).join(", ") || "nothing"}`,
+            pass: chartsAtStart.length === 0 && chartsWithTab.length > 0,
+            note: `${chartsEarly.length > 0 ? "fetched in idle time, before the charts tab was tapped" : "fetched with the charts tab"}: ${chartsWithTab.map((file) => file.path).join(", ") || "nothing"}`,
           },
         ];
       });

@@ -1,5 +1,4 @@
 import type { Browser, CDPSession, Locator, Page } from "playwright";
-import { PERFORMANCE_MARKS } from "../../src/utils/next_paint.ts";
 import { type BenchService, median, onPhonePage } from "../harness.ts";
 import { openHome, pill, settleRoute, showTab, tabButton, tabPage, tapThrough } from "./screens.ts";
 import { type Outcome, tapToPaints } from "./tap_probe.ts";
@@ -21,8 +20,8 @@ export interface TapFigures {
   readonly taps: readonly TapFigure[];
   /** The tap on the bare page's line, under the same slowdown. */
   readonly floor: readonly number[];
-  /** The addresses the page had fetched before the home screen's first paint. */
-  readonly beforeHome: readonly string[];
+  /** The addresses the page began to fetch before the splash screen's first paint. */
+  readonly beforeSplash: readonly string[];
   /** The addresses the page had fetched before the charts tab was first shown, and once it was. */
   readonly beforeCharts: readonly string[];
   readonly withCharts: readonly string[];
@@ -60,7 +59,7 @@ async function tapInTurn(
 const fetched = (page: Page) =>
   page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
 
-/** The addresses whose fetch the page began before it left the performance mark `mark`. */
+/** The addresses whose fetch the page began before the performance entry `mark` (a mark, a paint). */
 const fetchedBefore = (page: Page, mark: string) =>
   page.evaluate((name) => {
     const at = performance.getEntriesByName(name)[0]?.startTime ?? Number.POSITIVE_INFINITY;
@@ -224,7 +223,7 @@ export async function measureTaps(
   return onPhonePage(browser, store, async (page, context) => {
     const cdp = await context.newCDPSession(page);
     await openHome(page, app.origin);
-    const beforeHome = await fetchedBefore(page, PERFORMANCE_MARKS.homePainted);
+    const beforeSplash = await fetchedBefore(page, "first-contentful-paint");
     await slowDown(cdp, TAP_SLOWDOWN);
     const tabs = await bottomTabs(page);
     const taps = [
@@ -244,7 +243,7 @@ export async function measureTaps(
     return {
       taps,
       floor: floorTimes,
-      beforeHome,
+      beforeSplash,
       beforeCharts: tabs.beforeCharts,
       withCharts: tabs.withCharts,
     };

@@ -209,6 +209,27 @@ describe("pages built ahead", () => {
     },
   );
 
+  it.runIf(AHEAD_CHOICES.hiding === "laid-out-until-shown")(
+    "keeps a page never shown laid out unseen, and one shown and left, built afresh, out of the layout",
+    async () => {
+      const screen = await renderHome();
+      await vi.waitFor(() => expect(ahead()).toHaveLength(builtBeforeShown), 8000);
+      const waiting = (selector: string) =>
+        document.querySelector(`.home-page-ahead:has(${selector})`) as HTMLElement | null;
+      await vi.waitFor(() => expect(waiting(".results-screen")?.dataset.hiding).toBe("kept"));
+      expect(getComputedStyle(waiting(".results-screen") as HTMLElement).display).toBe("block");
+      await tab(screen, "Results").click();
+      await vi.waitFor(() => expect(shownPage()?.querySelector(".results-screen")).not.toBeNull());
+      await tab(screen, "Home").click();
+      await vi.waitFor(() => expect(waiting(".results-screen")).not.toBeNull());
+      const again = waiting(".results-screen") as HTMLElement;
+      expect(again.dataset.hiding).toBeUndefined();
+      expect(getComputedStyle(again).display).toBe("none");
+      // The pages never shown wait as they were.
+      expect(waiting(".tips-screen")?.dataset.hiding).toBe("kept");
+    },
+  );
+
   it("builds the charts tab ahead once it has been shown", async () => {
     const screen = await renderHome();
     await vi.waitFor(() => expect(ahead()).toHaveLength(builtBeforeShown), 8000);

@@ -41,7 +41,8 @@ export const UNSELECTED_TAB: Argb = 0xff9e9e9e;
 
 // The charts pull in the chart library, so that tab is a chunk of its own, fetched when first shown
 // (and again after "Try again", when that fetch failed), or, where so chosen, in idle time once the
-// home screen has been painted.
+// home screen has been built and a frame painted (during the splash screen's wait, where the home
+// screen is built there).
 const CHART_SCREEN = new RetryingImport<TabPageProps>(() =>
   import("./homescreen/chartscreen.tsx").then((module) => ({ default: module.chartScreenWidget })),
 );
@@ -65,7 +66,7 @@ interface Tab {
 }
 
 /** The bottom bar's items in order; the selected position is `pageIndex`. */
-const laidOut = AHEAD_CHOICES.hiding === "laid-out";
+const laidOut = AHEAD_CHOICES.hiding === "laid-out" || AHEAD_CHOICES.hiding === "laid-out-until-shown";
 export const TABS: readonly Tab[] = [
   { label: "Home", icon: House, page: promoScreenWidget, laidOutAhead: laidOut },
   { label: "Results", icon: Newspaper, page: resultScreenWidget, laidOutAhead: laidOut },
@@ -84,7 +85,8 @@ export const TABS: readonly Tab[] = [
 
 /**
  * The tabs whose code, fetched apart, has been fetched ahead: where so chosen, each is fetched in
- * idle time once the home screen has been painted, and its page is then built ahead as the others are.
+ * idle time once the home screen has been built and a frame painted, and its page is then built ahead
+ * as the others are.
  */
 function useFetchedAhead(): ReadonlySet<number> {
   const [fetched, setFetched] = useState<ReadonlySet<number>>(() => new Set());
@@ -220,7 +222,9 @@ function TabPages({ selected, provider, ids }: TabPagesProps) {
       shown={selected}
       nameOf={(index) => TABS[index]?.label ?? String(index)}
       aheadBeforeShown={(index) => TABS[index]?.ahead !== false || fetchedAhead.has(index)}
-      laidOut={(index) => TABS[index]?.laidOutAhead === true}
+      laidOut={(index, everShown) =>
+        TABS[index]?.laidOutAhead === true && !(AHEAD_CHOICES.hiding === "laid-out-until-shown" && everShown)
+      }
       build={(index) => {
         const Page = TABS[index]?.page;
         // A page that fails to build takes only its own place: the bar and the other tabs go on.
@@ -232,8 +236,8 @@ function TabPages({ selected, provider, ids }: TabPagesProps) {
           </ScreenBoundary>
         );
       }}
-      frame={(index, state, content) => (
-        <TabPageFrame index={index} state={state} ids={ids}>
+      frame={(index, state, content, laidOutAhead) => (
+        <TabPageFrame index={index} state={state} laidOutAhead={laidOutAhead} ids={ids}>
           {content}
         </TabPageFrame>
       )}
@@ -249,11 +253,13 @@ function TabPages({ selected, provider, ids }: TabPagesProps) {
 function TabPageFrame({
   index,
   state,
+  laidOutAhead,
   ids,
   children,
 }: {
   index: number;
   state: BuiltAheadState;
+  laidOutAhead: boolean;
   ids: TabIds;
   children: ReactNode;
 }) {
@@ -263,7 +269,7 @@ function TabPageFrame({
     <div
       className={state === "shown" ? "home-page" : `home-page-${state}`}
       data-tab={state === "shown" ? TABS[index]?.label : undefined}
-      data-hiding={ahead && TABS[index]?.laidOutAhead ? (laidOutOnce ? "kept" : "laying-out") : undefined}
+      data-hiding={ahead && laidOutAhead ? (laidOutOnce ? "kept" : "laying-out") : undefined}
       id={state === "shown" ? ids.page : undefined}
       role="tabpanel"
       aria-labelledby={ids.tab(index)}

@@ -8,9 +8,10 @@ export interface AheadChoices {
    * How a page built ahead waits for its tab: "activity", inside a hidden React Activity (not laid
    * out, its effects not started until shown); "laid-out", laid out once while unseen and then
    * kept under `content-visibility: hidden`, its effects running, so that showing it is a change of
-   * style rather than a new layout; "charts-laid-out", the charts page so, the others in an Activity.
+   * style rather than a new layout; "charts-laid-out", the charts page so, the others in an Activity;
+   * "laid-out-until-shown", laid out until first shown, and in an Activity once built afresh after.
    */
-  readonly hiding: "activity" | "laid-out" | "charts-laid-out";
+  readonly hiding: "activity" | "laid-out" | "charts-laid-out" | "laid-out-until-shown";
   /**
    * The chart of the page shown takes its width from the screen's at its first build, so that it is
    * drawn with the page that brings it (and, in a page built ahead and laid out, before its tab is
@@ -43,9 +44,13 @@ const oneOf = <T extends string>(value: string | undefined, choices: readonly T[
 
 // What the app ships with, chosen by the A/B run (README, "How the app is drawn ahead of the taps"):
 // the home screen laid out unseen during the splash screen's wait, the pages built ahead kept laid
-// out, and the charts' code fetched in idle time.
+// out until their first showing, and the charts' code fetched in idle time.
 export const AHEAD_CHOICES: AheadChoices = Object.freeze({
-  hiding: oneOf(env.VITE_AHEAD_HIDING, ["activity", "laid-out", "charts-laid-out"] as const, "laid-out"),
+  hiding: oneOf(
+    env.VITE_AHEAD_HIDING,
+    ["activity", "laid-out", "charts-laid-out", "laid-out-until-shown"] as const,
+    "laid-out-until-shown",
+  ),
   chartWidthFromScreen: env.VITE_AHEAD_CHART_WIDTH === "screen",
   idleSlices: env.VITE_AHEAD_IDLE === "slices",
   splash: oneOf(env.VITE_AHEAD_SPLASH, ["none", "hidden", "laid-out"] as const, "laid-out"),

@@ -59,14 +59,21 @@ export interface BuiltAheadProps {
    * frame of the choice left stays in place while the new one is painted, and those built ahead wait
    * in theirs.
    */
-  readonly frame: (index: number, state: BuiltAheadState, content: ReactNode) => ReactNode;
+  readonly frame: (
+    index: number,
+    state: BuiltAheadState,
+    content: ReactNode,
+    /** Whether the content, built ahead, waits laid out (see `laidOut`). */
+    laidOut: boolean,
+  ) => ReactNode;
   /** Whether choice `index` may be built ahead before it has ever been shown; by default, all may. */
   readonly aheadBeforeShown?: (index: number) => boolean;
   /**
    * Whether the content of choice `index`, built ahead, waits laid out (its effects running, its frame
-   * keeping it unseen) rather than in a hidden Activity; by default, as the app is built to.
+   * keeping it unseen) rather than in a hidden Activity, given whether the choice has been shown
+   * before; by default, as the app is built to.
    */
-  readonly laidOut?: (index: number) => boolean;
+  readonly laidOut?: (index: number, everShown: boolean) => boolean;
   /**
    * False where no content is built ahead at all: a change of choice then builds the new content at
    * once, and only the content left waits, hidden, to be taken down after the paint.
@@ -107,7 +114,8 @@ export function BuiltAhead({
   nameOf,
   frame,
   aheadBeforeShown,
-  laidOut = () => AHEAD_CHOICES.hiding === "laid-out",
+  laidOut = (_, everShown) =>
+    AHEAD_CHOICES.hiding === "laid-out" || (AHEAD_CHOICES.hiding === "laid-out-until-shown" && !everShown),
   ahead = true,
 }: BuiltAheadProps) {
   // A screen built ahead of its navigation has time to spare before anyone can tap: every content
@@ -172,12 +180,16 @@ export function BuiltAhead({
             : null;
     if (state === null) return null;
     const waitsAhead = state === "ahead";
+    // Fixed for the content's life: a content shown and left is built afresh, under a new key.
+    const waitsLaidOut = waitsAhead && laidOut(index, settled.everShown[index] === true);
     return (
       <Activity
         key={`${nameOf(index)}:${settled.builds[index] ?? 0}`}
-        mode={waitsAhead && !laidOut(index) ? "hidden" : "visible"}
+        mode={waitsAhead && !waitsLaidOut ? "hidden" : "visible"}
       >
-        <WaitingAhead value={outerWaiting || waitsAhead}>{frame(index, state, build(index))}</WaitingAhead>
+        <WaitingAhead value={outerWaiting || waitsAhead}>
+          {frame(index, state, build(index), waitsLaidOut)}
+        </WaitingAhead>
       </Activity>
     );
   });
