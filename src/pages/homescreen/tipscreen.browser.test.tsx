@@ -7,7 +7,7 @@ import { scriptedRandom } from "../../platform/random.ts";
 import { replaceServices, resetServices } from "../../platform/services.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import { rgb } from "../../test/colours.ts";
-import { swipe, until } from "../../test/gestures.ts";
+import { settledOn, swipe, until } from "../../test/gestures.ts";
 import { addCalendarDays } from "./patterns.ts";
 import { tipScreenWidget } from "./tipscreen.tsx";
 
@@ -158,8 +158,11 @@ describe("the later pages", () => {
     const provider = fixture(0);
     await show(provider);
     const view = document.querySelector(".page-view") as HTMLElement;
+    // The view takes a swipe once it rests on its first page (on a busy machine, some frames on).
+    await settledOn(view, 0);
     await swipe(view, -250);
-    await until(() => provider.patternPageController5.page === 1);
+    await settledOn(view, 1);
+    expect(provider.patternPageController5.page).toBe(1);
     expect(ascending(texts(marked(1)))).toEqual(ascending(numbersOf(provider.results5[0])));
     await until(() => Math.abs(view.getBoundingClientRect().height - shown(1).offsetHeight) < 1);
     expect(shown(1).offsetHeight).toBeLessThan(shown(0).offsetHeight);
