@@ -23,10 +23,10 @@ import { settings } from "../platform/settings.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
 import { AHEAD_CHOICES } from "../utils/ahead_choices.ts";
-import { BuiltAhead, type BuiltAheadState } from "../utils/built_ahead.tsx";
-import { idleIfChosen, whenIdle } from "../utils/idle.ts";
+import { BuiltAhead, type BuiltAheadState, laidOutAsChosen } from "../utils/built_ahead.tsx";
+import { afterPaintWhenIdle, idleIfChosen } from "../utils/idle.ts";
 import { RoutePrepared } from "../utils/navigator.tsx";
-import { afterNextPaint, PERFORMANCE_MARKS, useAfterPaint, useFirstPaintMark } from "../utils/next_paint.ts";
+import { PERFORMANCE_MARKS, useAfterPaint, useFirstPaintMark } from "../utils/next_paint.ts";
 import { MessageBarDock } from "../utils/overlays.tsx";
 import { Imported, RetryingImport, ScreenBoundary } from "../utils/screen_boundary.tsx";
 import { adStep } from "./ad_step.ts";
@@ -61,15 +61,12 @@ interface Tab {
   readonly retry?: () => void;
   /** Where the page's code is fetched apart, fetches it ahead; answers whether it came. */
   readonly fetchAhead?: () => Promise<boolean>;
-  /** Whether the page, built ahead, waits laid out (its effects running) rather than in an Activity. */
-  readonly laidOutAhead: boolean;
 }
 
 /** The bottom bar's items in order; the selected position is `pageIndex`. */
-const laidOut = AHEAD_CHOICES.hiding === "laid-out" || AHEAD_CHOICES.hiding === "laid-out-until-shown";
 export const TABS: readonly Tab[] = [
-  { label: "Home", icon: House, page: promoScreenWidget, laidOutAhead: laidOut },
-  { label: "Results", icon: Newspaper, page: resultScreenWidget, laidOutAhead: laidOut },
+  { label: "Home", icon: House, page: promoScreenWidget },
+  { label: "Results", icon: Newspaper, page: resultScreenWidget },
   {
     label: "Charts",
     icon: ChartColumn,
@@ -77,10 +74,9 @@ export const TABS: readonly Tab[] = [
     ahead: false,
     retry: () => CHART_SCREEN.retry(),
     fetchAhead: () => CHART_SCREEN.fetchAhead(),
-    laidOutAhead: AHEAD_CHOICES.hiding !== "activity",
   },
-  { label: "My Numbers", icon: TreePine, page: myNumbersScreenWidget, laidOutAhead: laidOut },
-  { label: "Patterns", icon: Grip, page: tipScreenWidget, laidOutAhead: laidOut },
+  { label: "My Numbers", icon: TreePine, page: myNumbersScreenWidget },
+  { label: "Patterns", icon: Grip, page: tipScreenWidget },
 ];
 
 /**
@@ -96,18 +92,11 @@ function useFetchedAhead(): ReadonlySet<number> {
     const cancels = TABS.map((tab, index) => {
       const { fetchAhead } = tab;
       if (!fetchAhead) return () => undefined;
-      let cancelIdle: () => void = () => undefined;
-      const cancelPaint = afterNextPaint(() => {
-        cancelIdle = whenIdle(() => {
-          void fetchAhead().then((came) => {
-            if (live && came) setFetched((was) => new Set([...was, index]));
-          });
+      return afterPaintWhenIdle(() => {
+        void fetchAhead().then((came) => {
+          if (live && came) setFetched((was) => new Set([...was, index]));
         });
       });
-      return () => {
-        cancelPaint();
-        cancelIdle();
-      };
     });
     return () => {
       live = false;
@@ -222,8 +211,10 @@ function TabPages({ selected, provider, ids }: TabPagesProps) {
       shown={selected}
       nameOf={(index) => TABS[index]?.label ?? String(index)}
       aheadBeforeShown={(index) => TABS[index]?.ahead !== false || fetchedAhead.has(index)}
+      // Where so chosen, the charts page alone waits laid out, so that its chart is drawn ahead.
       laidOut={(index, everShown) =>
-        TABS[index]?.laidOutAhead === true && !(AHEAD_CHOICES.hiding === "laid-out-until-shown" && everShown)
+        laidOutAsChosen(everShown) ||
+        (AHEAD_CHOICES.hiding === "charts-laid-out" && TABS[index]?.label === "Charts")
       }
       build={(index) => {
         const Page = TABS[index]?.page;

@@ -10,7 +10,7 @@ import {
   useState,
 } from "react";
 import { AHEAD_CHOICES } from "./ahead_choices.ts";
-import { whenIdle } from "./idle.ts";
+import { afterPaintWhenIdle } from "./idle.ts";
 import { RoutePrepared } from "./navigator.tsx";
 import { afterNextPaint } from "./next_paint.ts";
 
@@ -31,17 +31,15 @@ export function useWaitingAhead(): boolean {
 }
 
 /** Work left for after a paint: in the task after it, or, where so chosen, once the page is idle. */
-function afterPaintThen(work: () => void): () => void {
-  if (!AHEAD_CHOICES.idleSlices) return afterNextPaint(work);
-  let cancelIdle: (() => void) | undefined;
-  const cancelPaint = afterNextPaint(() => {
-    cancelIdle = whenIdle(work);
-  });
-  return () => {
-    cancelPaint();
-    cancelIdle?.();
-  };
-}
+const afterPaintThen = (work: () => void): (() => void) =>
+  AHEAD_CHOICES.idleSlices ? afterPaintWhenIdle(work) : afterNextPaint(work);
+
+/**
+ * Whether content built ahead waits laid out rather than in a hidden Activity, as the app is built
+ * to, given whether its choice has been shown before.
+ */
+export const laidOutAsChosen = (everShown: boolean): boolean =>
+  AHEAD_CHOICES.hiding === "laid-out" || (AHEAD_CHOICES.hiding === "laid-out-until-shown" && !everShown);
 
 /** Where a choice's content stands. */
 export type BuiltAheadState = "shown" | "leaving" | "ahead";
@@ -114,8 +112,7 @@ export function BuiltAhead({
   nameOf,
   frame,
   aheadBeforeShown,
-  laidOut = (_, everShown) =>
-    AHEAD_CHOICES.hiding === "laid-out" || (AHEAD_CHOICES.hiding === "laid-out-until-shown" && !everShown),
+  laidOut = (_, everShown) => laidOutAsChosen(everShown),
   ahead = true,
 }: BuiltAheadProps) {
   // A screen built ahead of its navigation has time to spare before anyone can tap: every content

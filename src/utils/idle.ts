@@ -1,4 +1,5 @@
 import { AHEAD_CHOICES } from "./ahead_choices.ts";
+import { afterNextPaint } from "./next_paint.ts";
 
 interface BackgroundTasks {
   postTask(work: () => void, options: { priority: "background"; signal?: AbortSignal }): Promise<void>;
@@ -36,4 +37,16 @@ export function idleIfChosen(work: () => void): () => void {
   if (AHEAD_CHOICES.idleSlices) return whenIdle(work);
   work();
   return () => undefined;
+}
+
+/** Runs `work` once the page is idle after its next paint. Returns what cancels it. */
+export function afterPaintWhenIdle(work: () => void): () => void {
+  let cancelIdle: () => void = () => undefined;
+  const cancelPaint = afterNextPaint(() => {
+    cancelIdle = whenIdle(work);
+  });
+  return () => {
+    cancelPaint();
+    cancelIdle();
+  };
 }
