@@ -4,10 +4,10 @@ import { decodeJson, readDrawsAnswer, readVersionAnswer } from "../src/api/answe
 import { SERVICE_PATHS } from "../src/api/service_paths.ts";
 import { runCheckIn } from "../src/background/host_check.ts";
 import { buildMirror } from "../src/background/mirror.ts";
-import { encodeMirror } from "../src/background/state.ts";
-import { NOTHING_REMEMBERED } from "../src/matching/win_days.ts";
 import { ORVO7 } from "../src/models/games.ts";
 import { MyNumbers } from "../src/models/my_numbers.ts";
+import { encodeMirror } from "../src/models/stored_background.ts";
+import { NOTHING_REMEMBERED } from "../src/models/stored_wins.ts";
 import { fetchHttpClient } from "../src/platform/http.ts";
 import { median } from "./harness.ts";
 

@@ -2,10 +2,10 @@ import { addDays } from "../server/dates.ts";
 import { drawsDue } from "../server/seed.ts";
 import { GAMES } from "../src/models/games.ts";
 import { MyNumbers } from "../src/models/my_numbers.ts";
+import { encodeList } from "../src/models/stored_lists.ts";
 import { replaceServices } from "../src/platform/services.ts";
 import { MemoryStore } from "../src/platform/store.ts";
 import { AppProvider } from "../src/providers/app_provider.ts";
-import { encodeList } from "../src/providers/local_store.ts";
 import { drawsAnswer, FakeResultsService, promoJson } from "../src/test/fake_results_service.ts";
 import { SEED_DATE, TEN_YEARS, tenYearsOfDraws, wireDraw } from "./harness.ts";
 

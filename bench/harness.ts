@@ -18,8 +18,8 @@ import { type DrawRow, drawsDue } from "../server/seed.ts";
 import { readPromosAnswer } from "../src/api/answers.ts";
 import { DSAPI } from "../src/api/dsapi.ts";
 import { GAMES, type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../src/models/games.ts";
-import { encodeList } from "../src/providers/local_store.ts";
-import { STORE_KEYS } from "../src/providers/store_keys.ts";
+import { STORED } from "../src/models/stored.ts";
+import { encodeList } from "../src/models/stored_lists.ts";
 
 /**
  * What the benchmarks that drive the built app share: building it, serving it with the local results
@@ -180,9 +180,9 @@ export async function upToDateStore(service: BenchService): Promise<Record<strin
   );
   return {
     ...tenYearsOfDraws(),
-    [STORE_KEYS.promos]: encodeList(promos.value),
-    [STORE_KEYS.myNumbers]: JSON.stringify(tickets),
-    [STORE_KEYS.version]: service.version,
+    [STORED.promos.key]: encodeList(promos.value),
+    [STORED.myNumbers.key]: JSON.stringify(tickets),
+    [STORED.version.key]: service.version,
   };
 }
 

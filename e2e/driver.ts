@@ -4,8 +4,8 @@ import type { Page } from "@playwright/test";
 import { DIST } from "../server/main.ts";
 import type { DrawRow } from "../server/seed.ts";
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
+import { STORED } from "../src/models/stored.ts";
 import { START_UP_DEADLINE_MS } from "../src/providers/start_up_load.ts";
-import { STORE_KEYS } from "../src/providers/store_keys.ts";
 import { fingerSwipe } from "./gestures.ts";
 
 /**
@@ -15,10 +15,10 @@ import { fingerSwipe } from "./gestures.ts";
 
 /** Every key the app keeps, in the order the store's texts are listed. */
 export const STORED_KEYS: readonly string[] = Object.freeze([
-  STORE_KEYS.version,
-  STORE_KEYS.promos,
-  STORE_KEYS.myNumbers,
-  ...STORE_KEYS.draws,
+  STORED.version.key,
+  STORED.promos.key,
+  STORED.myNumbers.key,
+  ...STORED.draws.map((format) => format.key),
 ]);
 
 /** The text under each key; null where the key holds nothing. */
@@ -333,7 +333,7 @@ export async function shownData(page: Page): Promise<ShownData> {
 
 /** What the home screen should show of stored texts that the app itself wrote. */
 export function shownFromStore(texts: StoredTexts): ShownData {
-  const promos = storedList(texts, STORE_KEYS.promos);
+  const promos = storedList(texts, STORED.promos.key);
   const newestDate = (key: string) => storedList<{ rdate: string }>(texts, key)[0]?.rdate ?? "";
   return {
     promotions: promos.length > 0 ? promos.length : "No Data ",

@@ -2,7 +2,7 @@ import { isDeepStrictEqual } from "node:util";
 import type { Page } from "@playwright/test";
 import { addDays } from "../server/dates.ts";
 import { GAMES, YUND1 } from "../src/models/games.ts";
-import { STORE_KEYS } from "../src/providers/store_keys.ts";
+import { STORED } from "../src/models/stored.ts";
 import {
   EMPTY_STORE,
   preparePhone,
@@ -66,7 +66,7 @@ const SCOPES: readonly FaultScope[] = [
   {
     name: "the draws download",
     endpoints: ["results", "updateresults"],
-    expected: (before, next) => ({ ...before, [STORE_KEYS.promos]: next[STORE_KEYS.promos] ?? null }),
+    expected: (before, next) => ({ ...before, [STORED.promos.key]: next[STORED.promos.key] ?? null }),
   },
   // The draws are then downloaded and stored, the version with them (in the background where the
   // promotions were held to the load's deadline), and the promotions stay as they were.
@@ -74,7 +74,7 @@ const SCOPES: readonly FaultScope[] = [
     name: "the promotions download",
     endpoints: ["promos"],
     storesLate: true,
-    expected: (before, next) => ({ ...next, [STORE_KEYS.promos]: before[STORE_KEYS.promos] ?? null }),
+    expected: (before, next) => ({ ...next, [STORED.promos.key]: before[STORED.promos.key] ?? null }),
   },
   { name: "both downloads", endpoints: ["promos", "results", "updateresults"], expected: (before) => before },
 ];
@@ -126,8 +126,8 @@ const NO_HOME: ShownData = { promotions: "no home screen", newest: "no home scre
 function holdsServiceData(texts: StoredTexts, service: ServiceHandle): boolean {
   const promoIds = (ids: string[]) => ids.sort().join();
   return (
-    texts[STORE_KEYS.version] === service.db.version() &&
-    promoIds(storedList<{ id: string }>(texts, STORE_KEYS.promos).map((promo) => promo.id)) ===
+    texts[STORED.version.key] === service.db.version() &&
+    promoIds(storedList<{ id: string }>(texts, STORED.promos.key).map((promo) => promo.id)) ===
       promoIds(service.db.promos().map((promo) => promo.id)) &&
     GAMES.every((game) =>
       isDeepStrictEqual(
@@ -178,7 +178,7 @@ export async function runFaultStarts(
           : undefined;
       const start = await startApp(page, open, { heldRequest: held });
       if (held && scope.storesLate) {
-        await until(async () => (await storedTexts(page))[STORE_KEYS.version] !== before[STORE_KEYS.version]);
+        await until(async () => (await storedTexts(page))[STORED.version.key] !== before[STORED.version.key]);
       }
       const after = await storedTexts(page);
       const shown = start.reachedHome ? await shownData(page) : NO_HOME;
@@ -220,7 +220,7 @@ export const DAMAGE_CASES: readonly DamageCase[] = [
     },
   },
   { name: "a draw list empty while the others hold draws", key: "R6", damage: () => "[]" },
-  { name: "the promotions cut off", key: STORE_KEYS.promos, damage: (text) => text.slice(0, -10) },
+  { name: "the promotions cut off", key: STORED.promos.key, damage: (text) => text.slice(0, -10) },
 ];
 
 /**

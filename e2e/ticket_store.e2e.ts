@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { KESH5, TOLM6 } from "../src/models/games.ts";
-import { STORE_KEYS } from "../src/providers/store_keys.ts";
-import { TICKETS_NOT_READ, TICKETS_NOT_SAVED } from "../src/utils/ticket_saves.ts";
+import { STORED as KEPT } from "../src/models/stored.ts";
+import { TICKETS_NOT_READ, TICKETS_NOT_SAVED } from "../src/providers/ticket_saves.ts";
 import {
   addTicket,
   awayFor,
@@ -33,7 +33,7 @@ const ADDED: Ticket = { numbers: "9-2-30-5-11", game: KESH5.index };
 const kesh = (tickets: readonly Ticket[]) =>
   tickets.filter((t) => t.game === KESH5.index).map((t) => t.numbers);
 const storedTickets = async (page: Page) =>
-  storedList<Ticket>({ MYNUMBERS: await storedText(page, STORE_KEYS.myNumbers) }, STORE_KEYS.myNumbers);
+  storedList<Ticket>({ MYNUMBERS: await storedText(page, KEPT.myNumbers.key) }, KEPT.myNumbers.key);
 
 const messageBar = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
@@ -82,7 +82,7 @@ test("a store that answers after the start-up deadline: a ticket added meanwhile
   arrive();
   await expect.poll(() => storedTickets(page)).toEqual([...STORED, ADDED]);
   await expect.poll(() => ticketRows(page)).toEqual(kesh([...STORED, ADDED]));
-  expect(await storedText(page, STORE_KEYS.myNumbersDamaged)).toBeNull();
+  expect(await storedText(page, KEPT.myNumbersDamaged.key)).toBeNull();
   await expect(messageBar(page, TICKETS_NOT_SAVED)).toHaveCount(0);
 
   await openHome(page, () => page.reload());
@@ -109,7 +109,7 @@ async function failTicketReads(page: Page, origin: string, times: number | null)
         return read.call(this, name);
       };
     },
-    { key: `CapacitorStorage.${STORE_KEYS.myNumbers}`, times, origin },
+    { key: `CapacitorStorage.${KEPT.myNumbers.key}`, times, origin },
   );
 }
 
@@ -143,12 +143,12 @@ test("a read of the tickets that fails once, then works: the ticket added next i
   await addTicket(page, "Kesh5", ADDED.numbers.split("-").map(Number));
   await expect.poll(() => storedPast(page)).toEqual([...STORED, ADDED]);
   expect(await ticketRows(page)).toEqual(kesh([...STORED, ADDED]));
-  expect(await storedText(page, STORE_KEYS.myNumbersDamaged)).toBeNull();
+  expect(await storedText(page, KEPT.myNumbersDamaged.key)).toBeNull();
 
   // A second start finds every ticket, and the side key still empty.
   await openHome(page, () => page.reload());
   expect(await keshRows(page)).toEqual(kesh([...STORED, ADDED]));
-  expect(await storedText(page, STORE_KEYS.myNumbersDamaged)).toBeNull();
+  expect(await storedText(page, KEPT.myNumbersDamaged.key)).toBeNull();
 });
 
 test("tickets that cannot be read for a while: an add writes nothing, and coming back once they read shows and writes them all", async ({
@@ -169,5 +169,5 @@ test("tickets that cannot be read for a while: an add writes nothing, and coming
   await awayFor(page, 60_000);
   await expect.poll(() => ticketRows(page)).toEqual(kesh([...STORED, ADDED]));
   await expect.poll(() => storedTickets(page)).toEqual([...STORED, ADDED]);
-  expect(await storedText(page, STORE_KEYS.myNumbersDamaged)).toBeNull();
+  expect(await storedText(page, KEPT.myNumbersDamaged.key)).toBeNull();
 });

@@ -1,6 +1,7 @@
 import { createContext, runInContext } from "node:vm";
 import { beforeAll, describe, expect, it } from "vitest";
-import { type BackgroundMirror, encodeMirror, readCheckerState } from "../src/background/state.ts";
+import { STORED } from "../src/models/stored.ts";
+import { type BackgroundMirror, encodeMirror, readCheckerState } from "../src/models/stored_background.ts";
 import { RUNNER } from "../src/platform/background_contract.ts";
 import { bundleRunner } from "./background_runner.ts";
 
@@ -15,6 +16,7 @@ const MIRROR: BackgroundMirror = {
   version: "v1",
   updateFrom: "2024-06-04",
   newest: { 1: "2024-06-15", 5: "2024-06-15", 6: "2024-06-13", 7: "2024-06-11" },
+  latest: { 1: "2024-06-15", 5: "2024-06-15", 6: "2024-06-13", 7: "2024-06-11" },
   tickets: [{ game: 0, numbers: "3-14-22-30-41", added: null }],
   told: [],
   pending: [],
@@ -166,7 +168,7 @@ describe("the Android runner's script", () => {
     }
     await checked;
     expect(engine.scheduled).toEqual([]);
-    expect(engine.kv.has(RUNNER.keys.checker)).toBe(false);
+    expect(engine.kv.has(STORED.checker.key)).toBe(false);
   });
 
   it("does nothing with the switch off, and no request goes out", async () => {

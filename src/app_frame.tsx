@@ -11,7 +11,6 @@ import {
   useState,
 } from "react";
 import { AppProvider } from "./providers/app_provider.ts";
-import { readTicketsOnForeground } from "./providers/local_store.ts";
 import { wireRefresh } from "./providers/refresh.ts";
 import { AppProviderScope } from "./providers/use_app_provider.tsx";
 import { AHEAD_CHOICES } from "./utils/ahead_choices.ts";
@@ -228,7 +227,7 @@ export function AppFrame({
   // The draws are checked again while the app stays open: on coming back, and when the network does.
   useEffect(() => wireRefresh(provider, () => provider.checkForNewResults()), [provider]);
   // Saved tickets the store could not read are read again on coming back, too.
-  useEffect(() => readTicketsOnForeground(provider), [provider]);
+  useEffect(() => provider.ticketSaves.readOnForeground(), [provider]);
   return (
     <AppProviderScope provider={provider}>
       <div className="app-frame" lang="en-US">

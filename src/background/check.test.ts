@@ -1,7 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { HttpAnswer, HttpClient } from "../platform/http_client.ts";
-import { checkForWins } from "./check.ts";
-import { runCheckIn } from "./host_check.ts";
 import {
   type BackgroundMirror,
   type CheckerState,
@@ -10,8 +7,11 @@ import {
   FRESH_CHECKER,
   readCheckerState,
   readMirror,
-  withNotified,
-} from "./state.ts";
+} from "../models/stored_background.ts";
+import type { HttpAnswer, HttpClient } from "../platform/http_client.ts";
+import { checkForWins } from "./check.ts";
+import { runCheckIn } from "./host_check.ts";
+import { withNotified } from "./notified.ts";
 
 const ORIGIN = "https://results.example";
 
@@ -22,6 +22,7 @@ const MIRROR: BackgroundMirror = {
   version: "v1",
   updateFrom: "2024-06-04",
   newest: { 1: "2024-06-15", 5: "2024-06-15", 6: "2024-06-13", 7: "2024-06-11" },
+  latest: { 1: "2024-06-15", 5: "2024-06-15", 6: "2024-06-13", 7: "2024-06-11" },
   tickets: [
     { game: 0, numbers: "3-14-22-30-41", added: "2024-06-01" },
     { game: 3, numbers: "7", added: null },

@@ -17,14 +17,15 @@ import {
 import { SERVICE_PATHS } from "../api/service_paths.ts";
 import type { NewDraws } from "../matching/news.ts";
 import { drawsAfter, newestHeldDate } from "../matching/news.ts";
-import { ticketKey, ticketWins, type WinPair, winKey, winsOfPairs } from "../matching/ticket_wins.ts";
+import { ticketKey, ticketWins, winKey, winsOfPairs } from "../matching/ticket_wins.ts";
 import { afterCheck } from "../matching/win_days.ts";
 import { type AnyDraw, makeDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type Game, type GameCode } from "../models/games.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
+import type { BackgroundMirror, CheckerState, HeldWin, NewestDates } from "../models/stored_background.ts";
+import type { WinPair } from "../models/stored_wins.ts";
 import type { HttpAnswer, HttpClient } from "../platform/http_client.ts";
 import { type WinNotification, winNotification } from "./notification.ts";
-import type { BackgroundMirror, CheckerState, HeldWin, NewestDates } from "./state.ts";
 
 /**
  * What a check did: the switch was off; the service could not be asked or its answer not read (the

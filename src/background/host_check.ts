@@ -1,8 +1,8 @@
-import { RUNNER } from "../platform/background_contract.ts";
+import { STORED } from "../models/stored.ts";
 import type { HttpClient } from "../platform/http_client.ts";
 import { type CheckReport, checkForWins } from "./check.ts";
 import type { WinNotification } from "./notification.ts";
-import { encodeCheckerState, readCheckerState, readMirror, withNotified } from "./state.ts";
+import { withNotified } from "./notified.ts";
 
 /** What a host of the background check gives it: its store, its way to notify, its client and day. */
 export interface CheckHost {
@@ -23,8 +23,8 @@ export interface CheckHost {
  * failed, or found the switch off, writes nothing.
  */
 export async function runCheckIn(host: CheckHost): Promise<CheckReport> {
-  const mirror = readMirror(await host.read(RUNNER.keys.mirror));
-  const state = readCheckerState(await host.read(RUNNER.keys.checker));
+  const mirror = STORED.mirror.read(await host.read(STORED.mirror.key)).value;
+  const state = STORED.checker.read(await host.read(STORED.checker.key)).value;
   const report = await checkForWins(mirror, state, host.today, host.http);
   if (report.outcome === "off" || report.outcome === "failed" || report.outcome === "not asked")
     return report;
@@ -36,6 +36,6 @@ export async function runCheckIn(host: CheckHost): Promise<CheckReport> {
       report.notifications.map(({ pair, id }) => ({ pair, id })),
     );
   }
-  await host.write(RUNNER.keys.checker, encodeCheckerState(next));
+  await host.write(STORED.checker.key, STORED.checker.write(next));
   return report;
 }

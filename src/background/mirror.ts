@@ -1,15 +1,16 @@
 /**
- * The mirror of what the background check needs of the app, built from what the app holds after a
- * load. Pure: the app's keeper of it gathers the parts and hands the result to the background's host.
+ * The mirror of what the background check needs of the app, built from what the app holds once it
+ * is written. Pure: the app's keeper of it gathers the parts and hands the result to the background's
+ * host.
  */
 
 import { newestHeldDate } from "../matching/news.ts";
-import { ticketKey, type WinPair, winsOfPairs } from "../matching/ticket_wins.ts";
-import type { RememberedWins } from "../matching/win_days.ts";
+import { ticketKey, winsOfPairs } from "../matching/ticket_wins.ts";
 import type { AnyDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type Game, type GameCode } from "../models/games.ts";
 import type { MyNumbers } from "../models/my_numbers.ts";
-import type { BackgroundMirror, MirroredTicket } from "./state.ts";
+import type { BackgroundMirror, MirroredTicket } from "../models/stored_background.ts";
+import type { RememberedWins, WinPair } from "../models/stored_wins.ts";
 
 export interface MirrorParts {
   readonly on: boolean;
@@ -29,7 +30,11 @@ export interface MirrorParts {
 export function buildMirror(parts: MirrorParts): BackgroundMirror {
   const { results, today } = parts;
   const newest = { 1: "", 5: "", 6: "", 7: "" } as Record<GameCode, string>;
-  for (const game of GAMES_BY_CODE) newest[game.code] = newestHeldDate(results(game), today);
+  const latest = { ...newest };
+  for (const game of GAMES_BY_CODE) {
+    newest[game.code] = newestHeldDate(results(game), today);
+    for (const { rdate } of results(game)) if (rdate > latest[game.code]) latest[game.code] = rdate;
+  }
 
   const tickets: MirroredTicket[] = [];
   const seen = new Set<string>();
@@ -54,6 +59,7 @@ export function buildMirror(parts: MirrorParts): BackgroundMirror {
     version: parts.version,
     updateFrom: parts.updateFrom ?? null,
     newest,
+    latest,
     tickets,
     told,
     pending,

@@ -1,5 +1,6 @@
-import { type TicketWin, type WinPair, winKey } from "../matching/ticket_wins.ts";
+import { type TicketWin, winKey } from "../matching/ticket_wins.ts";
 import { dateLabelText, spokenTicket } from "../models/labels.ts";
+import type { WinPair } from "../models/stored_wins.ts";
 
 /** One notification of a win, as either host shows it. */
 export interface WinNotification {

@@ -6,17 +6,9 @@
 import { type AnyDraw, isCalendarDate, newestFirst } from "../models/draws.ts";
 import { type Game, gameByIndex } from "../models/games.ts";
 import type { MyNumbers } from "../models/my_numbers.ts";
+import type { WinPair } from "../models/stored_wins.ts";
 import { checkGroups, groupByMatches, type SheetGroupLook } from "./match_count.ts";
 import type { NewDraws } from "./news.ts";
-
-/** A ticket and a draw of its game, as the store remembers them. */
-export interface WinPair {
-  /** The game index of the ticket. */
-  readonly game: number;
-  /** The ticket's numbers text. */
-  readonly numbers: string;
-  readonly rdate: string;
-}
 
 export interface TicketWin extends WinPair {
   /** The pair's key, as `winKey` gives it. */

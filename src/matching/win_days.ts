@@ -3,16 +3,8 @@
  * for the app's notice and the background's notifications alike.
  */
 
-import { type WinPair, winKey } from "./ticket_wins.ts";
-
-export interface RememberedWins {
-  readonly shown: readonly WinPair[];
-  readonly due: readonly WinPair[];
-  /** Wins on draws dated after the day they were found: told only once that day has come. */
-  readonly pending: readonly WinPair[];
-}
-
-export const NOTHING_REMEMBERED: RememberedWins = Object.freeze({ shown: [], due: [], pending: [] });
+import type { RememberedWins, WinPair } from "../models/stored_wins.ts";
+import { winKey } from "./ticket_wins.ts";
 
 /** What a check of the saved tickets knows besides the wins it found. */
 export interface CheckDay {
@@ -77,4 +69,9 @@ export function withShown(remembered: RememberedWins, told: readonly WinPair[]):
     due: remembered.due.filter(notTold),
     pending: remembered.pending.filter(notTold),
   };
+}
+
+/** Every remembered pair's key, shown, due or pending. */
+export function rememberedKeys(wins: RememberedWins): Set<string> {
+  return new Set([...wins.shown, ...wins.due, ...wins.pending].map(winKey));
 }

@@ -54,7 +54,7 @@ export interface StoredTickets {
 }
 
 /** The stored form of the tickets: a compact JSON array of their objects, in list order. */
-function encodeTickets(tickets: readonly MyNumbers[]): string {
+export function encodeTickets(tickets: readonly MyNumbers[]): string {
   return JSON.stringify(tickets.map((ticket) => ticket.toJson()));
 }
 

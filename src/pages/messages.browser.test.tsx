@@ -5,10 +5,10 @@ import { MyNumbers } from "../models/my_numbers.ts";
 import { replaceServices } from "../platform/services.ts";
 import { MemoryStore } from "../platform/store.ts";
 import { AppProvider } from "../providers/app_provider.ts";
+import { TICKETS_NOT_SAVED } from "../providers/ticket_saves.ts";
 import { swipe } from "../test/gestures.ts";
 import { animationsDone } from "../test/layout_screens.ts";
 import { renderApp, resetScreens, routeShown, sheetBox } from "../test/my_numbers_harness.tsx";
-import { TICKETS_NOT_SAVED } from "../utils/ticket_saves.ts";
 import { TABS } from "./home.tsx";
 import { DELETE_KEY_NAME } from "./keyboards/keypad.tsx";
 

@@ -1,6 +1,7 @@
 /**
- * What the app and the hosts of its background check agree on: names, keys and timings, in one file
- * without imports that every side can read.
+ * What the app and the hosts of its background check agree on: names and timings, in one file
+ * without imports that every side can read (the keys of what they keep are in the table of stored
+ * texts, models/stored.ts).
  */
 
 /**
@@ -18,8 +19,6 @@ export const RUNNER = Object.freeze({
   handEvent: "handOver",
   /** How often the check is asked for; the system decides when exactly (and runs none under 15). */
   intervalMinutes: 60,
-  /** The runner's keys: the app's mirror, and the checker's own state. */
-  keys: Object.freeze({ mirror: "MIRROR", checker: "CHECKER" }),
   /** The action a tap on a notification reports; the runner opens the app only for a named action. */
   tapAction: "OPEN_CHECK",
   /** The notifications' status bar icon, a drawable of the Android project. */

@@ -1,5 +1,6 @@
 import type { BackgroundRunnerPlugin, PermissionStatus } from "@capacitor/background-runner";
 import { createStore, get, set, type UseStore } from "idb-keyval";
+import { STORED } from "../models/stored.ts";
 import { RUNNER, WEB_CHECKS } from "./background_contract.ts";
 import { nativePlugin } from "./native_plugins.ts";
 
@@ -129,13 +130,13 @@ export const workerBackground: BackgroundHost = {
   askPermission: async () =>
     "Notification" in window ? asPermission(await Notification.requestPermission()) : "denied",
   async hand(mirror, on) {
-    await set(RUNNER.keys.mirror, mirror, store());
+    await set(STORED.mirror.key, mirror, store());
     const sync = await periodicSync();
     if (on) await sync?.register(WEB_CHECKS.syncTag, { minInterval: WEB_CHECKS.minIntervalMs });
     else await sync?.unregister(WEB_CHECKS.syncTag);
-    return storedText(RUNNER.keys.checker);
+    return storedText(STORED.checker.key);
   },
-  checkerState: () => storedText(RUNNER.keys.checker),
+  checkerState: () => storedText(STORED.checker.key),
   onOpened(listener) {
     const opened = openedAt();
     if (opened !== undefined) queueMicrotask(() => listener(opened));

@@ -6,14 +6,19 @@ import { readableNumbers } from "../models/numbers.ts";
 import type { Promo } from "../models/promo.ts";
 import { platform } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
+import type { AppState } from "./app_state.ts";
+import { BackgroundWatch } from "./background_watch.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
 import { Freshness } from "./freshness.ts";
+import { KeptStore } from "./kept_store.ts";
+import type { LoadOptions, LoadReport, LoadRun } from "./load_report.ts";
 import * as localStore from "./local_store.ts";
 import { DrawArrivals } from "./new_draws.ts";
 import { PageController } from "./page_controller.ts";
 import * as refresh from "./refresh.ts";
-import type { LoadOptions, LoadReport, LoadRun } from "./start_up_load.ts";
 import * as startUpLoad from "./start_up_load.ts";
+import { TicketSaves } from "./ticket_saves.ts";
+import { WinsWatch } from "./wins_watch.ts";
 
 /** Title bar texts, indexed by the selected bottom tab. */
 export const TAB_TITLES = [
@@ -29,10 +34,17 @@ const emptyEntry = (count: number): string[] => Array.from({ length: count }, ()
 /**
  * The one shared state of the app. Its operations never notify: a screen handler that changes what
  * visible screens show calls notifyListeners() once, after its last change.
+ *
+ * What the screens are not rebuilt for (how fresh the draws are, the draws each load brought, the
+ * ticket saves, the win notice, the background watch) is kept in objects it owns for its life, each
+ * notifying its own listeners.
  */
-export class AppProvider extends ChangeNotifier {
+export class AppProvider extends ChangeNotifier implements AppState {
   /** The store, opened at construction; every access waits for it. */
   readonly prefs: Promise<KeyValueStore>;
+  /** The store as the table of what the phone keeps reads and writes it. */
+  readonly kept: KeptStore;
+  readonly ticketSaves: TicketSaves;
   version = "";
   adCounter = 5;
   sortNumbers = false;
@@ -93,12 +105,28 @@ export class AppProvider extends ChangeNotifier {
   readonly freshness = new Freshness();
   /** Where each load tells which draws it brought as news, for the check of the saved tickets. */
   readonly drawArrivals = new DrawArrivals();
+  private winsWatch: WinsWatch | undefined;
+  private backgroundWatch: BackgroundWatch | undefined;
 
   constructor() {
     super();
     this.prefs = platform().openStore();
     // A store that fails to open must not become an unhandled rejection; each access sees the failure.
     this.prefs.catch(() => undefined);
+    this.kept = new KeptStore(this.prefs);
+    this.ticketSaves = new TicketSaves(this, this.kept);
+  }
+
+  /** The saved tickets checked against each load's news, and the notice; made at its first use. */
+  get wins(): WinsWatch {
+    this.winsWatch ??= new WinsWatch(this);
+    return this.winsWatch;
+  }
+
+  /** The switch "Tell me when a ticket wins" and the mirror it keeps; made at its first use. */
+  get background(): BackgroundWatch {
+    this.backgroundWatch ??= new BackgroundWatch(this);
+    return this.backgroundWatch;
   }
 
   /** The start-up load; it does its work on the first call only and always ends with `dataLoaded` set. */

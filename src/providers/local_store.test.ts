@@ -1,22 +1,14 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { makeDraw } from "../models/draws.ts";
-import { GAMES } from "../models/games.ts";
 import { isJsonObject, textForm } from "../models/json_read.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
+import { STORED } from "../models/stored.ts";
+import { encodeList } from "../models/stored_lists.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
 import { drawJson, promoJson, RecordingStore } from "../test/fake_results_service.ts";
 import { AppProvider } from "./app_provider.ts";
-import {
-  encodeDraws,
-  encodeList,
-  readTicketsAgain,
-  readTicketsOnForeground,
-  TicketsUnreadError,
-  ticketsUnread,
-} from "./local_store.ts";
-import { STORE_KEYS } from "./store_keys.ts";
+import { TicketsUnreadError } from "./ticket_saves.ts";
 
 afterEach(resetServices);
 
@@ -195,7 +187,7 @@ describe("getSharedPrefData", () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(anyElement),
-        fc.dictionary(fc.constantFrom(...STORE_KEYS.draws, "PROMOS"), anyText),
+        fc.dictionary(fc.constantFrom(...STORED.draws.map((format) => format.key), "PROMOS"), anyText),
         async (tickets, others) => {
           const p = await loaded({ ...others, MYNUMBERS: text(tickets) });
           // What the store holds is the JSON text, so -0 among the games comes back as 0.
@@ -375,7 +367,7 @@ class LateStore extends RecordingStore {
 
   override async get(key: string): Promise<string | null> {
     await this.answer();
-    if (key === STORE_KEYS.myNumbers && this.failingReads > 0) {
+    if (key === STORED.myNumbers.key && this.failingReads > 0) {
       this.failingReads -= 1;
       throw new Error("unreadable");
     }
@@ -409,15 +401,15 @@ describe("tickets the start could not read", () => {
   it("writes nothing before a store that answers late has been read, then the stored tickets and the added one", async () => {
     const { store, provider, startUp, add } = phone({ late: true });
     const save = add();
-    expect(ticketsUnread(provider)).toBe(false);
+    expect(provider.ticketSaves.unread).toBe(false);
     // The splash hands over at its deadline, the read still waiting.
     provider.dataLoaded = true;
-    expect(ticketsUnread(provider)).toBe(true);
+    expect(provider.ticketSaves.unread).toBe(true);
     store.arrive();
     await Promise.all([startUp, save]);
     expect(provider.myNumbers.map((t) => t.toJson())).toEqual(JSON.parse(merged));
     expect(store.snapshot()).toEqual({ MYNUMBERS: merged });
-    expect(ticketsUnread(provider)).toBe(false);
+    expect(provider.ticketSaves.unread).toBe(false);
   });
 
   it.each([
@@ -427,7 +419,7 @@ describe("tickets the start could not read", () => {
     const { store, provider, startUp, add } = phone({ failingReads });
     await startUp;
     expect(provider.myNumbers).toEqual([]);
-    expect(ticketsUnread(provider)).toBe(true);
+    expect(provider.ticketSaves.unread).toBe(true);
     if (failingReads > 1) {
       await expect(add()).rejects.toThrow(TicketsUnreadError);
       // The read failed again: nothing written, nothing set aside, the added ticket kept in memory.
@@ -448,7 +440,7 @@ describe("tickets the start could not read", () => {
     await startUp;
     await expect(add()).rejects.toThrow(TicketsUnreadError);
     let foreground: () => void = () => undefined;
-    const stop = readTicketsOnForeground(provider, {
+    const stop = provider.ticketSaves.readOnForeground({
       onForeground: (listener) => {
         foreground = listener;
         return () => undefined;
@@ -458,9 +450,9 @@ describe("tickets the start could not read", () => {
     foreground();
     await vi.waitFor(() => expect(store.texts.get("MYNUMBERS")).toBe(merged));
     expect(encodeList(provider.myNumbers)).toBe(merged);
-    expect(ticketsUnread(provider)).toBe(false);
+    expect(provider.ticketSaves.unread).toBe(false);
     // Read once, the tickets are not read again: nothing is merged twice.
-    await readTicketsAgain(provider);
+    await provider.ticketSaves.readAgain();
     await provider.getSharedPrefData();
     expect(encodeList(provider.myNumbers)).toBe(merged);
     stop();
@@ -476,24 +468,6 @@ describe("tickets the start could not read", () => {
     store.arrive();
     await startUp;
     expect([told, provider.myNumbers.length]).toEqual([1, 2]);
-  });
-});
-
-describe("the stored form of the draws", () => {
-  it("is the compact JSON of each draw's object, keys in field order", () => {
-    const text = fc.string({ unit: "binary" });
-    fc.assert(
-      fc.property(
-        fc.constantFrom(...GAMES),
-        fc.array(fc.tuple(text, fc.array(text, { minLength: 7, maxLength: 7 }))),
-        (game, rows) => {
-          const draws = rows.map(([rdate, numbers]) =>
-            makeDraw(game.code, rdate, numbers.slice(0, game.count)),
-          );
-          expect(encodeDraws(game, draws)).toBe(encodeList(draws));
-        },
-      ),
-    );
   });
 });
 

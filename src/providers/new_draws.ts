@@ -3,8 +3,7 @@ import type { AnyDraw } from "../models/draws.ts";
 import { type Game, gameByCode } from "../models/games.ts";
 import { localDate } from "../platform/clock.ts";
 import { platform } from "../platform/services.ts";
-import type { AppProvider } from "./app_provider.ts";
-import type { DrawArrival } from "./start_up_load.ts";
+import type { DrawArrival } from "./load_report.ts";
 
 export type { NewDraws };
 
@@ -27,7 +26,10 @@ export function newDrawsOf(
 }
 
 /** What the games of a load's report got as news, in the report's order. */
-export function newDrawsOfLoad(provider: AppProvider, arrivals: readonly DrawArrival[]): NewDraws[] {
+export function newDrawsOfLoad(
+  provider: { results(game: Game): readonly AnyDraw[] },
+  arrivals: readonly DrawArrival[],
+): NewDraws[] {
   const today = localDate(platform().clock.now());
   return arrivals.map((arrival) => {
     const game = gameByCode(arrival.code);

@@ -1,6 +1,6 @@
 import type { AnyDraw } from "../models/draws.ts";
 import { GAMES, type Game, gameByIndex, WEEKLY_GAMES, YUND1 } from "../models/games.ts";
-import type { AppProvider } from "./app_provider.ts";
+import type { AppState } from "./app_state.ts";
 import type { PageController } from "./page_controller.ts";
 
 /** Draws on one page of a game's own list on the results tab. */
@@ -29,7 +29,7 @@ const drawPerPage = (controller: PageController, games: readonly Game[]): Follow
 });
 
 /** Every page view that shows draws by their position: the results tab's, the charts' and the patterns'. */
-function followedViews(provider: AppProvider): FollowedView[] {
+function followedViews(provider: AppState): FollowedView[] {
   const views = [
     drawPerPage(provider.resultsDailyPageController, [YUND1]),
     drawPerPage(provider.resultsWeeklyPageController, WEEKLY_GAMES),
@@ -55,7 +55,7 @@ function followedViews(provider: AppProvider): FollowedView[] {
 /** The draw lists as they were before a load replaced them. */
 export type ListsBefore = ReadonlyMap<Game, readonly AnyDraw[]>;
 
-export function listsBefore(provider: AppProvider): ListsBefore {
+export function listsBefore(provider: AppState): ListsBefore {
   return new Map(GAMES.map((game) => [game, provider.results(game)]));
 }
 
@@ -63,7 +63,7 @@ export function listsBefore(provider: AppProvider): ListsBefore {
  * The page that keeps most of the draws a page showed: each draw votes for the page that shows it
  * now; a tie goes to the newer page. A page none of whose draws is left stays where it is.
  */
-function followedPage(view: FollowedView, page: number, before: ListsBefore, provider: AppProvider): number {
+function followedPage(view: FollowedView, page: number, before: ListsBefore, provider: AppState): number {
   const votes = new Map<number, number>();
   for (const { game, position } of view.shownOn(page)) {
     const date = before.get(game)?.[position]?.rdate;
@@ -89,7 +89,7 @@ function followedPage(view: FollowedView, page: number, before: ListsBefore, pro
  * shows the draws it showed before, so new draws do not push another draw under the player's eyes. A
  * view on its first page stays there and shows the newest draws.
  */
-export function followShownDraws(provider: AppProvider, before: ListsBefore): void {
+export function followShownDraws(provider: AppState, before: ListsBefore): void {
   for (const view of followedViews(provider)) {
     const page = view.controller.currentPage;
     if (page <= 0) continue;

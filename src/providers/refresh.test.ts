@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { YUND1 } from "../models/games.ts";
+import { STORED as KEPT } from "../models/stored.ts";
 import type { AppEvents } from "../platform/app_events.ts";
 import { SettableClock } from "../platform/clock.ts";
 import { HttpError } from "../platform/http.ts";
@@ -14,7 +15,6 @@ import {
   updateAnswer,
 } from "../test/fake_results_service.ts";
 import { AppProvider } from "./app_provider.ts";
-import { readCheckTime } from "./freshness.ts";
 import { foregroundWantsCheck, wireRefresh } from "./refresh.ts";
 
 afterEach(resetServices);
@@ -83,7 +83,7 @@ describe("a check while the app is open", () => {
     expect(service.asked).toEqual(["GET /version"]);
     expect(statuses).toEqual(["checking", "updated"]);
     expect(provider.freshness.lastCheckedAt).toBe(NOON + 10 * MIN);
-    expect(readCheckTime(store.texts.get("LASTCHECK") ?? null)).toBe(NOON + 10 * MIN);
+    expect(KEPT.lastCheck.read(store.texts.get("LASTCHECK") ?? null).value).toBe(NOON + 10 * MIN);
   });
 
   it("brings new draws in, keeps a page view on its draw, and tells the screens once", async () => {

@@ -1,9 +1,10 @@
+import { STORED } from "../models/stored.ts";
 import type { AppEvents } from "../platform/app_events.ts";
 import { platform } from "../platform/services.ts";
-import type { AppProvider } from "./app_provider.ts";
-import { type CheckOutcome, storeCheckTime, storedCheckTime } from "./freshness.ts";
+import type { AppState } from "./app_state.ts";
+import type { CheckOutcome } from "./freshness.ts";
+import type { LoadReport } from "./load_report.ts";
 import { followShownDraws, listsBefore } from "./page_follow.ts";
-import type { LoadReport } from "./start_up_load.ts";
 
 /** A foreground brings a check only when the last successful one is older than this. */
 export const FOREGROUND_CHECK_AGE_MS = 5 * 60_000;
@@ -38,12 +39,12 @@ export function loadChanged(report: LoadReport): boolean {
  * the stored time of the last success. Answers the step that ends the load; it never fails.
  */
 export function followCheck(
-  provider: AppProvider,
+  provider: AppState,
   startUp: boolean,
 ): (report: LoadReport) => Promise<LoadReport> {
-  const { freshness, prefs } = provider;
+  const { freshness } = provider;
   const before = startUp ? null : listsBefore(provider);
-  const kept = startUp ? storedCheckTime(prefs) : Promise.resolve(null);
+  const kept = startUp ? provider.kept.read(STORED.lastCheck) : Promise.resolve(null);
   freshness.setStatus("checking");
   return async (report) => {
     const outcome = checkOutcome(report);
@@ -51,7 +52,8 @@ export function followCheck(
       if (outcome === "updated") {
         const now = platform().clock.now();
         freshness.setLastCheckedAt(now);
-        await storeCheckTime(prefs, now);
+        // Refused, the status of this run is right all the same; the next start only shows an older time.
+        await provider.kept.writeIfTaken(STORED.lastCheck, now);
       } else {
         const stored = await kept;
         if (stored !== null && freshness.lastCheckedAt === null) freshness.setLastCheckedAt(stored);
@@ -71,12 +73,12 @@ export function followCheck(
  * A check of the service while the app is open, as the player or the phone asks for it: the start-up
  * load's own function, run in the background, or the load under way when there is one.
  */
-export function checkForNewResults(provider: AppProvider): Promise<LoadReport> {
+export function checkForNewResults(provider: AppState): Promise<LoadReport> {
   return provider.runLoad({ startUp: false, deadlineMs: BACKGROUND_CHECK_DEADLINE_MS }).done;
 }
 
 /** Whether a load is under way. */
-export function checkRunning(provider: AppProvider): boolean {
+export function checkRunning(provider: AppState): boolean {
   return provider.runningLoad !== null;
 }
 
@@ -92,7 +94,7 @@ export function foregroundWantsCheck(lastCheckedAt: number | null, now: number):
  * before the start-up load has ended. Answers the function that stops listening.
  */
 export function wireRefresh(
-  provider: AppProvider,
+  provider: AppState,
   check: () => Promise<unknown>,
   events: AppEvents = platform().appEvents,
 ): () => void {

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GAMES_BY_CODE, YUND1 } from "../models/games.ts";
+import { encodeList } from "../models/stored_lists.ts";
 import { SettableClock } from "../platform/clock.ts";
 import { fetchHttpClient, HTTP_TIME_LIMIT_MS, HttpError } from "../platform/http.ts";
 import { MemoryLog } from "../platform/log.ts";
@@ -17,7 +18,6 @@ import {
   updateAnswer,
 } from "../test/fake_results_service.ts";
 import { AppProvider } from "./app_provider.ts";
-import { encodeList } from "./local_store.ts";
 import { START_UP_DEADLINE_MS } from "./start_up_load.ts";
 
 afterEach(() => {

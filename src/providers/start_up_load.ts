@@ -10,19 +10,14 @@ import { DSAPI } from "../api/dsapi.ts";
 import { type AnyDraw, isCalendarDate, newestFirst } from "../models/draws.ts";
 import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
 import { byPriority, keptPromos } from "../models/promo.ts";
+import { STORED } from "../models/stored.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { debugLog, platform } from "../platform/services.ts";
-import type { AppProvider } from "./app_provider.ts";
-import {
-  encodeList,
-  markPromosFailed,
-  readFullDownload,
-  storeDrawLists,
-  storeFullDownload,
-} from "./local_store.ts";
+import type { AppState } from "./app_state.ts";
+import type { DrawArrival, LoadOptions, LoadReport, LoadRun, VersionCheck } from "./load_report.ts";
+import { markPromosFailed, readFullDownload, storeDrawLists, storeFullDownload } from "./local_store.ts";
 import { newDrawsOfLoad } from "./new_draws.ts";
 import { checkOutcome, followCheck, loadChanged } from "./refresh.ts";
-import { STORE_KEYS } from "./store_keys.ts";
 
 /**
  * The start-up load's one deadline: the splash screen hands over at the latest this long after the
@@ -38,55 +33,6 @@ export const START_UP_DEADLINE_MS = 10_000;
  */
 export const FULL_DOWNLOAD_AGE_MS = 7 * 24 * 60 * 60_000;
 
-export interface LoadOptions {
-  /** The start-up run fills the lists from the store before it asks the service anything. */
-  readonly startUp: boolean;
-  /**
-   * How long the caller waits: `inTime` settles at the latest this long after the load began. The
-   * load itself goes on in the background, each request within its own time limit, and takes what
-   * comes as it would have in time: read whole and stored, or not at all.
-   */
-  readonly deadlineMs: number;
-}
-
-/**
- * How the version check went: answered; failed (no answer, a status other than 200, an answer that
- * could not be read); or skipped because the phone could not reach the internet.
- */
-export type VersionCheck = "succeeded" | "failed" | "offline";
-
-/** The draws a download added to a game's list. */
-export interface DrawArrival {
-  readonly code: GameCode;
-  /** The dates the list did not hold before the download, newest first. */
-  readonly dates: readonly string[];
-  /** Whether the list held any draw of the game before (on a first download nothing is news). */
-  readonly heldBefore: boolean;
-}
-
-/** What a load did. */
-export interface LoadReport {
-  readonly check: VersionCheck;
-  /** Whether the promotions were downloaded and replaced, their download failed, or they were not asked for. */
-  readonly promos: "downloaded" | "failed" | "not asked";
-  /** Whether the draws were downloaded (read whole), their download failed, or they were not asked for. */
-  readonly draws: "downloaded" | "failed" | "not asked";
-  /** The codes of the games whose draws in memory changed, in game-code order. */
-  readonly newDraws: readonly GameCode[];
-  /** The games whose lists gained dates, in game-code order. */
-  readonly arrived: readonly DrawArrival[];
-  /** Whether the deadline passed before the load ended. */
-  readonly late: boolean;
-}
-
-/** A load under way. */
-export interface LoadRun {
-  /** Settles when the load ends or its deadline passes, whichever comes first: true when it ended. */
-  readonly inTime: Promise<boolean>;
-  /** Settles with what the load did once its last answer is handled; never rejects. */
-  readonly done: Promise<LoadReport>;
-}
-
 /**
  * The load, for every caller alike: the lists from the store on the start-up run; then, when the
  * phone can reach the internet, the data version. The promotions are downloaded when the version
@@ -97,7 +43,7 @@ export interface LoadRun {
  *
  * At most one load runs at a time: a call while one is under way gets that one.
  */
-export function runLoad(provider: AppProvider, options: LoadOptions): LoadRun {
+export function runLoad(provider: AppState, options: LoadOptions): LoadRun {
   if (provider.runningLoad) return provider.runningLoad;
   const deadline = startDeadline(options.deadlineMs);
   // The status line follows every load, whoever asked for it.
@@ -163,7 +109,7 @@ function startDeadline(ms: number): Deadline {
   };
 }
 
-async function load(provider: AppProvider, options: LoadOptions, deadline: Deadline): Promise<LoadReport> {
+async function load(provider: AppState, options: LoadOptions, deadline: Deadline): Promise<LoadReport> {
   let check: VersionCheck = "failed";
   let promos: LoadReport["promos"] = "not asked";
   let draws: LoadReport["draws"] = "not asked";
@@ -207,7 +153,7 @@ async function load(provider: AppProvider, options: LoadOptions, deadline: Deadl
 }
 
 /** The dates each game's list holds. */
-function heldDates(provider: AppProvider): ReadonlyMap<GameCode, ReadonlySet<string>> {
+function heldDates(provider: AppState): ReadonlyMap<GameCode, ReadonlySet<string>> {
   return new Map(
     GAMES_BY_CODE.map((game) => [game.code, new Set(provider.results(game).map((d) => d.rdate))]),
   );
@@ -215,7 +161,7 @@ function heldDates(provider: AppProvider): ReadonlyMap<GameCode, ReadonlySet<str
 
 /** The dates the lists of the games named hold now and did not before, for those that gained any. */
 function arrivalsSince(
-  provider: AppProvider,
+  provider: AppState,
   held: ReadonlyMap<GameCode, ReadonlySet<string>>,
   changed: readonly GameCode[],
 ): DrawArrival[] {
@@ -237,7 +183,7 @@ function arrivalsSince(
  * takes after the deadline it takes in the background, and the screens, built by then, are told when
  * that changed anything.
  */
-export async function getData(provider: AppProvider): Promise<void> {
+export async function getData(provider: AppState): Promise<void> {
   if (provider.loadStarted) return;
   provider.loadStarted = true;
   const run = runLoad(provider, { startUp: true, deadlineMs: START_UP_DEADLINE_MS });
@@ -268,18 +214,15 @@ async function isReachable(): Promise<boolean> {
  * old, or it is dated more than a week ahead of the clock (a clock set back after running ahead would
  * otherwise put the next one off for as long as it ran ahead).
  */
-async function fullDownloadDue(provider: AppProvider): Promise<boolean> {
-  const { at } = await readFullDownload(provider.prefs);
+async function fullDownloadDue(provider: AppState): Promise<boolean> {
+  const { at } = await readFullDownload(provider);
   const now = platform().clock.now();
   return at === null || Math.abs(now - at) > FULL_DOWNLOAD_AGE_MS;
 }
 
-async function storeVersion(provider: AppProvider): Promise<void> {
-  try {
-    await (await provider.prefs).set(STORE_KEYS.version, provider.version);
-  } catch {
-    // The next start then finds the old version and downloads again, which is harmless.
-  }
+async function storeVersion(provider: AppState): Promise<void> {
+  // Refused, the next start finds the old version and downloads again, which is harmless.
+  await provider.kept.writeIfTaken(STORED.version, provider.version);
 }
 
 /**
@@ -287,7 +230,7 @@ async function storeVersion(provider: AppProvider): Promise<void> {
  * it reports a data version other than the stored one. A status other than 200 leaves `version` as it
  * was; no answer, a body that is not JSON or not an object gives no change.
  */
-async function checkVersion(provider: AppProvider): Promise<{ answered: boolean; changed: boolean }> {
+async function checkVersion(provider: AppState): Promise<{ answered: boolean; changed: boolean }> {
   let answered = false;
   try {
     const answer = await platform().http.get(DSAPI.getVersionUri());
@@ -298,8 +241,9 @@ async function checkVersion(provider: AppProvider): Promise<{ answered: boolean;
       provider.version = version.value;
       answered = true;
     }
-    const stored = await (await provider.prefs).get(STORE_KEYS.version);
-    return { answered, changed: stored === null || stored !== provider.version };
+    const stored = await provider.kept.tryRead(STORED.version);
+    if (!stored) return { answered, changed: false };
+    return { answered, changed: stored.value === null || stored.value !== provider.version };
   } catch {
     return { answered, changed: false };
   }
@@ -309,7 +253,7 @@ async function checkVersion(provider: AppProvider): Promise<{ answered: boolean;
  * Whether the service reports a data version other than the stored one; sets `version`. The version
  * is stored by the load once its download has been read whole and stored.
  */
-export async function willUpdate(provider: AppProvider): Promise<boolean> {
+export async function willUpdate(provider: AppState): Promise<boolean> {
   return (await checkVersion(provider)).changed;
 }
 
@@ -352,7 +296,7 @@ function withHeldOfLeftOut(held: readonly AnyDraw[], answer: DrawsAnswer, code: 
 }
 
 /** Writes the draw lists; false when the store refused them. */
-async function storedDrawLists(provider: AppProvider): Promise<boolean> {
+async function storedDrawLists(provider: AppState): Promise<boolean> {
   try {
     await storeDrawLists(provider);
     return true;
@@ -384,7 +328,7 @@ const sameNumbers = (a: readonly string[], b: readonly string[]) =>
  * answer is read whole first: on any failure the lists, in memory and in the store, stay as they were.
  * Undefined when there was no whole answer.
  */
-async function downloadAllDraws(provider: AppProvider): Promise<DrawsDownload | undefined> {
+async function downloadAllDraws(provider: AppState): Promise<DrawsDownload | undefined> {
   const answer = await requestDraws(() => platform().http.get(DSAPI.getResultsUri()));
   if (!answer) return undefined;
   const changed: GameCode[] = [];
@@ -404,7 +348,7 @@ async function downloadAllDraws(provider: AppProvider): Promise<DrawsDownload | 
 }
 
 /** Downloads and stores every draw; true when the answer was read whole and stored. */
-export async function getResults(provider: AppProvider): Promise<boolean> {
+export async function getResults(provider: AppState): Promise<boolean> {
   return (await downloadAllDraws(provider))?.stored === true;
 }
 
@@ -465,7 +409,9 @@ export function mergeUpdate(
  * fewer than two Orvo 7 draws, and when that draw's date is no date (a damaged store keeps what it can
  * read, dates and all): the service refuses such a date, so asking with it would fail at every start.
  */
-export function updateFrom(provider: AppProvider): string | undefined {
+export function updateFrom(provider: {
+  readonly results7: readonly { rdate: string }[];
+}): string | undefined {
   const latest = provider.results7[1]?.rdate;
   return latest !== undefined && isCalendarDate(latest) ? latest : undefined;
 }
@@ -478,7 +424,7 @@ export function updateFrom(provider: AppProvider): string | undefined {
  * answer is empty while the phone holds draws of it from that date on, since the service holds them
  * too unless it took them all back, and an answer cut short looks the same.
  */
-async function downloadNewDraws(provider: AppProvider): Promise<DrawsDownload | undefined> {
+async function downloadNewDraws(provider: AppState): Promise<DrawsDownload | undefined> {
   const latest = updateFrom(provider);
   if (latest === undefined || provider.allDrawsWanted) return downloadAllDraws(provider);
   debugLog(latest);
@@ -508,7 +454,7 @@ async function downloadNewDraws(provider: AppProvider): Promise<DrawsDownload | 
 }
 
 /** Downloads the new draws, merges and stores them; true when the answer was read whole and stored. */
-export async function getUpdateResults(provider: AppProvider): Promise<boolean> {
+export async function getUpdateResults(provider: AppState): Promise<boolean> {
   return (await downloadNewDraws(provider))?.stored === true;
 }
 
@@ -519,14 +465,14 @@ export async function getUpdateResults(provider: AppProvider): Promise<boolean> 
  * next run asks again even when the data version has not changed. True when the promotions were read
  * whole and stored.
  */
-export async function getPromoData(provider: AppProvider): Promise<boolean> {
+export async function getPromoData(provider: AppState): Promise<boolean> {
   let stored = false;
   try {
     const json = decodeJson((await platform().http.get(DSAPI.getPromoUri())).body);
     const promos = json.ok ? readPromosAnswer(json.value) : json;
     if (promos.ok) {
       provider.promos = keptPromos(promos.value.sort(byPriority));
-      await (await provider.prefs).set(STORE_KEYS.promos, encodeList(provider.promos));
+      await provider.kept.write(STORED.promos, provider.promos);
       stored = true;
     }
   } catch {

@@ -6,6 +6,7 @@
  */
 
 import { runCheckIn } from "../background/host_check.ts";
+import { STORED } from "../models/stored.ts";
 import { RUNNER } from "../platform/background_contract.ts";
 import { localDate } from "../platform/clock.ts";
 import { runnerHttpClient } from "./runner_http.ts";
@@ -50,8 +51,8 @@ addEventListener(RUNNER.checkEvent, (resolve, reject) => {
 addEventListener(RUNNER.handEvent, (resolve, reject, args) => {
   try {
     const mirror = args?.mirror;
-    if (typeof mirror === "string") CapacitorKV.set(RUNNER.keys.mirror, mirror);
-    resolve({ checker: storedText(RUNNER.keys.checker) ?? "" });
+    if (typeof mirror === "string") CapacitorKV.set(STORED.mirror.key, mirror);
+    resolve({ checker: storedText(STORED.checker.key) ?? "" });
   } catch (error) {
     reject(error);
   }

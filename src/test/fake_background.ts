@@ -1,5 +1,5 @@
 /** A background host for tests: it answers as it is told and keeps what the app asked of it. */
-import { readMirror } from "../background/state.ts";
+import { STORED } from "../models/stored.ts";
 import type { BackgroundHost, BackgroundSupport, NotifyPermission } from "../platform/background_host.ts";
 
 export interface FakeBackground extends BackgroundHost {
@@ -11,6 +11,8 @@ export interface FakeBackground extends BackgroundHost {
   granted: NotifyPermission;
   answer: NotifyPermission;
   checker: string | null;
+  /** The mirror the host keeps: the last one handed over, or the one it held before the app started. */
+  mirror: string | null;
   /** Taps the notification with this id, as the system would. */
   tap(id: number): void;
 }
@@ -23,6 +25,7 @@ export function fakeBackground(support: BackgroundSupport = "available"): FakeBa
     granted: "prompt",
     answer: "granted",
     checker: null,
+    mirror: null,
     async support() {
       fake.calls.push("support");
       return support;
@@ -38,7 +41,8 @@ export function fakeBackground(support: BackgroundSupport = "available"): FakeBa
     },
     async hand(mirror, on) {
       fake.calls.push("hand");
-      fake.handed.push({ on, tickets: readMirror(mirror)?.tickets.length ?? -1 });
+      fake.mirror = mirror;
+      fake.handed.push({ on, tickets: STORED.mirror.read(mirror).value?.tickets.length ?? -1 });
       return fake.checker;
     },
     async checkerState() {

@@ -5,6 +5,7 @@ import { BLACK, WHITE } from "../../models/colours.ts";
 import { type Game, type GameCode, gameByIndex, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import type { MyNumbers } from "../../models/my_numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
+import { saveTickets } from "../../providers/ticket_saves.ts";
 import { useWaitingAhead } from "../../utils/built_ahead.tsx";
 import type { Navigate } from "../../utils/navigator.tsx";
 import { useNavigate } from "../../utils/navigator.tsx";
@@ -21,7 +22,6 @@ import {
   wordBreak,
 } from "../../utils/resources.tsx";
 import { useScreenSize } from "../../utils/screen.ts";
-import { saveTickets, tellTicketsUnread } from "../../utils/ticket_saves.ts";
 import { TopMenuBand } from "../../utils/top_menu.tsx";
 import { keypadOf } from "../keyboards/keypad_table.ts";
 import { WinAlertsSwitch } from "../wins/win_alerts_switch.tsx";
@@ -206,7 +206,7 @@ function MyNumbersScreen({ provider }: TabPageProps) {
   // Built ahead, the page says nothing until it is shown: the player hears of it on this tab.
   const waiting = useWaitingAhead();
   useEffect(() => {
-    if (!waiting) tellTicketsUnread(provider, showMessage);
+    if (!waiting) provider.ticketSaves.tellUnread(showMessage);
   });
   return (
     <section ref={page} className="tab-page my-numbers">

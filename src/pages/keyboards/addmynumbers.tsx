@@ -2,9 +2,8 @@ import { Plus } from "lucide-react";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
+import { saveTickets } from "../../providers/ticket_saves.ts";
 import { ROUTES } from "../../utils/routes.ts";
-import { saveTickets } from "../../utils/ticket_saves.ts";
-import { noteTicketAdded } from "../wins/remembered_wins.ts";
 import { ticketText } from "./key_actions.ts";
 import {
   entryOf,
@@ -43,7 +42,7 @@ function addNumber(context: KeypadContext, provider: AppProvider): void {
   provider.clearEntry(game);
   saveTickets(provider, context.showMessage);
   // So that the win notice leaves out the draws made before the ticket was added.
-  noteTicketAdded(provider.prefs, ticket, provider.myNumbers).catch(() => undefined);
+  provider.ticketSaves.noteAdded(ticket, provider.myNumbers).catch(() => undefined);
   context.navigate(ROUTES.home);
 }
 

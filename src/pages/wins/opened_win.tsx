@@ -1,19 +1,19 @@
 import { useEffect, useState } from "react";
-import { readCheckerState } from "../../background/state.ts";
-import type { WinPair } from "../../matching/ticket_wins.ts";
 import { gameByIndex } from "../../models/games.ts";
+import { STORED } from "../../models/stored.ts";
+import type { WinPair } from "../../models/stored_wins.ts";
 import { platform } from "../../platform/services.ts";
 import { useAppProviderWithoutListening } from "../../providers/use_app_provider.tsx";
 import { afterNextPaint } from "../../utils/next_paint.ts";
 import { ROUTES } from "../../utils/routes.ts";
 import { matchingDraws, useResultSheet } from "../homescreen/result_sheet.tsx";
-import { backgroundWatchOf } from "./background_watch.ts";
 
 /** The win a notification told of, by its id among those the background notified; undefined if none. */
 async function notifiedWin(id: number): Promise<WinPair | undefined> {
   try {
-    return readCheckerState(await platform().background.checkerState()).notified.find((win) => win.id === id)
-      ?.pair;
+    return STORED.checker
+      .read(await platform().background.checkerState())
+      .value.notified.find((win) => win.id === id)?.pair;
   } catch {
     return undefined;
   }
@@ -43,7 +43,7 @@ export function BackgroundWinsHost({ route }: { route: string | undefined }) {
   useEffect(() => {
     if (!showing) return;
     return afterNextPaint(() => {
-      void backgroundWatchOf(provider).start();
+      void provider.background.start();
     });
   }, [showing, provider]);
 

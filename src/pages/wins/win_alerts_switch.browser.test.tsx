@@ -7,7 +7,6 @@ import { AppProvider } from "../../providers/app_provider.ts";
 import { axeViolations } from "../../test/axe.ts";
 import { type FakeBackground, fakeBackground } from "../../test/fake_background.ts";
 import { renderApp, resetScreens } from "../../test/my_numbers_harness.tsx";
-import { backgroundWatchOf } from "./background_watch.ts";
 import { NEEDS_INSTALLED_APP, NOTIFICATIONS_OFF, WIN_ALERTS_LABEL } from "./win_alerts_switch.tsx";
 
 afterEach(resetScreens);
@@ -45,14 +44,14 @@ describe('the switch "Tell me when a ticket wins"', () => {
     const { control, provider, store } = await myNumbers(background);
     await control.click();
     await expect.element(control).toHaveAttribute("aria-checked", "true");
-    await backgroundWatchOf(provider).settled();
+    await provider.background.settled();
     expect(background.calls.filter((call) => call === "askPermission")).toHaveLength(1);
     expect(background.handed).toEqual([{ on: true, tickets: 2 }]);
     expect(store.texts.get("WIN_ALERTS")).toBe("on");
 
     await control.click();
     await expect.element(control).toHaveAttribute("aria-checked", "false");
-    await backgroundWatchOf(provider).settled();
+    await provider.background.settled();
     expect(background.handed.at(-1)).toEqual({ on: false, tickets: 2 });
     expect(store.texts.get("WIN_ALERTS")).toBe("off");
   });

@@ -3,7 +3,6 @@ import { useEffect, useId, useSyncExternalStore } from "react";
 import type { Argb } from "../../models/colours.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { MessageBarRequest } from "../../utils/overlays.tsx";
-import { backgroundWatchOf } from "./background_watch.ts";
 
 export const WIN_ALERTS_LABEL = "Tell me when a ticket wins";
 export const NEEDS_INSTALLED_APP = "Needs the installed app in Chrome";
@@ -25,7 +24,7 @@ export function WinAlertsSwitch({
   provider: AppProvider;
   showMessage: (request: MessageBarRequest) => void;
 }) {
-  const watch = backgroundWatchOf(provider);
+  const watch = provider.background;
   const { on, support, asking } = useSyncExternalStore(watch.subscribe, watch.snapshot);
   const noteId = useId();
   useEffect(() => {

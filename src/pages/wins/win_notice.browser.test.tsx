@@ -27,7 +27,6 @@ import { wireSystemBack } from "../../utils/system_back.ts";
 import { AddMyNumbers5 } from "../keyboards/addmynumbers.tsx";
 import { SearchPage5 } from "../keyboards/searchpage.tsx";
 import { WinNoticeHost } from "./win_notice.tsx";
-import { winsWatchOf } from "./wins_watch.ts";
 
 afterEach(resetScreens);
 
@@ -79,7 +78,7 @@ async function showWins(provider: AppProvider, newDraws: AnyDraw[], initialRoute
     </AppProviderScope>,
   );
   const games = [...new Set(newDraws.map((d) => d.game))];
-  await winsWatchOf(provider).check(
+  await provider.wins.check(
     games.map((game) => ({ game, draws: newDraws.filter((d) => d.game === game), storeHadDraws: true })),
   );
   return screen;
@@ -158,7 +157,7 @@ describe("the win notice", () => {
       </AppProviderScope>,
     );
     await screen.getByRole("button", { name: "open a sheet" }).click();
-    await winsWatchOf(provider).check([{ game: KESH5, draws, storeHadDraws: true }]);
+    await provider.wins.check([{ game: KESH5, draws, storeHadDraws: true }]);
     expect(notice()).toBeNull();
     systemBack();
     await vi.waitFor(() => expect(noticeLines()).toHaveLength(1));
@@ -218,7 +217,7 @@ describe("the win notice", () => {
       const screen = await showWins(provider, [], route);
       for (const number of ["3", "14", "22", "35"])
         await screen.getByRole("button", { name: number, exact: true }).click();
-      await winsWatchOf(provider).check([{ game: KESH5, draws: draws.slice(0, 1), storeHadDraws: true }]);
+      await provider.wins.check([{ game: KESH5, draws: draws.slice(0, 1), storeHadDraws: true }]);
       await screen.getByRole("button", { name: "Check Kesh 5 ticket 3, 14, 22, 30, 41" }).click();
       expect(sheetSummary()[0]).toEqual(["Jackpot: 1x", ["Sat, 2024-06-22"]]);
       expect(markedBalls().slice(0, 5)).toEqual(["3", "14", "22", "30", "41"]);
@@ -251,7 +250,7 @@ describe("the win notice", () => {
     }
     await screen.getByRole("button", { name: "Close", exact: true }).click();
     expect(notice()).toBeNull();
-    await winsWatchOf(provider).check([{ game: KESH5, draws, storeHadDraws: true }]);
+    await provider.wins.check([{ game: KESH5, draws, storeHadDraws: true }]);
     expect(notice()).toBeNull();
   });
 });

@@ -28,7 +28,6 @@ import {
 } from "../../utils/resources.tsx";
 import { ROUTES } from "../../utils/routes.ts";
 import { matchingDraws, useResultSheet } from "../homescreen/result_sheet.tsx";
-import { winsWatchOf } from "./wins_watch.ts";
 
 /** The notice lists this many wins until the player asks for the rest. */
 export const NOTICE_LINES = 5;
@@ -154,7 +153,7 @@ class NoticeBoundary extends Component<{ children: ReactNode }, { failed: boolea
 function NoticeHost({ route }: { route: string | undefined }) {
   // The notice follows its own state; the screens' notifications change nothing on it.
   const provider = useAppProviderWithoutListening();
-  const watch = winsWatchOf(provider);
+  const watch = provider.wins;
   const notice = useSyncExternalStore(watch.subscribe, watch.snapshot);
   const { sheet, openSheet } = useResultSheet(provider);
   const showing = route !== undefined && route !== ROUTES.splash;

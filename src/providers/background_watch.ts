@@ -1,14 +1,18 @@
-import { buildMirror } from "../../background/mirror.ts";
-import { encodeMirror } from "../../background/state.ts";
-import type { BackgroundSupport } from "../../platform/background_host.ts";
-import { localDate } from "../../platform/clock.ts";
-import { platform } from "../../platform/services.ts";
-import { settings } from "../../platform/settings.ts";
-import type { AppProvider } from "../../providers/app_provider.ts";
-import { updateFrom } from "../../providers/start_up_load.ts";
-import { STORE_KEYS } from "../../providers/store_keys.ts";
-import { ticketDates } from "./remembered_wins.ts";
-import { winsWatchOf } from "./wins_watch.ts";
+import { buildMirror } from "../background/mirror.ts";
+import type { AnyDraw } from "../models/draws.ts";
+import { GAMES_BY_CODE, type Game } from "../models/games.ts";
+import type { MyNumbers } from "../models/my_numbers.ts";
+import { STORED } from "../models/stored.ts";
+import type { BackgroundMirror } from "../models/stored_background.ts";
+import type { BackgroundSupport } from "../platform/background_host.ts";
+import { localDate } from "../platform/clock.ts";
+import { platform } from "../platform/services.ts";
+import { settings } from "../platform/settings.ts";
+import { ChangeNotifier } from "./change_notifier.ts";
+import type { KeptStore } from "./kept_store.ts";
+import { updateFrom } from "./start_up_load.ts";
+import type { TicketSaves } from "./ticket_saves.ts";
+import type { WinsWatch } from "./wins_watch.ts";
 
 /** What the switch "Tell me when a ticket wins" shows. */
 export interface AlertsState {
@@ -22,41 +26,54 @@ export interface AlertsState {
 /** How turning the switch on went. */
 export type TurnOn = "on" | "refused" | "needs installed app";
 
-/**
- * How long after a change the mirror is written: the changes of one load or one tap come together,
- * and the mirror is built once for them.
- */
-export const MIRROR_DELAY_MS = 1_000;
+/** What of the shared state the mirror copies. */
+export interface MirroredState {
+  readonly kept: KeptStore;
+  readonly ticketSaves: TicketSaves;
+  readonly wins: WinsWatch;
+  readonly myNumbers: readonly MyNumbers[];
+  readonly results7: readonly AnyDraw[];
+  results(game: Game): readonly AnyDraw[];
+}
+
+/** The keys whose texts the mirror holds a copy of, or is built from. */
+const MIRRORED: ReadonlySet<string> = new Set([
+  STORED.myNumbers.key,
+  STORED.ticketsAdded.key,
+  STORED.version.key,
+  STORED.wins.key,
+  STORED.winAlerts.key,
+  ...GAMES_BY_CODE.map((game) => game.storeKey),
+]);
 
 /**
  * The app's side of the background check: the switch, kept in the store, and while it is on the
- * mirror of what the check needs, handed to the background's host whenever it changes. Nothing of it
- * runs at the start unless the switch was on, and then only after the hand-over (see `start`).
+ * mirror of what the check needs, handed to the background's host whenever the store takes a text it
+ * holds (tickets and their days, draws, wins told, the version, the switch) and when the stored tickets
+ * are read. Never from tickets that were not read: until they are, the host keeps the mirror it has.
+ * Nothing of it runs at the start unless the switch was on, and then only after the hand-over (see
+ * `start`).
  */
-export class BackgroundWatch {
-  private readonly provider: AppProvider;
+export class BackgroundWatch extends ChangeNotifier {
+  private readonly provider: MirroredState;
   private state: AlertsState = { on: false, support: "unknown", asking: false };
-  private readonly listeners = new Set<() => void>();
   private started: Promise<void> | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
   private handed: string | undefined;
   private hands: Promise<unknown> = Promise.resolve();
+  /** Whether a hand-over is asked for that has not begun: it will take up every change until it does. */
+  private handAsked = false;
   private stopFollowing: (() => void) | undefined;
 
-  constructor(provider: AppProvider) {
+  constructor(provider: MirroredState) {
+    super();
     this.provider = provider;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly snapshot = (): AlertsState => this.state;
 
   private update(change: Partial<AlertsState>): void {
     this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   /**
@@ -102,18 +119,22 @@ export class BackgroundWatch {
   async turnOff(): Promise<void> {
     this.stopFollowing?.();
     this.stopFollowing = undefined;
-    if (this.timer !== undefined) clearTimeout(this.timer);
     this.update({ on: false });
     await this.storeSwitch("off");
     await this.hand();
   }
 
-  /** Keeps the mirror while the switch is on: now, and after each change of the app's data. */
+  /** Keeps the mirror while the switch is on: now, and after each write of what it holds. */
   private follow(): void {
     this.update({ on: true });
     if (!this.stopFollowing) {
-      const later = () => this.handLater();
-      const stops = [this.provider.subscribe(later), winsWatchOf(this.provider).subscribe(later)];
+      const { kept, ticketSaves } = this.provider;
+      const stops = [
+        kept.onWritten((key) => {
+          if (MIRRORED.has(key)) void this.hand();
+        }),
+        ticketSaves.subscribe(() => void this.hand()),
+      ];
       this.stopFollowing = () => {
         for (const stop of stops) stop();
       };
@@ -121,19 +142,19 @@ export class BackgroundWatch {
     void this.hand();
   }
 
-  private handLater(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this.hand();
-    }, MIRROR_DELAY_MS);
-  }
-
-  /** Builds the mirror and hands it over when it differs from the last one handed; one at a time. */
+  /**
+   * Builds the mirror and hands it over when it differs from the last one handed; one at a time. A
+   * hand-over asked for while one is waiting to begin is that one, which reads the state as it then is.
+   */
   private hand(): Promise<unknown> {
+    if (this.handAsked) return this.hands;
+    this.handAsked = true;
     this.hands = this.hands.then(async () => {
+      this.handAsked = false;
       const on = this.state.on;
-      const text = encodeMirror(await this.mirror(on));
+      const mirror = await this.mirror(on);
+      if (!mirror) return;
+      const text = STORED.mirror.write(mirror);
       if (text === this.handed) return;
       await platform().background.hand(text, on);
       this.handed = text;
@@ -142,13 +163,19 @@ export class BackgroundWatch {
     return this.hands;
   }
 
-  private async mirror(on: boolean) {
+  /**
+   * The mirror of what the app holds, or null while the stored tickets are not read, which a mirror
+   * must never stand for: it would tell the check the player holds none. Turned off, the switch is
+   * handed over all the same, with no tickets, since none is checked while it is off.
+   */
+  private async mirror(on: boolean): Promise<BackgroundMirror | null> {
     const provider = this.provider;
-    const store = await provider.prefs;
+    const read = provider.ticketSaves.read;
+    if (!read && on) return null;
     const [version, addedOn, remembered] = await Promise.all([
-      store.get(STORE_KEYS.version).catch(() => null),
-      ticketDates(provider.prefs),
-      winsWatchOf(provider).rememberedWins(),
+      provider.kept.read(STORED.version),
+      provider.ticketSaves.dates(),
+      provider.wins.rememberedWins(),
     ]);
     return buildMirror({
       on,
@@ -156,19 +183,19 @@ export class BackgroundWatch {
       version,
       updateFrom: updateFrom(provider),
       results: (game) => provider.results(game),
-      tickets: provider.myNumbers,
+      tickets: read ? provider.myNumbers : [],
       addedOn,
       remembered,
       today: localDate(platform().clock.now()),
     });
   }
 
-  private async storedSwitch(): Promise<string | null> {
-    return safely(async () => (await this.provider.prefs).get(STORE_KEYS.winAlerts), null);
+  private storedSwitch(): Promise<"on" | "off" | null> {
+    return this.provider.kept.read(STORED.winAlerts);
   }
 
-  private async storeSwitch(value: "on" | "off"): Promise<void> {
-    await safely(async () => (await this.provider.prefs).set(STORE_KEYS.winAlerts, value), undefined);
+  private storeSwitch(value: "on" | "off"): Promise<void> {
+    return this.provider.kept.writeIfTaken(STORED.winAlerts, value);
   }
 
   /** Resolves once every hand-over asked for so far has been made. */
@@ -184,16 +211,4 @@ async function safely<T>(work: () => Promise<T>, fallback: T): Promise<T> {
   } catch {
     return fallback;
   }
-}
-
-const watches = new WeakMap<AppProvider, BackgroundWatch>();
-
-/** The one background watch of a shared state. */
-export function backgroundWatchOf(provider: AppProvider): BackgroundWatch {
-  let watch = watches.get(provider);
-  if (!watch) {
-    watch = new BackgroundWatch(provider);
-    watches.set(provider, watch);
-  }
-  return watch;
 }

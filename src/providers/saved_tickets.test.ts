@@ -10,14 +10,12 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { ticketKey } from "../matching/ticket_wins.ts";
 import { MyNumbers, readStoredTickets } from "../models/my_numbers.ts";
+import { STORED } from "../models/stored.ts";
 import type { AppEvents } from "../platform/app_events.ts";
 import { localDate, SettableClock } from "../platform/clock.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
-import { AppProvider } from "../providers/app_provider.ts";
-import { readTicketsOnForeground } from "../providers/local_store.ts";
-import { STORE_KEYS } from "../providers/store_keys.ts";
-import { noteTicketAdded, readTicketDates, ticketDates } from "./wins/remembered_wins.ts";
+import { AppProvider } from "./app_provider.ts";
 
 afterEach(resetServices);
 
@@ -37,6 +35,9 @@ const TICKETS: readonly Ticket[] = [
 ];
 
 const keyOf = (ticket: Ticket) => ticketKey(ticket.game, ticket.numbers);
+/** The stored day of each ticket, by its key. */
+const readTicketDates = (text: string | null) =>
+  new Map(STORED.ticketsAdded.read(text).value.map(({ ticket, day }) => [keyOf(ticket), day]));
 const storedForm = (tickets: readonly MyNumbers[]): Ticket[] => tickets.map((ticket) => ticket.toJson());
 const readBack = (text: string | undefined): Ticket[] =>
   storedForm(readStoredTickets(text ?? "").tickets ?? []);
@@ -165,7 +166,7 @@ class RunStore implements KeyValueStore {
 
   async get(key: string): Promise<string | null> {
     await this.answer();
-    if (key === STORE_KEYS.myNumbers && this.failingReads > 0) {
+    if (key === STORED.myNumbers.key && this.failingReads > 0) {
       this.failingReads -= 1;
       throw new Error("the store could not read the tickets");
     }
@@ -239,19 +240,19 @@ class Phone {
     this.runStore = store;
     replaceServices({ openStore: async () => store, clock: this.clock, appEvents: this.events });
     this.provider = new AppProvider();
-    readTicketsOnForeground(this.provider);
+    this.provider.ticketSaves.readOnForeground();
     this.track(this.provider.getSharedPrefData());
   }
 
   /** The store took a write: what it now holds of the tickets is what the player held then. */
   private written(key: string): void {
-    if (key !== STORE_KEYS.myNumbers) return;
+    if (key !== STORED.myNumbers.key) return;
     const { model } = this;
     model.stored = [...model.held];
     const damagedText = model.damagedText;
     model.damagedText = null;
     if (damagedText === null) return;
-    const side = this.texts.get(STORE_KEYS.myNumbersDamaged);
+    const side = this.texts.get(STORED.myNumbersDamaged.key);
     const kept =
       side === damagedText || (side !== undefined && readBack(side).length > readBack(damagedText).length);
     if (!kept) this.faults.push(`a damaged text was written over without a copy: ${damagedText}`);
@@ -304,14 +305,14 @@ async function problemsAfter(phone: Phone, before: Before, mustShowAll: boolean)
     problems.push(`shown ${JSON.stringify(shown)}, held ${JSON.stringify(model.held)}`);
   if (mustShowAll && model.hidden > 0)
     problems.push(`the store read, and ${model.hidden} tickets are still hidden`);
-  const stored = readBack(phone.texts.get(STORE_KEYS.myNumbers));
+  const stored = readBack(phone.texts.get(STORED.myNumbers.key));
   if (!same(stored, model.stored)) {
     problems.push(`the store reads back ${JSON.stringify(stored)}, not ${JSON.stringify(model.stored)}`);
   }
-  const side = readBack(phone.texts.get(STORE_KEYS.myNumbersDamaged)).length;
+  const side = readBack(phone.texts.get(STORED.myNumbersDamaged.key)).length;
   if (side < phone.sideCount) problems.push(`the side copy went from ${phone.sideCount} tickets to ${side}`);
   phone.sideCount = side;
-  const daysAfter = readTicketDates(phone.texts.get(STORE_KEYS.ticketsAdded) ?? null);
+  const daysAfter = readTicketDates(phone.texts.get(STORED.ticketsAdded.key) ?? null);
   const heldKeys = new Set(model.held.map(keyOf));
   const dropped = before.stored.filter(
     (t) => heldKeys.has(keyOf(t)) && before.days.has(keyOf(t)) && !daysAfter.has(keyOf(t)),
@@ -320,7 +321,7 @@ async function problemsAfter(phone: Phone, before: Before, mustShowAll: boolean)
   if (dropped.length > 0) problems.push(`the days of ${JSON.stringify(dropped)} were dropped`);
   if (!phone.store.late) {
     const today = phone.today();
-    const ahead = [...(await ticketDates(phone.provider.prefs, today)).values()].filter((day) => day > today);
+    const ahead = [...(await phone.provider.ticketSaves.dates(today)).values()].filter((day) => day > today);
     figures.daysAhead += ahead.length;
     if (ahead.length > 0) problems.push(`days after today (${today}) count: ${ahead.join(", ")}`);
   }
@@ -337,8 +338,8 @@ interface Before {
 
 async function stepped(phone: Phone, mustShowAll: boolean, act: () => void): Promise<void> {
   const before: Before = {
-    stored: readBack(phone.texts.get(STORE_KEYS.myNumbers)),
-    days: readTicketDates(phone.texts.get(STORE_KEYS.ticketsAdded) ?? null),
+    stored: readBack(phone.texts.get(STORED.myNumbers.key)),
+    days: readTicketDates(phone.texts.get(STORED.ticketsAdded.key) ?? null),
   };
   act();
   await phone.settle();
@@ -355,7 +356,7 @@ function countLost(phone: Phone): void {
     const at = missing.findIndex((t) => keyOf(t) === keyOf(ticket));
     if (at >= 0) missing.splice(at, 1);
   }
-  const side = readBack(phone.texts.get(STORE_KEYS.myNumbersDamaged));
+  const side = readBack(phone.texts.get(STORED.myNumbersDamaged.key));
   for (const ticket of missing) {
     const at = side.findIndex((t) => keyOf(t) === keyOf(ticket));
     if (at >= 0) side.splice(at, 1);
@@ -376,7 +377,7 @@ class Add implements Step {
       model.held.push(this.ticket);
       phone.provider.myNumbers.push(ticket);
       phone.track(phone.provider.saveMyNumbers());
-      phone.track(noteTicketAdded(phone.provider.prefs, ticket, phone.provider.myNumbers));
+      phone.track(phone.provider.ticketSaves.noteAdded(ticket, phone.provider.myNumbers));
     });
   }
   toString = () => `add ${keyOf(this.ticket)}`;
@@ -424,10 +425,10 @@ class StoreArrives implements Step {
 function restart(phone: Phone, faults: StartFaults): void {
   const { model } = phone;
   phone.stop();
-  const text = phone.texts.get(STORE_KEYS.myNumbers);
+  const text = phone.texts.get(STORED.myNumbers.key);
   if (text !== undefined && (faults.damage || faults.merge !== null)) {
     const damagedText = damaged(text, faults);
-    phone.texts.set(STORE_KEYS.myNumbers, damagedText);
+    phone.texts.set(STORED.myNumbers.key, damagedText);
     // What the damage destroyed is gone with it; what it left must not be lost, nor its text.
     model.stored = readBack(damagedText);
     // The damage took the place of any text damaged before: this is the one to copy aside, if any.
@@ -481,7 +482,7 @@ describe("the saved tickets through sequences of faults", () => {
         figures.fuzzRuns += 1;
         const model: Model = { held: [], hidden: 0, stored: [...first], damagedText: null };
         const phone = new Phone(model, figures);
-        phone.texts.set(STORE_KEYS.myNumbers, JSON.stringify(first));
+        phone.texts.set(STORED.myNumbers.key, JSON.stringify(first));
         await stepped(phone, true, () => restart(phone, NO_FAULTS));
         await fc.asyncModelRun(() => ({ model, real: phone }), run);
 

@@ -1,22 +1,16 @@
-import { type TicketWin, ticketWins, type WinPair, winsOfPairs } from "../../matching/ticket_wins.ts";
-import { withShown } from "../../matching/win_days.ts";
-import { gameByIndex } from "../../models/games.ts";
-import { localDate } from "../../platform/clock.ts";
-import { platform } from "../../platform/services.ts";
-import type { AppProvider } from "../../providers/app_provider.ts";
-import type { NewDraws } from "../../providers/new_draws.ts";
-import { AHEAD_CHOICES } from "../../utils/ahead_choices.ts";
-import { whenIdle } from "../../utils/idle.ts";
-import { toldInBackground } from "./background_told.ts";
-import {
-  afterCheck,
-  loadRememberedWins,
-  NOTHING_REMEMBERED,
-  type RememberedWins,
-  rememberedKeys,
-  storeRememberedWins,
-  ticketDates,
-} from "./remembered_wins.ts";
+import { type TicketWin, ticketWins, winsOfPairs } from "../matching/ticket_wins.ts";
+import { afterCheck, rememberedKeys, withShown } from "../matching/win_days.ts";
+import type { AnyDraw } from "../models/draws.ts";
+import { type Game, gameByIndex } from "../models/games.ts";
+import type { MyNumbers } from "../models/my_numbers.ts";
+import { STORED } from "../models/stored.ts";
+import { NOTHING_REMEMBERED, type RememberedWins, type WinPair } from "../models/stored_wins.ts";
+import { localDate } from "../platform/clock.ts";
+import { platform } from "../platform/services.ts";
+import { ChangeNotifier } from "./change_notifier.ts";
+import type { KeptStore } from "./kept_store.ts";
+import type { DrawArrivals, NewDraws } from "./new_draws.ts";
+import type { TicketSaves } from "./ticket_saves.ts";
 
 /** What the win notice shows. */
 export interface WinsNotice {
@@ -30,15 +24,21 @@ const CLOSED: WinsNotice = Object.freeze({ lines: [], winsDue: false });
 
 const pairOf = ({ game, numbers, rdate }: WinPair): WinPair => ({ game, numbers, rdate });
 
-/**
- * A turn of the event loop, so that a check never runs inside the handler that led to it; where so
- * chosen, the turn waits until the page is idle.
- */
+/** A turn of the event loop, so that a check never runs inside the handler that led to it. */
 const nextTurn = () =>
   new Promise<void>((resolve) => {
-    if (AHEAD_CHOICES.idleSlices) whenIdle(resolve);
-    else setTimeout(resolve, 0);
+    setTimeout(resolve, 0);
   });
+
+/** What of the shared state the wins are checked against and told from. */
+export interface WinsState {
+  readonly kept: KeptStore;
+  readonly ticketSaves: TicketSaves;
+  readonly drawArrivals: DrawArrivals;
+  readonly myNumbers: readonly MyNumbers[];
+  readonly dataLoaded: boolean;
+  results(game: Game): readonly AnyDraw[];
+}
 
 /**
  * The saved tickets checked against the new draws of each load, and the wins to tell the player of.
@@ -47,18 +47,18 @@ const nextTurn = () =>
  * state: showing it must not notify every screen (the home screen takes a notification as a cue for a
  * full-screen ad, which the notice does not bring).
  */
-export class WinsWatch {
-  private readonly provider: AppProvider;
+export class WinsWatch extends ChangeNotifier {
+  private readonly provider: WinsState;
   private remembered: RememberedWins = NOTHING_REMEMBERED;
   private readonly loaded: Promise<void>;
   private notice: WinsNotice = CLOSED;
-  private readonly listeners = new Set<() => void>();
   private writes: Promise<void> = Promise.resolve();
   private checks: Promise<void> = Promise.resolve();
 
-  constructor(provider: AppProvider) {
+  constructor(provider: WinsState) {
+    super();
     this.provider = provider;
-    this.loaded = loadRememberedWins(provider.prefs).then(async (remembered) => {
+    this.loaded = provider.kept.read(STORED.wins).then(async (remembered) => {
       this.remembered = remembered;
       await this.takeTold();
       this.update(this.notice.lines);
@@ -67,11 +67,6 @@ export class WinsWatch {
       this.check(news, inStep).catch(() => undefined);
     });
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly snapshot = (): WinsNotice => this.notice;
 
@@ -89,7 +84,7 @@ export class WinsWatch {
       let found: TicketWin[] = [];
       // Most loads bring no draw a ticket can win on: the store is not read for those.
       if (news.some((game) => game.storeHadDraws && game.draws.length > 0)) {
-        const addedOn = await ticketDates(this.provider.prefs);
+        const addedOn = await this.provider.ticketSaves.dates();
         found = ticketWins(news, this.provider.myNumbers, addedOn, rememberedKeys(this.remembered));
       }
       const remembered = afterCheck(this.remembered, found.map(pairOf), {
@@ -128,10 +123,25 @@ export class WinsWatch {
    * again; the app reads them back at its start and before each check.
    */
   private async takeTold(): Promise<void> {
-    const remembered = withShown(this.remembered, await toldInBackground(this.provider.prefs));
+    const remembered = withShown(this.remembered, await this.toldInBackground());
     if (remembered === this.remembered) return;
     this.remembered = remembered;
     this.persist();
+  }
+
+  /**
+   * The wins the background check has notified. Asked of the host only on a phone where the player
+   * ever turned the switch on; never fails (a host that cannot answer counts as having told nothing,
+   * so a win is at worst told twice).
+   */
+  private async toldInBackground(): Promise<readonly WinPair[]> {
+    try {
+      if ((await this.provider.kept.read(STORED.winAlerts)) === null) return [];
+      const state = STORED.checker.read(await platform().background.checkerState()).value;
+      return state.notified.map((win) => win.pair);
+    } catch {
+      return [];
+    }
   }
 
   /** The wins remembered once the store's have been read: what the background must not tell again. */
@@ -153,29 +163,18 @@ export class WinsWatch {
 
   private update(lines: readonly TicketWin[]): void {
     this.notice = { lines, winsDue: this.remembered.due.length > 0 };
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   /** Writes what is remembered now, after the writes before it. */
   private persist(): void {
     const remembered = this.remembered;
-    this.writes = this.writes.then(() => storeRememberedWins(this.provider.prefs, remembered));
+    // Refused, the last text stays: a pair not remembered as shown is at worst shown once more.
+    this.writes = this.writes.then(() => this.provider.kept.writeIfTaken(STORED.wins, remembered));
   }
 
   /** Resolves once every write asked for so far has been made. */
   settled(): Promise<void> {
     return Promise.all([this.checks, this.writes]).then(() => undefined);
   }
-}
-
-const watches = new WeakMap<AppProvider, WinsWatch>();
-
-/** The one watch of a shared state. */
-export function winsWatchOf(provider: AppProvider): WinsWatch {
-  let watch = watches.get(provider);
-  if (!watch) {
-    watch = new WinsWatch(provider);
-    watches.set(provider, watch);
-  }
-  return watch;
 }

@@ -1,14 +1,13 @@
 /**
  * What the background check reads and keeps, as the texts its hosts store: the mirror, which the app
- * writes whenever what the check needs changes, and the checker's own state, which only the check
+ * writes whenever anything it holds is written, and the checker's own state, which only the check
  * writes. Both are read under a guard: a damaged mirror reads as none (the check then does nothing),
  * a damaged checker state as a fresh one (at worst a win is notified again, never kept back).
  */
 
-import { type WinPair, winKey } from "../matching/ticket_wins.ts";
-import { newestFirst } from "../models/draws.ts";
-import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
-import { isJsonObject } from "../models/json_read.ts";
+import { GAMES_BY_CODE, type GameCode } from "./games.ts";
+import { isJsonObject } from "./json_read.ts";
+import { pairJson, parseStored, readEach, readPair, type WinPair } from "./stored_wins.ts";
 
 /** A saved ticket as the check sees it. */
 export interface MirroredTicket {
@@ -25,7 +24,7 @@ export interface HeldWin {
   readonly draw: readonly string[];
 }
 
-/** Per game code, the newest draw date known up to the day it was worked out; "" for none. */
+/** Per game code, a draw date; "" for none. */
 export type NewestDates = Readonly<Record<GameCode, string>>;
 
 export const NO_DATES: NewestDates = Object.freeze({ 1: "", 5: "", 6: "", 7: "" });
@@ -40,8 +39,14 @@ export interface BackgroundMirror {
   readonly version: string | null;
   /** The date the app's partial update asks from, or null where the app would download every draw. */
   readonly updateFrom: string | null;
-  /** The newest draw the app holds of each game, up to the day of the mirror. */
+  /** The newest draw the app holds of each game, up to the day of the mirror: what news is after. */
   readonly newest: NewestDates;
+  /**
+   * The newest draw the app holds of each game, whatever its day: whether the app holds a draw of a
+   * game on or after the date its partial update asks from, which an answer without that game then
+   * looks cut short by.
+   */
+  readonly latest: NewestDates;
   readonly tickets: readonly MirroredTicket[];
   /** Wins the app has shown on its notice, or will show at its next start: never notified. */
   readonly told: readonly WinPair[];
@@ -74,44 +79,13 @@ export const FRESH_CHECKER: CheckerState = Object.freeze({
   notified: [],
 });
 
-/**
- * The most notified wins kept, those of the newest draws. One matters only until the app has read it
- * back, or while its draw could come in as news again, which the newest draws are the ones to do.
- */
-export const NOTIFIED_KEPT = 500;
-
 const FORM = 1;
 
 // ---- Reading, each part under its own guard --------------------------------------------------------
 
-function parse(text: string | null | undefined): unknown {
-  if (typeof text !== "string") return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 const isText = (value: unknown): value is string => typeof value === "string";
 const isIndex = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value);
 const textOrNull = (value: unknown): string | null => (isText(value) ? value : null);
-
-function readPair(value: unknown): WinPair | undefined {
-  if (!Array.isArray(value) || value.length < 3) return undefined;
-  const [game, numbers, rdate] = value as unknown[];
-  return isIndex(game) && isText(numbers) && isText(rdate) ? { game, numbers, rdate } : undefined;
-}
-
-function readList<T>(value: unknown, read: (element: unknown) => T | undefined): T[] {
-  if (!Array.isArray(value)) return [];
-  const items: T[] = [];
-  for (const element of value) {
-    const item = read(element);
-    if (item !== undefined) items.push(item);
-  }
-  return items;
-}
 
 function readHeldWin(value: unknown): HeldWin | undefined {
   const pair = readPair(value);
@@ -141,7 +115,7 @@ function readNewest(value: unknown): NewestDates {
 
 /** The mirror of a stored text, or null when there is none that reads. */
 export function readMirror(text: string | null | undefined): BackgroundMirror | null {
-  const json = parse(text);
+  const json = parseStored(text);
   if (!isJsonObject(json) || json.v !== FORM || !isText(json.origin)) return null;
   return {
     on: json.on === true,
@@ -149,28 +123,29 @@ export function readMirror(text: string | null | undefined): BackgroundMirror | 
     version: textOrNull(json.version),
     updateFrom: textOrNull(json.from),
     newest: readNewest(json.newest),
-    tickets: readList(json.tickets, readTicket),
-    told: readList(json.told, readPair),
-    pending: readList(json.pending, readHeldWin),
+    // A mirror from before the field counts only its draws up to its day, as the check then did.
+    latest: json.latest === undefined ? readNewest(json.newest) : readNewest(json.latest),
+    tickets: readEach(json.tickets, readTicket),
+    told: readEach(json.told, readPair),
+    pending: readEach(json.pending, readHeldWin),
   };
 }
 
 /** The checker's state of a stored text; none, or one that does not read, is a fresh state. */
 export function readCheckerState(text: string | null | undefined): CheckerState {
-  const json = parse(text);
+  const json = parseStored(text);
   if (!isJsonObject(json) || json.v !== FORM) return FRESH_CHECKER;
   return {
     version: textOrNull(json.version),
     newest: readNewest(json.newest),
-    pending: readList(json.pending, readHeldWin),
-    notified: readList(json.notified, readNotified),
+    pending: readEach(json.pending, readHeldWin),
+    notified: readEach(json.notified, readNotified),
   };
 }
 
 // ---- Writing ---------------------------------------------------------------------------------------
 
-const triple = ({ game, numbers, rdate }: WinPair) => [game, numbers, rdate];
-const held = ({ pair, draw }: HeldWin) => [...triple(pair), draw];
+const held = ({ pair, draw }: HeldWin) => [...pairJson(pair), draw];
 
 export function encodeMirror(mirror: BackgroundMirror): string {
   return JSON.stringify({
@@ -180,8 +155,9 @@ export function encodeMirror(mirror: BackgroundMirror): string {
     version: mirror.version,
     from: mirror.updateFrom,
     newest: mirror.newest,
+    latest: mirror.latest,
     tickets: mirror.tickets.map((t) => [t.game, t.numbers, t.added]),
-    told: mirror.told.map(triple),
+    told: mirror.told.map(pairJson),
     pending: mirror.pending.map(held),
   });
 }
@@ -192,18 +168,6 @@ export function encodeCheckerState(state: CheckerState): string {
     version: state.version,
     newest: state.newest,
     pending: state.pending.map(held),
-    notified: state.notified.map((win) => [...triple(win.pair), win.id]),
+    notified: state.notified.map((win) => [...pairJson(win.pair), win.id]),
   });
-}
-
-/** The state with `wins` added to what was notified, each once, keeping those of the newest draws. */
-export function withNotified(state: CheckerState, wins: readonly NotifiedWin[]): CheckerState {
-  if (wins.length === 0) return state;
-  const byKey = new Map<string, NotifiedWin>();
-  for (const win of [...wins, ...state.notified]) {
-    const key = winKey(win.pair);
-    if (!byKey.has(key)) byKey.set(key, win);
-  }
-  const notified = [...byKey.values()].sort((a, b) => newestFirst(a.pair, b.pair)).slice(0, NOTIFIED_KEPT);
-  return { ...state, notified };
 }

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { makeDraw, type Resulte5 } from "../../models/draws.ts";
-import { KESH5 } from "../../models/games.ts";
-import { MyNumbers } from "../../models/my_numbers.ts";
-import { SettableClock } from "../../platform/clock.ts";
-import { replaceServices, resetServices } from "../../platform/services.ts";
-import { MemoryStore } from "../../platform/store.ts";
-import { AppProvider } from "../../providers/app_provider.ts";
-import type { NewDraws } from "../../providers/new_draws.ts";
+import { makeDraw, type Resulte5 } from "../models/draws.ts";
+import { KESH5 } from "../models/games.ts";
+import { MyNumbers } from "../models/my_numbers.ts";
+import { SettableClock } from "../platform/clock.ts";
+import { replaceServices, resetServices } from "../platform/services.ts";
+import { MemoryStore } from "../platform/store.ts";
+import { AppProvider } from "./app_provider.ts";
+import type { NewDraws } from "./new_draws.ts";
 import { WinsWatch } from "./wins_watch.ts";
 
 afterEach(resetServices);
