@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { MyNumbers } from "../../models/my_numbers.ts";
+import { STORED } from "../../models/stored.ts";
+import { encodeList } from "../../models/stored_lists.ts";
 import { replaceServices } from "../../platform/services.ts";
 import { MemoryStore } from "../../platform/store.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
@@ -13,9 +15,14 @@ afterEach(resetScreens);
 
 async function myNumbers(background: FakeBackground, store = new MemoryStore()) {
   replaceServices({ background, openStore: async () => store });
+  store.texts.set(
+    "MYNUMBERS",
+    encodeList([new MyNumbers("3-14-22-30-41", 0), new MyNumbers("9-2-30-5-11", 0)]),
+  );
   const provider = new AppProvider();
   provider.pageIndex = 3;
-  provider.myNumbers = [new MyNumbers("3-14-22-30-41", 0), new MyNumbers("9-2-30-5-11", 0)];
+  // As at a start: the mirror is only ever built from tickets read from the store.
+  await provider.ticketSaves.readStored();
   const screen = await renderApp(provider, "/home", "real");
   const control = screen.getByRole("switch", { name: WIN_ALERTS_LABEL });
   await expect.element(control).toBeVisible();
@@ -54,6 +61,27 @@ describe('the switch "Tell me when a ticket wins"', () => {
     await provider.background.settled();
     expect(background.handed.at(-1)).toEqual({ on: false, tickets: 2 });
     expect(store.texts.get("WIN_ALERTS")).toBe("off");
+  });
+
+  it("on, hands the background a ticket added 2.5 s after its last key as soon as the store holds it", async () => {
+    const background = fakeBackground();
+    const { control, provider, screen, store } = await myNumbers(background);
+    await control.click();
+    await expect.element(control).toHaveAttribute("aria-checked", "true");
+    await provider.background.settled();
+    await screen
+      .getByRole("navigation", { name: "Games" })
+      .getByRole("button", { name: "+", exact: true })
+      .click();
+    for (const n of ["5", "6", "7", "8", "9"])
+      await screen.getByRole("button", { name: n, exact: true }).click();
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    await screen.getByRole("button", { name: "Add Number" }).click();
+    const mirrored = () => STORED.mirror.read(background.mirror).value?.tickets.map((t) => t.numbers);
+    await vi.waitFor(() => expect(JSON.parse(store.texts.get("MYNUMBERS") ?? "[]")).toHaveLength(3));
+    await vi.waitFor(() => expect(mirrored()).toEqual(["3-14-22-30-41", "9-2-30-5-11", "5-6-7-8-9"]), {
+      timeout: 4_000,
+    });
   });
 
   it("refused the permission, goes back off and says where notifications are turned on", async () => {
