@@ -6,13 +6,9 @@ import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.t
 import { installableAppPlugin } from "./scripts/installable_app.ts";
 import { pureCallsPlugin } from "./scripts/pure_calls.ts";
 
-// The React Compiler (its Rust port, run by the React plugin itself) is one of the choices the A/B
-// benchmark builds the app with: VITE_AHEAD_COMPILER=on.
-const compiler = process.env.VITE_AHEAD_COMPILER === "on";
-
 export default defineConfig({
   plugins: [
-    react({ compiler }),
+    react(),
     contentSecurityPolicyPlugin(),
     adSettingsPlugin(),
     pureCallsPlugin(),
