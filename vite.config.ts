@@ -18,5 +18,6 @@ export default defineConfig({
     backgroundRunnerPlugin(),
   ],
   build: { outDir: "dist", target: "es2022", sourcemap: false, modulePreload: { polyfill: false } },
-  server: { host: "127.0.0.1", port: 5173, strictPort: true },
+  // `npm run dev` sets the port (DEV_PORT), as the results service allows its origin by it.
+  server: { host: "127.0.0.1", strictPort: true },
 });

@@ -292,6 +292,21 @@ describe("CORS", () => {
     });
     expect(preflight.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
   });
+
+  it.each([
+    ["http://127.0.0.1:5200", true],
+    ["http://localhost:5200", true],
+    ["https://localhost", true],
+    ["http://127.0.0.1:5173", false],
+  ])("with the dev server on port 5200, lets %s read the answers: %s", async (origin, allowed) => {
+    const moved = await buildService({ db, distDir: null, devPort: 5200 });
+    try {
+      const response = await moved.inject({ url: `${API}/version`, headers: { origin } });
+      expect(response.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+    } finally {
+      await moved.close();
+    }
+  });
 });
 
 describe("the built app", () => {
