@@ -183,7 +183,7 @@ describe("the endpoints", () => {
   });
 
   it("cuts off a client still sending its request when the time allowed runs out", async () => {
-    // Node looks for such connections only now and then: the cut comes by the time README gives.
+    // Node looks for such connections only now and then: the cut comes by the time docs/service.md gives.
     const usual = await buildService({ db, distDir: null });
     const { server } = usual;
     const checkEvery = (server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval ?? 0;
