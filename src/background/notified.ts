@@ -6,7 +6,7 @@ import type { CheckerState, NotifiedWin } from "../models/stored_background.ts";
  * The most notified wins kept, those of the newest draws. One matters only until the app has read it
  * back, or while its draw could come in as news again, which the newest draws are the ones to do.
  */
-export const NOTIFIED_KEPT = 500;
+const NOTIFIED_KEPT = 500;
 
 /** The state with `wins` added to what was notified, each once, keeping those of the newest draws. */
 export function withNotified(state: CheckerState, wins: readonly NotifiedWin[]): CheckerState {

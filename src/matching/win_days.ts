@@ -7,7 +7,7 @@ import type { RememberedWins, WinPair } from "../models/stored_wins.ts";
 import { winKey } from "./ticket_wins.ts";
 
 /** What a check of the saved tickets knows besides the wins it found. */
-export interface CheckDay {
+interface CheckDay {
   /** The phone's today, "yyyy-MM-dd". */
   readonly today: string;
   /**

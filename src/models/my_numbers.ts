@@ -42,7 +42,7 @@ function readTicketSafely(value: unknown): MyNumbers | undefined {
 }
 
 /** What a stored tickets text reads as. */
-export interface StoredTickets {
+interface StoredTickets {
   /** The tickets read, in their order; undefined where the text holds none to read (the list stays). */
   readonly tickets: MyNumbers[] | undefined;
   /**

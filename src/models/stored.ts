@@ -84,7 +84,7 @@ function readFullDownload(text: string | null): FullDownload {
 }
 
 /** The switch "Tell me when a ticket wins": null on a phone where it was never turned on. */
-export type WinAlerts = "on" | "off" | null;
+type WinAlerts = "on" | "off" | null;
 
 /** The texts of the promotions' failure mark. */
 const PROMOS_MARK = Object.freeze({ failed: "1", cleared: "0" });

@@ -27,7 +27,7 @@ export interface HeldWin {
 /** Per game code, a draw date; "" for none. */
 export type NewestDates = Readonly<Record<GameCode, string>>;
 
-export const NO_DATES: NewestDates = Object.freeze({ 1: "", 5: "", 6: "", 7: "" });
+const NO_DATES: NewestDates = Object.freeze({ 1: "", 5: "", 6: "", 7: "" });
 
 /** What the app hands the background. */
 export interface BackgroundMirror {

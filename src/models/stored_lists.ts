@@ -22,7 +22,7 @@ export function encodeDraws(game: Game, draws: readonly AnyDraw[]): string {
  * then left as it is); and whether the text read whole, a JSON array every element of which was read
  * and kept. No text reads as the empty text, which is not whole.
  */
-export interface StoredList<T> {
+interface StoredList<T> {
   readonly value: T[] | undefined;
   readonly whole: boolean;
 }

@@ -15,7 +15,7 @@ import type { TicketSaves } from "./ticket_saves.ts";
 import type { WinsWatch } from "./wins_watch.ts";
 
 /** What the switch "Tell me when a ticket wins" shows. */
-export interface AlertsState {
+interface AlertsState {
   readonly on: boolean;
   /** Whether the checks can run here; "unknown" until asked. */
   readonly support: BackgroundSupport | "unknown";
@@ -24,10 +24,10 @@ export interface AlertsState {
 }
 
 /** How turning the switch on went. */
-export type TurnOn = "on" | "refused" | "needs installed app";
+type TurnOn = "on" | "refused" | "needs installed app";
 
 /** What of the shared state the mirror copies. */
-export interface MirroredState {
+interface MirroredState {
   readonly kept: KeptStore;
   readonly ticketSaves: TicketSaves;
   readonly wins: WinsWatch;

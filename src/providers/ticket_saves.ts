@@ -21,7 +21,7 @@ const NOT_SAVED_COLOUR: Argb = 0xffd6293a;
 type ShowMessage = (request: { text: string; background: Argb }) => () => void;
 
 /** What of the shared state the ticket saves read and fill. */
-export interface TicketHolder {
+interface TicketHolder {
   myNumbers: MyNumbers[];
   readonly dataLoaded: boolean;
   notifyUnasked(): void;

@@ -13,7 +13,7 @@ import type { DrawArrivals, NewDraws } from "./new_draws.ts";
 import type { TicketSaves } from "./ticket_saves.ts";
 
 /** What the win notice shows. */
-export interface WinsNotice {
+interface WinsNotice {
   /** The lines on the notice, newest draw first; none while it is closed. */
   readonly lines: readonly TicketWin[];
   /** Whether wins were found that are not on the notice yet. */
@@ -31,7 +31,7 @@ const nextTurn = () =>
   });
 
 /** What of the shared state the wins are checked against and told from. */
-export interface WinsState {
+interface WinsState {
   readonly kept: KeptStore;
   readonly ticketSaves: TicketSaves;
   readonly drawArrivals: DrawArrivals;
