@@ -2,8 +2,9 @@
  * The saved tickets through runs of the app that mix the faults a phone's store brings (a store that
  * answers late, a read of the tickets that fails once or for a whole start, a full store, a damaged
  * text, a damage that still parses, a clock that runs ahead) with adds, deletes, returns to the
- * foreground and restarts. The model is a plain list of the tickets the player holds; the app is
- * checked against it after every step.
+ * foreground and restarts, with the switch "Tell me when a ticket wins" on. The model is a plain list
+ * of the tickets the player holds; the app, and the mirror it hands the background, are checked
+ * against it after every step.
  */
 
 import fc from "fast-check";
@@ -15,6 +16,7 @@ import type { AppEvents } from "../platform/app_events.ts";
 import { localDate, SettableClock } from "../platform/clock.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
+import { fakeBackground } from "../test/fake_background.ts";
 import { AppProvider } from "./app_provider.ts";
 
 afterEach(resetServices);
@@ -205,6 +207,8 @@ class Phone {
   sideCount = 0;
   /** What went wrong that the model's checks cannot see in the lists: kept for the next check. */
   readonly faults: string[] = [];
+  /** The background's host, whose mirror outlives each run of the app. */
+  readonly background = fakeBackground();
 
   constructor(
     readonly model: Model,
@@ -238,10 +242,17 @@ class Phone {
     this.clock = new SettableClock(BASE_TIME + faults.daysAhead * DAY_MS);
     const store = new RunStore(this.texts, faults, (key) => this.written(key));
     this.runStore = store;
-    replaceServices({ openStore: async () => store, clock: this.clock, appEvents: this.events });
+    replaceServices({
+      openStore: async () => store,
+      clock: this.clock,
+      appEvents: this.events,
+      background: this.background,
+    });
+    this.background.granted = "granted";
     this.provider = new AppProvider();
     this.provider.ticketSaves.readOnForeground();
     this.track(this.provider.getSharedPrefData());
+    this.track(this.provider.background.start());
   }
 
   /** The store took a write: what it now holds of the tickets is what the player held then. */
@@ -274,7 +285,8 @@ class Phone {
   /** Lets the app finish what it can: all of it, unless the store has not arrived. */
   async settle(): Promise<void> {
     for (let round = 0; round < 3; round += 1) {
-      if (!this.store.late) await Promise.all(this.pending.splice(0));
+      if (!this.store.late)
+        await Promise.all([...this.pending.splice(0), this.provider.background.settled()]);
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
@@ -292,7 +304,8 @@ class Phone {
  * What is wrong after a step. The app shows the tickets the player holds, or, until it has read the
  * store, those added since; where the store read cleanly in the step, all of them. The store holds what
  * was held at the last write it took; no day of a ticket stored before the step and held after it was
- * dropped, and no day after today counts.
+ * dropped, and no day after today counts. The mirror is left as it was while the stored tickets are
+ * not read, and holds the tickets the app holds once they are.
  */
 async function problemsAfter(phone: Phone, before: Before, mustShowAll: boolean): Promise<string[]> {
   const { model, figures } = phone;
@@ -320,6 +333,15 @@ async function problemsAfter(phone: Phone, before: Before, mustShowAll: boolean)
   figures.daysDropped += new Set(dropped.map(keyOf)).size;
   if (dropped.length > 0) problems.push(`the days of ${JSON.stringify(dropped)} were dropped`);
   if (!phone.store.late) {
+    const mirror = (STORED.mirror.read(phone.background.mirror).value?.tickets ?? []).map(keyOf);
+    if (!phone.provider.ticketSaves.read) {
+      if (phone.background.mirror !== before.mirror)
+        problems.push("the mirror was written from unread tickets");
+    } else {
+      const held = [...new Set(phone.provider.myNumbers.map(keyOf))];
+      if (JSON.stringify(mirror) !== JSON.stringify(held))
+        problems.push(`the mirror holds ${mirror.join(", ")}, the app ${held.join(", ")}`);
+    }
     const today = phone.today();
     const ahead = [...(await phone.provider.ticketSaves.dates(today)).values()].filter((day) => day > today);
     figures.daysAhead += ahead.length;
@@ -334,12 +356,15 @@ type Step = fc.AsyncCommand<Model, Phone>;
 interface Before {
   readonly stored: readonly Ticket[];
   readonly days: ReadonlyMap<string, string>;
+  /** The mirror's text in the background's host. */
+  readonly mirror: string | null;
 }
 
 async function stepped(phone: Phone, mustShowAll: boolean, act: () => void): Promise<void> {
   const before: Before = {
     stored: readBack(phone.texts.get(STORED.myNumbers.key)),
     days: readTicketDates(phone.texts.get(STORED.ticketsAdded.key) ?? null),
+    mirror: phone.background.mirror,
   };
   act();
   await phone.settle();
@@ -483,6 +508,7 @@ describe("the saved tickets through sequences of faults", () => {
         const model: Model = { held: [], hidden: 0, stored: [...first], damagedText: null };
         const phone = new Phone(model, figures);
         phone.texts.set(STORED.myNumbers.key, JSON.stringify(first));
+        phone.texts.set(STORED.winAlerts.key, "on");
         await stepped(phone, true, () => restart(phone, NO_FAULTS));
         await fc.asyncModelRun(() => ({ model, real: phone }), run);
 

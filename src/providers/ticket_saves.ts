@@ -44,7 +44,8 @@ const keyOf = (ticket: MyNumbers) => ticketKey(ticket.game, ticket.numbers);
 /**
  * The saved tickets between the shared state's list and the store: whether the stored ones have been
  * read, the saves in their order, the days the tickets were added, and what the player was told of a
- * save or a read that failed. It notifies its own listeners when a read of the stored tickets ends.
+ * save or a read that failed. It notifies its own listeners when a read of the stored tickets or a
+ * save ends.
  */
 export class TicketSaves extends ChangeNotifier {
   private state: TicketRead = "not begun";
@@ -152,6 +153,10 @@ export class TicketSaves extends ChangeNotifier {
       } catch (error) {
         this.unsaved = true;
         throw error;
+      } finally {
+        // What follows the tickets the player holds (the mirror) hears of each change of them, taken
+        // by the store or not: a delete the store refused is still one the player made.
+        this.notifyListeners();
       }
     });
     this.saves = save.catch(() => undefined);
