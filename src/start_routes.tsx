@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from "react";
-import type { RouteOverlayProps } from "./app_frame.tsx";
 import { SplashScreen } from "./pages/splash.tsx";
+import type { RouteOverlayProps } from "./shell/app_frame.tsx";
 import { afterNextPaint } from "./utils/next_paint.ts";
 import { ROUTE_NAMES, ROUTES } from "./utils/routes.ts";
 

@@ -16,19 +16,25 @@ import {
   useState,
 } from "react";
 import type { InterstitialAd } from "../ads/ad_client.ts";
+import { adClient } from "../ads/ad_seam.ts";
 import { BannerAdWidget } from "../ads/banner_ad.tsx";
 import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
+import { RoutePrepared } from "../providers/work_ahead.ts";
+import { Imported, RetryingImport, ScreenBoundary } from "../shell/screen_boundary.tsx";
 import { AHEAD_CHOICES } from "../utils/ahead_choices.ts";
 import { BuiltAhead, type BuiltAheadState, laidOutAsChosen } from "../utils/built_ahead.tsx";
-import { afterPaintWhenIdle, idleIfChosen } from "../utils/idle.ts";
-import { RoutePrepared } from "../utils/navigator.tsx";
-import { PERFORMANCE_MARKS, useAfterPaint, useFirstPaintMark } from "../utils/next_paint.ts";
+import {
+  afterPaintWhenIdle,
+  idleIfChosen,
+  PERFORMANCE_MARKS,
+  useAfterPaint,
+  useFirstPaintMark,
+} from "../utils/next_paint.ts";
 import { MessageBarDock } from "../utils/overlays.tsx";
-import { Imported, RetryingImport, ScreenBoundary } from "../utils/screen_boundary.tsx";
 import { adStep } from "./ad_step.ts";
 import { myNumbersScreenWidget } from "./homescreen/mynumberscreen.tsx";
 import { promoScreenWidget } from "./homescreen/promoscreen.tsx";
@@ -298,8 +304,8 @@ export const HomeScreen = memo(function HomeScreen() {
     if (prepared) return;
     let live = true;
     const requestAd = () => {
-      platform()
-        .ads.loadInterstitial(settings().interstitialAdUnit)
+      adClient()
+        .loadInterstitial(settings().interstitialAdUnit)
         .then(
           (ad) => {
             debugLog("Ad Loaded");

@@ -6,10 +6,10 @@ import "./splash.css";
 import { useEffect } from "react";
 import { APP_BACKGROUND, cssColour, STANDARD_RED } from "../models/colours.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
+import { useNavigate, usePrepareRoute } from "../shell/navigator.tsx";
 import { AHEAD_CHOICES } from "../utils/ahead_choices.ts";
 import { SIZE_CLASS, useFontSize } from "../utils/font_size.ts";
 import { app_delay, HAND_OVER_DELAY_MS } from "../utils/hand_over.ts";
-import { useNavigate, usePrepareRoute } from "../utils/navigator.tsx";
 import { PERFORMANCE_MARKS } from "../utils/next_paint.ts";
 import { useScreenSize } from "../utils/screen.ts";
 

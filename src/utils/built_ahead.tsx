@@ -1,6 +1,5 @@
 import {
   Activity,
-  createContext,
   type ReactNode,
   startTransition,
   useContext,
@@ -9,26 +8,9 @@ import {
   useRef,
   useState,
 } from "react";
+import { RoutePrepared, WaitingAhead } from "../providers/work_ahead.ts";
 import { AHEAD_CHOICES } from "./ahead_choices.ts";
-import { afterPaintWhenIdle } from "./idle.ts";
-import { RoutePrepared } from "./navigator.tsx";
-import { afterNextPaint } from "./next_paint.ts";
-
-/**
- * True inside content built ahead that waits, unseen, for its choice: what it would start only for a
- * player to see (a banner) waits until it is shown. Inside a hidden Activity nothing starts anyway.
- */
-export const WaitingAhead = createContext(false);
-
-/**
- * Whether the content around the caller waits, unseen, to be shown: built ahead for a choice not
- * shown, or in a screen built ahead of its navigation. What a player is to see or hear waits for it.
- */
-export function useWaitingAhead(): boolean {
-  const waitingAhead = useContext(WaitingAhead);
-  const prepared = useContext(RoutePrepared);
-  return waitingAhead || prepared;
-}
+import { afterNextPaint, afterPaintWhenIdle } from "./next_paint.ts";
 
 /** Work left for after a paint: in the task after it, or, where so chosen, once the page is idle. */
 const afterPaintThen = (work: () => void): (() => void) =>

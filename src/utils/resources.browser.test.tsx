@@ -6,7 +6,7 @@ import { makeDraw } from "../models/draws.ts";
 import { KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import { setTextScale } from "../platform/text_scale.ts";
 import { AppProvider } from "../providers/app_provider.ts";
-import { rgb } from "../test/colours.ts";
+import { rgb } from "../test_support/colours.ts";
 import {
   MyDarazButton,
   resultDateContainer,

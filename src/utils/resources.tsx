@@ -7,7 +7,6 @@ import type { AnyDraw, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import { dateLabelText, spokenNumbers } from "../models/labels.ts";
 import { decimalInteger } from "../models/numbers.ts";
-import type { AppProvider } from "../providers/app_provider.ts";
 import { SIZE_CLASS, shownFontSize, useFontSize } from "./font_size.ts";
 import { type ScreenSize, useScreenSize } from "./screen.ts";
 
@@ -200,8 +199,22 @@ export const resultNumber7ContainerTextColor = (text: string, textColour: Argb) 
 
 // ---- Rows --------------------------------------------------------------------------------------
 
+/**
+ * What a row reads of the shared state and changes in it. The screens pass the one `AppProvider`;
+ * rows name only what they use, so a resource never depends on the whole of the state.
+ */
+export interface RowState {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly changeCount: number;
+  /** Whether rows show their numbers in ascending order rather than as drawn. */
+  sortNumbers: boolean;
+  /** The numbers of the game's entry buffer, which compare rows mark. */
+  entry(game: Game): readonly string[];
+  notifyListeners(): void;
+}
+
 /** Draws again on every notification of the shared state, whoever holds the row. */
-function useNotifications(provider: AppProvider): void {
+function useNotifications(provider: RowState): void {
   useSyncExternalStore(provider.subscribe, () => provider.changeCount);
 }
 
@@ -212,7 +225,7 @@ export const compareMark = (game: Game, marked: boolean): Argb =>
 interface DrawRowProps {
   readonly game: Game;
   readonly draw: AnyDraw;
-  readonly provider: AppProvider;
+  readonly provider: RowState;
   /** Compare rows mark the numbers found in the game's entry buffer, or in `chosen` where given. */
   readonly compare: boolean;
   readonly chosen?: readonly string[] | undefined;
@@ -268,7 +281,7 @@ function DrawRow({ game, draw, provider, compare, chosen }: DrawRowProps) {
 }
 
 /** The result row of a weekly game: the date label over the balls; a tap flips the order of every row. */
-export const resultRow = (game: Game, draw: AnyDraw, provider: AppProvider) => (
+export const resultRow = (game: Game, draw: AnyDraw, provider: RowState) => (
   <DrawRow game={game} draw={draw} provider={provider} compare={false} />
 );
 
@@ -276,17 +289,17 @@ export const resultRow = (game: Game, draw: AnyDraw, provider: AppProvider) => (
  * A result row in ringed balls that shows in black the numbers found in the game's entry buffer, or
  * among the numbers given (a check that leaves the buffer to the page under it).
  */
-export const compareRow = (game: Game, draw: AnyDraw, provider: AppProvider, chosen?: readonly string[]) => (
+export const compareRow = (game: Game, draw: AnyDraw, provider: RowState, chosen?: readonly string[]) => (
   <DrawRow game={game} draw={draw} provider={provider} compare={true} chosen={chosen} />
 );
 
-export const results5Container = (draw: Resulte5, p: AppProvider) => resultRow(KESH5, draw, p);
-export const results6Container = (draw: Resulte6, p: AppProvider) => resultRow(TOLM6, draw, p);
-export const results7Container = (draw: Resulte7, p: AppProvider) => resultRow(ORVO7, draw, p);
+export const results5Container = (draw: Resulte5, p: RowState) => resultRow(KESH5, draw, p);
+export const results6Container = (draw: Resulte6, p: RowState) => resultRow(TOLM6, draw, p);
+export const results7Container = (draw: Resulte7, p: RowState) => resultRow(ORVO7, draw, p);
 
-export const results5ContainerCompare = (draw: Resulte5, p: AppProvider) => compareRow(KESH5, draw, p);
-export const results6ContainerCompare = (draw: Resulte6, p: AppProvider) => compareRow(TOLM6, draw, p);
-export const results7ContainerCompare = (draw: Resulte7, p: AppProvider) => compareRow(ORVO7, draw, p);
+export const results5ContainerCompare = (draw: Resulte5, p: RowState) => compareRow(KESH5, draw, p);
+export const results6ContainerCompare = (draw: Resulte6, p: RowState) => compareRow(TOLM6, draw, p);
+export const results7ContainerCompare = (draw: Resulte7, p: RowState) => compareRow(ORVO7, draw, p);
 
 function DailyRow({ draw }: { draw: Resulte1 }) {
   // Nothing to tap, so the row is read as one picture of its draw rather than as loose texts.

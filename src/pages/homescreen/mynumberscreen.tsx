@@ -5,9 +5,9 @@ import { BLACK, WHITE } from "../../models/colours.ts";
 import { type Game, type GameCode, gameByIndex, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import type { MyNumbers } from "../../models/my_numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
-import { useWaitingAhead } from "../../utils/built_ahead.tsx";
-import type { Navigate } from "../../utils/navigator.tsx";
-import { useNavigate } from "../../utils/navigator.tsx";
+import { useWaitingAhead } from "../../providers/work_ahead.ts";
+import type { Navigate } from "../../shell/navigator.tsx";
+import { useNavigate } from "../../shell/navigator.tsx";
 import { type ShowMessageBar, useMessageBar } from "../../utils/overlays.tsx";
 import {
   BALL_GAP,

@@ -18,7 +18,7 @@ import {
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { PageController } from "../../providers/page_controller.ts";
 import { RESULTS_DRAWS_PER_PAGE } from "../../providers/page_follow.ts";
-import { useNavigate } from "../../utils/navigator.tsx";
+import { useNavigate } from "../../shell/navigator.tsx";
 import { PageDots, PageView } from "../../utils/page_view.tsx";
 import { MyDarazButton, resultRow, results1Container } from "../../utils/resources.tsx";
 import { ROUTES, type RouteName } from "../../utils/routes.ts";

@@ -7,7 +7,7 @@ import { type Argb, BLACK, cssColour, WHITE } from "../../models/colours.ts";
 import type { Game } from "../../models/games.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import { useAppProvider } from "../../providers/use_app_provider.tsx";
-import { type Navigate, useNavigate } from "../../utils/navigator.tsx";
+import { type Navigate, useNavigate } from "../../shell/navigator.tsx";
 import {
   MessageBarDock,
   type ShowMessageBar,

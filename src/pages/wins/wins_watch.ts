@@ -2,11 +2,11 @@ import { type TicketWin, ticketWins, type WinPair, winsOfPairs } from "../../mat
 import { withShown } from "../../matching/win_days.ts";
 import { gameByIndex } from "../../models/games.ts";
 import { localDate } from "../../platform/clock.ts";
+import { whenIdle } from "../../platform/idle.ts";
 import { platform } from "../../platform/services.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { NewDraws } from "../../providers/new_draws.ts";
 import { AHEAD_CHOICES } from "../../utils/ahead_choices.ts";
-import { whenIdle } from "../../utils/idle.ts";
 import { toldInBackground } from "./background_told.ts";
 import {
   afterCheck,

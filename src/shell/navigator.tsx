@@ -22,12 +22,6 @@ export const NavigatorContext = createContext<Navigate | null>(null);
 
 export const PrepareRouteContext = createContext<PrepareRoute>(() => () => undefined);
 
-/**
- * True inside a screen built ahead of its navigation, until it is shown: what it would start only for
- * a player to see (an ad, a banner) waits, and what it builds ahead of its own taps it may build at once.
- */
-export const RoutePrepared = createContext(false);
-
 export function useNavigate(): Navigate {
   const navigate = useContext(NavigatorContext);
   if (!navigate) throw new Error("useNavigate needs a RouteNavigator above it");
