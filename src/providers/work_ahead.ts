@@ -10,8 +10,9 @@ import { createContext, useContext } from "react";
 export const RoutePrepared = createContext(false);
 
 /**
- * True inside content built ahead that waits, unseen, for its choice: what it would start only for a
- * player to see (a banner) waits until it is shown. Inside a hidden Activity nothing starts anyway.
+ * True inside content built ahead that waits, unseen, for its choice: content laid out ahead runs its
+ * effects, but what it would start only for a player to see (a banner) waits until it is shown.
+ * Inside a hidden Activity nothing starts anyway.
  */
 export const WaitingAhead = createContext(false);
 

@@ -1,6 +1,5 @@
 import { startTransition, useEffect, useLayoutEffect, useState } from "react";
 import { whenIdle } from "../platform/idle.ts";
-import { AHEAD_CHOICES } from "./ahead_choices.ts";
 
 /**
  * The marks the app leaves on the page's performance timeline at the moments a player waits for, so
@@ -85,16 +84,6 @@ export function useAfterPaint<T>(value: T, initial: T = value): T {
     return afterNextPaint(() => startTransition(() => setFollowing(value)));
   }, [following, value]);
   return following;
-}
-
-/**
- * Work that may wait for the page to be idle: it does where the app is built to cut such work into
- * idle slices, and runs at once otherwise. Returns what cancels it while it waits.
- */
-export function idleIfChosen(work: () => void): () => void {
-  if (AHEAD_CHOICES.idleSlices) return whenIdle(work);
-  work();
-  return () => undefined;
 }
 
 /** Runs `work` once the page is idle after its next paint. Returns what cancels it. */

@@ -2,11 +2,9 @@ import { type TicketWin, ticketWins, type WinPair, winsOfPairs } from "../../mat
 import { withShown } from "../../matching/win_days.ts";
 import { gameByIndex } from "../../models/games.ts";
 import { localDate } from "../../platform/clock.ts";
-import { whenIdle } from "../../platform/idle.ts";
 import { platform } from "../../platform/services.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { NewDraws } from "../../providers/new_draws.ts";
-import { AHEAD_CHOICES } from "../../utils/ahead_choices.ts";
 import { toldInBackground } from "./background_told.ts";
 import {
   afterCheck,
@@ -30,14 +28,10 @@ const CLOSED: WinsNotice = Object.freeze({ lines: [], winsDue: false });
 
 const pairOf = ({ game, numbers, rdate }: WinPair): WinPair => ({ game, numbers, rdate });
 
-/**
- * A turn of the event loop, so that a check never runs inside the handler that led to it; where so
- * chosen, the turn waits until the page is idle.
- */
+/** A turn of the event loop, so that a check never runs inside the handler that led to it. */
 const nextTurn = () =>
   new Promise<void>((resolve) => {
-    if (AHEAD_CHOICES.idleSlices) whenIdle(resolve);
-    else setTimeout(resolve, 0);
+    setTimeout(resolve, 0);
   });
 
 /**
