@@ -13,7 +13,7 @@ import { WinNoticeHost } from "./pages/wins/win_notice.tsx";
 import { AppFrame, type RouteOverlayProps } from "./shell/app_frame.tsx";
 import { ROUTES } from "./utils/routes.ts";
 
-export { APP_TITLE, ROUTE_FADE_MS, RouteNavigator } from "./shell/app_frame.tsx";
+export { ROUTE_FADE_MS, RouteNavigator } from "./shell/app_frame.tsx";
 
 /**
  * What is drawn over every screen: the notice of tickets that won on new draws, and the check sheet a

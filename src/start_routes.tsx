@@ -17,7 +17,7 @@ let loading: Promise<RouteTable> | undefined;
 const waiting = new Set<() => void>();
 
 /** Fetches the screens past the splash, once; a fetch that fails is tried again at the next call. */
-export function loadScreens(): Promise<RouteTable> {
+function loadScreens(): Promise<RouteTable> {
   loading ??= import("./app.tsx").then(
     (app) => {
       screens = app.ROUTE_TABLE;

@@ -36,7 +36,7 @@ export type Fault =
    */
   | { readonly kind: "oversized" };
 
-export interface RecordedRequest {
+interface RecordedRequest {
   readonly method: string;
   /** The endpoint's path below the service base, e.g. "/version". */
   readonly path: string;

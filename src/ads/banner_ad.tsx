@@ -9,7 +9,7 @@ import { adClient } from "./ad_seam.ts";
  * message bars) to stand above it. Set by the anchored box shown last, as a screen that is faded in
  * is placed before the one it replaces is taken away.
  */
-export const ANCHORED_BANNER_ROOM = "--anchored-banner-room";
+const ANCHORED_BANNER_ROOM = "--anchored-banner-room";
 
 let roomOwner: object | null = null;
 

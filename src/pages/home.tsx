@@ -41,7 +41,7 @@ import type { TabPage, TabPageProps } from "./homescreen/tab_page.ts";
 import { tipScreenWidget } from "./homescreen/tipscreen.tsx";
 
 /** Colour of the bottom bar's items that are not selected. */
-export const UNSELECTED_TAB: Argb = 0xff9e9e9e;
+const UNSELECTED_TAB: Argb = 0xff9e9e9e;
 
 // The charts pull in the chart library, so that tab is a chunk of its own, fetched in idle time once
 // the home screen has been built and a frame painted (during the splash screen's wait, where the

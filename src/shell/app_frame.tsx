@@ -15,7 +15,7 @@ import { type ControlMark, controlMarked, focusedControl, focusTitle } from "./r
 import { ScreenBoundary } from "./screen_boundary.tsx";
 import { UpdateBar } from "./update_bar.tsx";
 
-export const APP_TITLE = "Valmoria Draw Results";
+const APP_TITLE = "Valmoria Draw Results";
 
 /** How long a route takes to fade in (and the one it replaces to go). */
 export const ROUTE_FADE_MS = 200;

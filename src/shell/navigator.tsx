@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 
-export interface NavigateOptions {
+interface NavigateOptions {
   /**
    * The player is going back to the screen they came from (a page's Back): the focus returns to the
    * control that opened the page, rather than to the new screen's title.

@@ -66,7 +66,7 @@ export function afterNextPaint(work: () => void): () => void {
 }
 
 /** Marks the end of the next frame on the performance timeline. */
-export const markNextPaint = (name: string) => afterNextPaint(() => performance.mark(name));
+const markNextPaint = (name: string) => afterNextPaint(() => performance.mark(name));
 
 /** Marks the first paint of the calling component, or the first once it is `shown`. */
 export function useFirstPaintMark(name: string, shown = true): void {

@@ -2,7 +2,7 @@
 import "@fontsource/lato/900.css";
 import "./resources.css";
 import { type CSSProperties, Fragment, useSyncExternalStore } from "react";
-import { type Argb, BLACK, cssColour, WHITE } from "../models/colours.ts";
+import { APP_BACKGROUND, type Argb, BLACK, cssColour, WHITE } from "../models/colours.ts";
 import type { AnyDraw, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/draws.ts";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import { dateLabelText, spokenNumbers } from "../models/labels.ts";
@@ -10,17 +10,17 @@ import { decimalInteger } from "../models/numbers.ts";
 import { SIZE_CLASS, shownFontSize, useFontSize } from "./font_size.ts";
 import { type ScreenSize, useScreenSize } from "./screen.ts";
 
-export { dateLabelText, spokenNumbers, spokenTicket, weekdayOf } from "../models/labels.ts";
+export { dateLabelText, spokenNumbers, spokenTicket } from "../models/labels.ts";
 
-export { getFontSize, MIN_FONT_SIZE, SIZE_CLASS, shownFontSize, useFontSize } from "./font_size.ts";
+export { getFontSize, SIZE_CLASS, shownFontSize, useFontSize } from "./font_size.ts";
 export { app_delay, HAND_OVER_DELAY_MS } from "./hand_over.ts";
 
 // ---- Sizes -------------------------------------------------------------------------------------
 
-export const BALL_SIZE = 42;
+const BALL_SIZE = 42;
 export const BALL_GAP = 4;
 /** A ball's number is at most this share of the ball's width, so two bold digits stay well inside. */
-export const BALL_TEXT_SHARE = 0.6;
+const BALL_TEXT_SHARE = 0.6;
 
 /** Width of a row of balls with a gap between neighbours and none at the ends. */
 export function ballsWidth(count: number): number {
@@ -28,11 +28,11 @@ export function ballsWidth(count: number): number {
 }
 
 /** A tab page is at most this wide, its content this far inside its edges. */
-export const PAGE_MAX_WIDTH = 550;
-export const PAGE_PADDING = 8;
+const PAGE_MAX_WIDTH = 550;
+const PAGE_PADDING = 8;
 
 /** The width a tab page leaves its rows on this screen. */
-export function rowRoom(screen: ScreenSize): number {
+function rowRoom(screen: ScreenSize): number {
   return Math.min(screen.width, PAGE_MAX_WIDTH) - 2 * PAGE_PADDING;
 }
 
@@ -64,7 +64,7 @@ export function ballLook(screen: ScreenSize, fit = 1): BallLook {
 }
 
 /** A ball's inline size: only where it differs from the style sheet's 42 x 42 circle. */
-export function ballBox(look: BallLook): CSSProperties {
+function ballBox(look: BallLook): CSSProperties {
   if (look.size === BALL_SIZE) return {};
   return {
     width: look.size,
@@ -110,12 +110,12 @@ export function isChosen(number: RowNumber, entry: readonly string[]): boolean {
 // ---- What a screen reader says of a row --------------------------------------------------------
 
 /** A draw read aloud: "Kesh 5, Sat, 2024-06-22: 3, 14, 22, 30, 41", the numbers in the order shown. */
-export function spokenDraw(game: Game, date: string, texts: readonly string[]): string {
+function spokenDraw(game: Game, date: string, texts: readonly string[]): string {
   return `${game.name}, ${dateLabelText(date)}: ${spokenNumbers(texts)}`;
 }
 
 /** A compare row read aloud: the draw, then which of its numbers were chosen. */
-export function spokenCompare(game: Game, date: string, texts: readonly string[], chosen: readonly string[]) {
+function spokenCompare(game: Game, date: string, texts: readonly string[], chosen: readonly string[]) {
   return `${spokenDraw(game, date, texts)}. Matched: ${chosen.length === 0 ? "none" : spokenNumbers(chosen)}`;
 }
 
@@ -196,6 +196,65 @@ export const resultNumber6ContainerTextColor = (text: string, textColour: Argb) 
 export const resultNumber7ContainerTextColor = (text: string, textColour: Argb) => (
   <Ball text={text} {...ringed(ORVO7, textColour)} />
 );
+
+// ---- Grid cells --------------------------------------------------------------------------------
+
+export interface AngleCellProps {
+  /** The game whose colour the cell takes. */
+  readonly look: Game;
+  readonly text: string;
+  readonly marked: boolean;
+  /** How far the page's rows have shrunk their cells to fit the page. */
+  readonly fit?: number;
+}
+
+/**
+ * A grid cell, shaped like a ball and ringed in the game colour: white with black text, or filled
+ * with white text when marked.
+ */
+export function AngleCell({ look, text, marked, fit = 1 }: AngleCellProps) {
+  const cell = ballLook(useScreenSize(), fit);
+  const colour = cssColour(look.colour);
+  return (
+    <span
+      className={marked ? "ball tips-cell tips-cell-marked" : "ball tips-cell"}
+      style={{
+        ...ballBox(cell),
+        background: marked ? colour : cssColour(WHITE),
+        borderColor: colour,
+        color: marked ? cssColour(WHITE) : "#000000",
+        fontSize: cell.fontSize,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** A cell that only keeps its place: no fill, no text, its ring in the app's background colour. */
+export function EmptyCell({ fit = 1 }: { fit?: number }) {
+  const cell = ballLook(useScreenSize(), fit);
+  return (
+    <span
+      className="ball tips-cell tips-cell-empty"
+      style={{ ...ballBox(cell), borderColor: cssColour(APP_BACKGROUND) }}
+    />
+  );
+}
+
+export const resultNumber5ContainerAngle = (text: string, marked: boolean) => (
+  <AngleCell look={KESH5} text={text} marked={marked} />
+);
+export const resultNumber6ContainerAngle = (text: string, marked: boolean) => (
+  <AngleCell look={TOLM6} text={text} marked={marked} />
+);
+export const resultNumber7ContainerAngle = (text: string, marked: boolean) => (
+  <AngleCell look={ORVO7} text={text} marked={marked} />
+);
+export const resultNumber1ContainerAngle = (text: string, marked: boolean) => (
+  <AngleCell look={YUND1} text={text} marked={marked} />
+);
+export const resultNumberContainerAngleEmpty = () => <EmptyCell />;
 
 // ---- Rows --------------------------------------------------------------------------------------
 

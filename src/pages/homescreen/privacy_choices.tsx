@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { adClient } from "../../ads/ad_seam.ts";
 
-export const PRIVACY_CHOICES = "Privacy choices";
+const PRIVACY_CHOICES = "Privacy choices";
 export const PRIVACY_CHOICES_FAILED = "The privacy choices could not be opened. Try again later.";
 
 /**
