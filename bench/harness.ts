@@ -19,6 +19,7 @@ import { DSAPI } from "../src/api/dsapi.ts";
 import { GAMES, type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../src/models/games.ts";
 import { encodeList } from "../src/providers/local_store.ts";
 import { STORE_KEYS } from "../src/providers/store_keys.ts";
+import { SEED_DATE } from "../test_support/fixtures.ts";
 import { PHONE, QUIET_CHROMIUM } from "../test_support/phone.ts";
 
 /**
@@ -27,8 +28,8 @@ import { PHONE, QUIET_CHROMIUM } from "../test_support/phone.ts";
  * finger, and reading the main thread's tasks and frames.
  */
 
-/** Every benchmark's service is seeded up to this day, so its draws are known in advance. */
-export const SEED_DATE = "2024-06-15";
+// Every benchmark's service is seeded up to the journeys' day, so its draws are known in advance.
+export { SEED_DATE };
 
 // ---- Building and serving ----------------------------------------------------------------------
 
