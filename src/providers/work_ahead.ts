@@ -1,7 +1,7 @@
 import { createContext, useContext } from "react";
 
-// Whether a subtree waits unseen, told from above (the navigator, a page view of built-ahead pages) and
-// read below (a banner, a page's own work): it sits under both so that neither looks up.
+// Whether a subtree waits unseen is told by the navigator (shell) and by the pages built ahead (utils),
+// and read by the banner (ads) and by the screens: it sits below all of them, so none looks up for it.
 
 /**
  * True inside a screen built ahead of its navigation, until it is shown: what it would start only for
