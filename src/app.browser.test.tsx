@@ -1,11 +1,12 @@
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
-import { MyApp, ROUTE_FADE_MS, ROUTE_TABLE, RouteNavigator } from "./app.tsx";
+import { MyApp, ROUTE_TABLE } from "./app.tsx";
 import { MemoryLog } from "./platform/log.ts";
 import { replaceServices, resetServices } from "./platform/services.ts";
 import { AppProvider } from "./providers/app_provider.ts";
 import { AppProviderScope, useAppProvider } from "./providers/use_app_provider.tsx";
+import { ROUTE_FADE_MS, RouteNavigator } from "./shell/app_frame.tsx";
 import { useNavigate } from "./shell/navigator.tsx";
 import { ROUTE_NAMES } from "./utils/routes.ts";
 

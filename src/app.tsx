@@ -13,8 +13,6 @@ import { WinNoticeHost } from "./pages/wins/win_notice.tsx";
 import { AppFrame, type RouteOverlayProps } from "./shell/app_frame.tsx";
 import { ROUTES } from "./utils/routes.ts";
 
-export { ROUTE_FADE_MS, RouteNavigator } from "./shell/app_frame.tsx";
-
 /**
  * What is drawn over every screen: the notice of tickets that won on new draws, and the check sheet a
  * tapped notification of a win opens.

@@ -3,12 +3,13 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { webTestAds } from "./ads/ad_client.ts";
 import { replaceAdClient, resetAdClient } from "./ads/ad_seam.ts";
-import { ROUTE_TABLE, RouteNavigator } from "./app.tsx";
+import { ROUTE_TABLE } from "./app.tsx";
 import { TABS } from "./pages/home.tsx";
 import { MemoryLog } from "./platform/log.ts";
 import { replaceServices, resetServices } from "./platform/services.ts";
 import { setTextScale } from "./platform/text_scale.ts";
 import { AppProviderScope } from "./providers/use_app_provider.tsx";
+import { RouteNavigator } from "./shell/app_frame.tsx";
 import { frames, until } from "./test_support/gestures.ts";
 import {
   animationsDone,
