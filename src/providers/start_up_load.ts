@@ -12,6 +12,7 @@ import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
 import { byPriority, keptPromos } from "../models/promo.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { debugLog, platform } from "../platform/services.ts";
+import { settings } from "../platform/settings.ts";
 import type { AppProvider } from "./app_provider.ts";
 import {
   encodeList,
@@ -290,7 +291,7 @@ async function storeVersion(provider: AppProvider): Promise<void> {
 async function checkVersion(provider: AppProvider): Promise<{ answered: boolean; changed: boolean }> {
   let answered = false;
   try {
-    const answer = await platform().http.get(DSAPI.getVersionUri());
+    const answer = await platform().http.get(DSAPI.getVersionUri(settings().resultsOrigin));
     if (answer.status === 200) {
       const json = decodeJson(answer.body);
       const version = json.ok ? readVersionAnswer(json.value) : json;
@@ -385,7 +386,7 @@ const sameNumbers = (a: readonly string[], b: readonly string[]) =>
  * Undefined when there was no whole answer.
  */
 async function downloadAllDraws(provider: AppProvider): Promise<DrawsDownload | undefined> {
-  const answer = await requestDraws(() => platform().http.get(DSAPI.getResultsUri()));
+  const answer = await requestDraws(() => platform().http.get(DSAPI.getResultsUri(settings().resultsOrigin)));
   if (!answer) return undefined;
   const changed: GameCode[] = [];
   for (const game of GAMES_BY_CODE) {
@@ -483,7 +484,9 @@ async function downloadNewDraws(provider: AppProvider): Promise<DrawsDownload | 
   if (latest === undefined || provider.allDrawsWanted) return downloadAllDraws(provider);
   debugLog(latest);
   const body = JSON.stringify({ latest });
-  const answer = await requestDraws(() => platform().http.post(DSAPI.getUpdateResultsUri(), body));
+  const answer = await requestDraws(() =>
+    platform().http.post(DSAPI.getUpdateResultsUri(settings().resultsOrigin), body),
+  );
   if (!answer) return undefined;
   const dates = new Map(GAMES_BY_CODE.map((game) => [game.code, answeredDates(answer, game.code)]));
   const cut = GAMES_BY_CODE.some(
@@ -522,7 +525,7 @@ export async function getUpdateResults(provider: AppProvider): Promise<boolean> 
 export async function getPromoData(provider: AppProvider): Promise<boolean> {
   let stored = false;
   try {
-    const json = decodeJson((await platform().http.get(DSAPI.getPromoUri())).body);
+    const json = decodeJson((await platform().http.get(DSAPI.getPromoUri(settings().resultsOrigin))).body);
     const promos = json.ok ? readPromosAnswer(json.value) : json;
     if (promos.ok) {
       provider.promos = keptPromos(promos.value.sort(byPriority));
