@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { ticketKey } from "../matching/ticket_wins.ts";
 import { STORED } from "./stored.ts";
 import {
   encodeRememberedWins,
@@ -10,12 +9,9 @@ import {
 
 const pair = (game: number, numbers: string, rdate: string) => ({ game, numbers, rdate });
 /** The stored day of each ticket, by its key. */
+/** The stored days as [game index, numbers, day]. */
 const readTicketDates = (text: string | null) =>
-  new Map(
-    STORED.ticketsAdded
-      .read(text)
-      .value.map(({ ticket, day }) => [ticketKey(ticket.game, ticket.numbers), day]),
-  );
+  STORED.ticketsAdded.read(text).value.map(({ ticket, day }) => [ticket.game, ticket.numbers, day]);
 
 describe("the remembered wins", () => {
   it("read back what was written", () => {
@@ -81,12 +77,12 @@ describe("the stored days the tickets were added", () => {
     ["a damaged text", '[[0,"1-2-3-4-5","2024-06-10"'],
     ["an object", "{}"],
   ])("reads %s as no day known", (_, text) => {
-    expect(readTicketDates(text).size).toBe(0);
+    expect(readTicketDates(text)).toEqual([]);
   });
 
   it("passes over an entry that is not a day", () => {
-    expect(readTicketDates('[[0,"1-2-3-4-5","2024-02-30"],[3,"7","2024-06-12"],[3,"8"]]')).toEqual(
-      new Map([[ticketKey(3, "7"), "2024-06-12"]]),
-    );
+    expect(readTicketDates('[[0,"1-2-3-4-5","2024-02-30"],[3,"7","2024-06-12"],[3,"8"]]')).toEqual([
+      [3, "7", "2024-06-12"],
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import { STORED } from "../models/stored.ts";
 import { encodeCheckerState, FRESH_CHECKER } from "../models/stored_background.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import { MemoryStore } from "../platform/store.ts";
-import { type FakeBackground, fakeBackground } from "../test/fake_background.ts";
+import { type FakeBackground, fakeBackground } from "../test_support/fake_background.ts";
 import { AppProvider } from "./app_provider.ts";
 import { BackgroundWatch } from "./background_watch.ts";
 import { WinsWatch } from "./wins_watch.ts";

@@ -6,7 +6,7 @@ import { STORED } from "../models/stored.ts";
 import { encodeList } from "../models/stored_lists.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
-import { drawJson, promoJson, RecordingStore } from "../test/fake_results_service.ts";
+import { drawJson, promoJson, RecordingStore } from "../test_support/fake_results_service.ts";
 import { AppProvider } from "./app_provider.ts";
 import { TicketsUnreadError } from "./ticket_saves.ts";
 

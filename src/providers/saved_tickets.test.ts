@@ -16,7 +16,7 @@ import type { AppEvents } from "../platform/app_events.ts";
 import { localDate, SettableClock } from "../platform/clock.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
-import { fakeBackground } from "../test/fake_background.ts";
+import { fakeBackground } from "../test_support/fake_background.ts";
 import { AppProvider } from "./app_provider.ts";
 
 afterEach(resetServices);

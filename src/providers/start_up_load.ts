@@ -13,6 +13,7 @@ import { byPriority, keptPromos } from "../models/promo.ts";
 import { STORED } from "../models/stored.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { debugLog, platform } from "../platform/services.ts";
+import { settings } from "../platform/settings.ts";
 import type { AppState } from "./app_state.ts";
 import type { DrawArrival, LoadOptions, LoadReport, LoadRun, VersionCheck } from "./load_report.ts";
 import { markPromosFailed, readFullDownload, storeDrawLists, storeFullDownload } from "./local_store.ts";
@@ -233,7 +234,7 @@ async function storeVersion(provider: AppState): Promise<void> {
 async function checkVersion(provider: AppState): Promise<{ answered: boolean; changed: boolean }> {
   let answered = false;
   try {
-    const answer = await platform().http.get(DSAPI.getVersionUri());
+    const answer = await platform().http.get(DSAPI.getVersionUri(settings().resultsOrigin));
     if (answer.status === 200) {
       const json = decodeJson(answer.body);
       const version = json.ok ? readVersionAnswer(json.value) : json;
@@ -329,7 +330,7 @@ const sameNumbers = (a: readonly string[], b: readonly string[]) =>
  * Undefined when there was no whole answer.
  */
 async function downloadAllDraws(provider: AppState): Promise<DrawsDownload | undefined> {
-  const answer = await requestDraws(() => platform().http.get(DSAPI.getResultsUri()));
+  const answer = await requestDraws(() => platform().http.get(DSAPI.getResultsUri(settings().resultsOrigin)));
   if (!answer) return undefined;
   const changed: GameCode[] = [];
   for (const game of GAMES_BY_CODE) {
@@ -429,7 +430,9 @@ async function downloadNewDraws(provider: AppState): Promise<DrawsDownload | und
   if (latest === undefined || provider.allDrawsWanted) return downloadAllDraws(provider);
   debugLog(latest);
   const body = JSON.stringify({ latest });
-  const answer = await requestDraws(() => platform().http.post(DSAPI.getUpdateResultsUri(), body));
+  const answer = await requestDraws(() =>
+    platform().http.post(DSAPI.getUpdateResultsUri(settings().resultsOrigin), body),
+  );
   if (!answer) return undefined;
   const dates = new Map(GAMES_BY_CODE.map((game) => [game.code, answeredDates(answer, game.code)]));
   const cut = GAMES_BY_CODE.some(
@@ -468,7 +471,7 @@ export async function getUpdateResults(provider: AppState): Promise<boolean> {
 export async function getPromoData(provider: AppState): Promise<boolean> {
   let stored = false;
   try {
-    const json = decodeJson((await platform().http.get(DSAPI.getPromoUri())).body);
+    const json = decodeJson((await platform().http.get(DSAPI.getPromoUri(settings().resultsOrigin))).body);
     const promos = json.ok ? readPromosAnswer(json.value) : json;
     if (promos.ok) {
       provider.promos = keptPromos(promos.value.sort(byPriority));
