@@ -48,12 +48,6 @@ const TEST_ONLY = [TEST, SRC_TEST_SUPPORT, "^test_support/", "^e2e/", "^bench/"]
  */
 const OUTSIDE_ROOMS = ["^src/theme\\.css$"];
 
-// TEMPORARY until the state pattern lands (issue 35 item 6): AppProvider and its operations name each
-// other's types, a loop that the one pattern for shared state removes. Only a loop made of these files
-// alone is let through; any loop that passes through another file is still an error.
-const TEMPORARY_PROVIDERS_LOOP =
-  "^src/providers/(app_provider|start_up_load|local_store|refresh|new_draws|page_follow)\\.ts$";
-
 const roomRules = Object.entries(ARROWS).flatMap(([name, allowed]) => {
   const mayUse = [room(name), ...allowed.map(room), ...OUTSIDE_ROOMS];
   return [
@@ -83,7 +77,7 @@ module.exports = {
       severity: "error",
       comment: "No cycles, within a room or between rooms, type imports included.",
       from: {},
-      to: { circular: true, viaSomeNot: TEMPORARY_PROVIDERS_LOOP },
+      to: { circular: true },
     },
     {
       name: "shipped-code-imports-no-tests",
