@@ -1,4 +1,5 @@
 import { flatObjectsIn, isJsonObject, type ReadResult, readFail, readOk, textForm } from "./json_read.ts";
+import { encodeList } from "./stored_lists.ts";
 
 /** A ticket the player saved. */
 export class MyNumbers {
@@ -53,11 +54,6 @@ interface StoredTickets {
   readonly whole: boolean;
 }
 
-/** The stored form of the tickets: a compact JSON array of their objects, in list order. */
-export function encodeTickets(tickets: readonly MyNumbers[]): string {
-  return JSON.stringify(tickets.map((ticket) => ticket.toJson()));
-}
-
 /**
  * Reads the stored tickets. A JSON array is read element by element, each on its own, passing over
  * the ones that cannot be read; a JSON value that is not an array holds no list. Any other text is
@@ -75,7 +71,7 @@ export function readStoredTickets(text: string): StoredTickets {
   }
   if (!Array.isArray(json)) return { tickets: [], whole: false };
   const tickets = json.flatMap((element: unknown) => readTicketSafely(element) ?? []);
-  return { tickets, whole: encodeTickets(tickets) === text };
+  return { tickets, whole: encodeList(tickets) === text };
 }
 
 /** How many tickets a stored text gives back. */

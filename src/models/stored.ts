@@ -12,7 +12,7 @@
 import type { AnyDraw } from "./draws.ts";
 import { GAMES_BY_CODE, type Game, type GameCode } from "./games.ts";
 import { isJsonObject } from "./json_read.ts";
-import { encodeTickets, type MyNumbers, readStoredTickets } from "./my_numbers.ts";
+import { type MyNumbers, readStoredTickets } from "./my_numbers.ts";
 import type { Promo } from "./promo.ts";
 import {
   type BackgroundMirror,
@@ -137,7 +137,7 @@ export const STORED = Object.freeze({
       const { tickets, whole } = readStoredTickets(text ?? "");
       return { value: tickets, whole };
     },
-    write: encodeTickets,
+    write: encodeList,
   }),
   /**
    * The last tickets text that did not read whole, copied here before the app first wrote over it, so
