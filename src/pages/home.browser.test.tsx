@@ -1,7 +1,8 @@
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { webTestAds } from "../ads/ad_client.ts";
 import { replaceAdClient, resetAdClient } from "../ads/ad_seam.ts";
 import { ScriptedAdClient } from "../ads/scripted_ad_client.ts";
 import { MemoryLog } from "../platform/log.ts";
@@ -12,6 +13,7 @@ import { setTextScale } from "../platform/text_scale.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
 import { RouteNavigator } from "../shell/app_frame.tsx";
+import { closeOnBack, systemBack } from "../utils/back_button.ts";
 import { HomeScreen, TABS } from "./home.tsx";
 
 let ads: ScriptedAdClient;
@@ -333,6 +335,26 @@ describe("full-screen ads", () => {
     provider.notifyListeners();
     await vi.waitFor(() => expect(ads.shows).toBe(1));
     expect(provider.adCounter).toBe(21);
+  });
+
+  it("shows the browser's test ad as a modal dialog over the tab tapped, and gives the focus back to that tab", async () => {
+    replaceServices({ log, random: scriptedRandom([8]) });
+    replaceAdClient(webTestAds(document, closeOnBack));
+    const provider = new AppProvider();
+    provider.adCounter = 19;
+    const screen = await renderHome(provider);
+    await vi.waitFor(() => expect(provider.adCounter).toBe(20));
+    const tab = screen.getByRole("tab", { name: "Results", exact: true });
+    await tab.click();
+    const close = page.getByRole("button", { name: "Close ad" });
+    await expect.element(close).toHaveFocus();
+    await userEvent.tab();
+    await expect.element(close).toHaveFocus();
+    await userEvent.keyboard("{Escape}");
+    await expect.element(page.getByRole("dialog", { name: "Test ad" })).not.toBeInTheDocument();
+    await expect.element(tab).toHaveFocus();
+    // It held no place among the overlays once closed.
+    expect(systemBack()).toBe(false);
   });
 
   it("shows no ad while none is loaded, and the counter goes on past 20", async () => {

@@ -13,6 +13,7 @@ import { ROUTES } from "../utils/routes.ts";
 import { type Navigate, NavigatorContext, type PrepareRoute, PrepareRouteContext } from "./navigator.tsx";
 import { type ControlMark, controlMarked, focusedControl, focusTitle } from "./route_focus.ts";
 import { ScreenBoundary } from "./screen_boundary.tsx";
+import { TapShield, useTapHold } from "./tap_hold.tsx";
 import { UpdateBar } from "./update_bar.tsx";
 
 const APP_TITLE = "Valmoria Draw Results";
@@ -68,6 +69,7 @@ function RouteStack({ routes, initialRoute, overlay: Overlay }: RouteNavigatorPr
     { key: 0, name: initialRoute, back: false },
   ]);
   const dismissMessage = useDismissMessageBar();
+  const { held, holdIfTapped } = useTapHold();
   const layers = useRef(new Map<number, HTMLDivElement>());
   const shownRoute = useRef<RouteEntry | null>(null);
   const opener = useRef<Opener | null>(null);
@@ -103,9 +105,10 @@ function RouteStack({ routes, initialRoute, overlay: Overlay }: RouteNavigatorPr
         const control = focusedControl(layers.current.get(from.key));
         opener.current = control ? { route: from.name, control } : null;
       }
+      holdIfTapped(key);
       setEntries((shown) => [...shown, { key, name, back }]);
     },
-    [dismissMessage],
+    [dismissMessage, holdIfTapped],
   );
 
   const top = entries[entries.length - 1];
@@ -185,6 +188,7 @@ function RouteStack({ routes, initialRoute, overlay: Overlay }: RouteNavigatorPr
                   </ScreenBoundary>
                 </RoutePrepared>
               ) : null}
+              {entry.key === held && !waiting ? <TapShield /> : null}
             </div>
           );
         })}
