@@ -53,6 +53,7 @@ describe("the dimmed page under an overlay", () => {
       await tap(search);
       const overlay = screen.getByRole("dialog", { name: "Matching draws" });
       await expect.element(overlay).toBeInTheDocument();
+      const opened = overlay.element();
       const coming = entrance();
       expect(coming.length).toBeGreaterThan(0);
 
@@ -63,9 +64,10 @@ describe("the dimmed page under an overlay", () => {
       await frames();
       await lift();
       await frames();
-      await expect.element(overlay).toBeInTheDocument();
+      // The very overlay opened is still there: neither closed nor closed and opened again.
+      expect(opened.isConnected).toBe(true);
       // The taps left the focus in the overlay.
-      expect(overlay.element().contains(document.activeElement)).toBe(true);
+      expect(opened.contains(document.activeElement)).toBe(true);
 
       await tap(search);
       await expect.element(overlay).not.toBeInTheDocument();
