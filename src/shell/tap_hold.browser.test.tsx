@@ -85,18 +85,19 @@ describe("a screen opened by a tap", () => {
     await expect.element(opened).toHaveTextContent("tapped 1");
   });
 
-  it.each([
+  type Screen = Awaited<ReturnType<typeof renderScreens>>["screen"];
+  it.each<[string, (screen: Screen) => Promise<unknown>]>([
     [
       "the keyboard",
-      (screen: Awaited<ReturnType<typeof renderScreens>>["screen"]) => {
-        screen.getByRole("button", { name: "open", exact: true }).element().focus();
+      (screen) => {
+        (screen.getByRole("button", { name: "open", exact: true }).element() as HTMLElement).focus();
         return userEvent.keyboard("{Enter}");
       },
     ],
+    // The tap only starts the timer; the screen opens after it.
     [
       "a timer, as the splash hands over",
-      (screen: Awaited<ReturnType<typeof renderScreens>>["screen"]) =>
-        screen.getByRole("button", { name: "open later" }).element().click(),
+      (screen) => tap(screen.getByRole("button", { name: "open later" }).element()),
     ],
   ])("takes taps at once when opened by %s", async (_, open) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
