@@ -119,7 +119,7 @@ export type WhileShown = (close: () => void) => () => void;
 /**
  * A modal dialog over the whole page, as a network's full-screen ad is over the app: the focus stays
  * on its close control until it goes, Escape closes it, and the focus then goes back to the control
- * whose tap brought it.
+ * whose tap brought it (or to where the app has put it since, such as the sheet that tap opened).
  */
 function showTestInterstitial(doc: Document, whileShown?: WhileShown): void {
   if (doc.querySelector(`.${TEST_INTERSTITIAL_CLASS}`)) return;
@@ -168,20 +168,31 @@ function showTestInterstitial(doc: Document, whileShown?: WhileShown): void {
     cursor: "pointer",
   });
   let unregister: () => void = () => undefined;
+  let returnTo = opener;
+  // The app may move the focus while the ad shows (a sheet opened by the same tap takes it as it
+  // comes up): it stays on the ad, and goes there once the ad has closed.
+  const keepFocus = (event: FocusEvent) => {
+    if (event.target instanceof Node && layer.contains(event.target)) return;
+    if (event.target instanceof HTMLElement) returnTo = event.target;
+    close.focus();
+  };
   const closeAd = () => {
     if (!layer.isConnected) return;
+    doc.removeEventListener("focusin", keepFocus, true);
     layer.remove();
     unregister();
-    if (opener?.isConnected) opener.focus({ preventScroll: true });
+    if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
   };
   close.addEventListener("click", closeAd);
   layer.addEventListener("keydown", (event) => {
+    // The keys are the ad's while it shows: none reaches the app behind it (a sheet's own hold on
+    // the focus, the keypad's digits, the app's Escape).
+    event.stopPropagation();
     if (event.key === "Tab") {
       // The close control is the one stop: Tab never reaches the app behind the ad.
       event.preventDefault();
       close.focus();
     } else if (event.key === "Escape" && !event.repeat && !event.isComposing) {
-      // Taken here, so that the app's own Escape does not also close a sheet under the ad.
       event.preventDefault();
       closeAd();
     }
@@ -194,6 +205,7 @@ function showTestInterstitial(doc: Document, whileShown?: WhileShown): void {
   doc.body.append(layer);
   if (whileShown) unregister = whileShown(closeAd);
   close.focus();
+  doc.addEventListener("focusin", keepFocus, true);
 }
 
 function testBanner(doc: Document, size: AdSize): BannerAd {

@@ -9,6 +9,8 @@ import { BannerAdWidget } from "./banner_ad.tsx";
 import { ScriptedAdClient } from "./scripted_ad_client.ts";
 
 afterEach(() => {
+  // A test ad a failed test left up would stand over every test after it.
+  document.querySelector(".test-interstitial")?.remove();
   resetServices();
   resetAdClient();
 });
@@ -93,6 +95,19 @@ describe("the browser's test interstitial", () => {
     await userEvent.keyboard("{Escape}");
     await expect.element(page.getByRole("dialog", { name: "Test ad" })).not.toBeInTheDocument();
     await expect.element(opener).toHaveFocus();
+  });
+
+  it("keeps the focus when the app moves it behind the ad, and gives it there once closed", async () => {
+    const ad = await webTestAds().loadInterstitial(settings().interstitialAdUnit);
+    const screen = await render(<button type="button">sheet</button>);
+    await ad.show();
+    const close = page.getByRole("button", { name: "Close ad" });
+    await expect.element(close).toHaveFocus();
+    const behind = screen.getByRole("button", { name: "sheet" }).element() as HTMLElement;
+    behind.focus();
+    await expect.element(close).toHaveFocus();
+    await close.click();
+    expect(document.activeElement).toBe(behind);
   });
 
   it("joins the overlays that Back closes while it shows, and leaves them when closed", async () => {

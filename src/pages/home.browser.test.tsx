@@ -5,6 +5,7 @@ import { render } from "vitest-browser-react";
 import { webTestAds } from "../ads/ad_client.ts";
 import { replaceAdClient, resetAdClient } from "../ads/ad_seam.ts";
 import { ScriptedAdClient } from "../ads/scripted_ad_client.ts";
+import { MyNumbers } from "../models/my_numbers.ts";
 import { MemoryLog } from "../platform/log.ts";
 import { scriptedRandom } from "../platform/random.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
@@ -13,6 +14,7 @@ import { setTextScale } from "../platform/text_scale.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
 import { RouteNavigator } from "../shell/app_frame.tsx";
+import { wireSystemBack } from "../shell/system_back.ts";
 import { closeOnBack, systemBack } from "../utils/back_button.ts";
 import { HomeScreen, TABS } from "./home.tsx";
 
@@ -27,6 +29,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // A test ad a failed test left up would stand over every test after it.
+  document.querySelector(".test-interstitial")?.remove();
   resetServices();
   resetAdClient();
   await page.viewport(400, 800);
@@ -355,6 +359,38 @@ describe("full-screen ads", () => {
     await expect.element(tab).toHaveFocus();
     // It held no place among the overlays once closed.
     expect(systemBack()).toBe(false);
+  });
+
+  it("keeps the keys and the focus on the test ad over an open sheet, then gives them back to the sheet", async () => {
+    replaceServices({ log, random: scriptedRandom([8]) });
+    replaceAdClient(webTestAds(document, closeOnBack));
+    const unwire = wireSystemBack({ native: false });
+    try {
+      const provider = new AppProvider();
+      provider.adCounter = 19;
+      provider.pageIndex = 3;
+      provider.myNumbers = [new MyNumbers("3-14-22-30-41", 0)];
+      const screen = await renderHome(provider);
+      await vi.waitFor(() => expect([provider.adCounter, log.lines]).toEqual([20, ["Ad Loaded"]]));
+      await screen.getByRole("button", { name: "Ticket 3, 14, 22, 30, 41", exact: true }).click();
+      const sheet = screen.getByRole("dialog", { name: "Matching draws" });
+      await expect.element(sheet).toHaveFocus();
+      // A notification the player's tap made: its build shows the ad over the sheet.
+      provider.notifyListeners();
+      const close = page.getByRole("button", { name: "Close ad" });
+      await expect.element(close).toHaveFocus();
+      // The sheet's own hold on the focus does not reach past the ad.
+      await userEvent.tab();
+      await expect.element(close).toHaveFocus();
+      await userEvent.keyboard("{Escape}");
+      await expect.element(page.getByRole("dialog", { name: "Test ad" })).not.toBeInTheDocument();
+      await expect.element(sheet).toHaveFocus();
+      // The next Escape is the sheet's.
+      await userEvent.keyboard("{Escape}");
+      await expect.element(sheet).not.toBeInTheDocument();
+    } finally {
+      unwire();
+    }
   });
 
   it("shows no ad while none is loaded, and the counter goes on past 20", async () => {
