@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { type Locator, page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { webTestAds } from "../ads/ad_client.ts";
 import { replaceAdClient, resetAdClient } from "../ads/ad_seam.ts";
@@ -341,50 +341,50 @@ describe("full-screen ads", () => {
     expect(provider.adCounter).toBe(21);
   });
 
-  it("shows the browser's test ad as a modal dialog over the tab tapped, and gives the focus back to that tab", async () => {
+  /** The home screen with the browser's test ads, one build short of an ad's chance, which a draw of 8 takes. */
+  async function homeBeforeTestAd(provider: AppProvider) {
     replaceServices({ log, random: scriptedRandom([8]) });
     replaceAdClient(webTestAds(document, closeOnBack));
-    const provider = new AppProvider();
     provider.adCounter = 19;
     const screen = await renderHome(provider);
-    await vi.waitFor(() => expect(provider.adCounter).toBe(20));
-    const tab = screen.getByRole("tab", { name: "Results", exact: true });
-    await tab.click();
+    await vi.waitFor(() => expect([provider.adCounter, log.lines]).toEqual([20, ["Ad Loaded"]]));
+    return screen;
+  }
+
+  /** The test ad has the focus and keeps it through Tab; Escape closes it and the focus is on `back`. */
+  async function closeTestAd(back: Locator) {
     const close = page.getByRole("button", { name: "Close ad" });
     await expect.element(close).toHaveFocus();
     await userEvent.tab();
     await expect.element(close).toHaveFocus();
     await userEvent.keyboard("{Escape}");
     await expect.element(page.getByRole("dialog", { name: "Test ad" })).not.toBeInTheDocument();
-    await expect.element(tab).toHaveFocus();
+    await expect.element(back).toHaveFocus();
+  }
+
+  it("shows the browser's test ad as a modal dialog over the tab tapped, and gives the focus back to that tab", async () => {
+    const screen = await homeBeforeTestAd(new AppProvider());
+    const tab = screen.getByRole("tab", { name: "Results", exact: true });
+    await tab.click();
+    await closeTestAd(tab);
     // It held no place among the overlays once closed.
     expect(systemBack()).toBe(false);
   });
 
   it("keeps the keys and the focus on the test ad over an open sheet, then gives them back to the sheet", async () => {
-    replaceServices({ log, random: scriptedRandom([8]) });
-    replaceAdClient(webTestAds(document, closeOnBack));
     const unwire = wireSystemBack({ native: false });
     try {
       const provider = new AppProvider();
-      provider.adCounter = 19;
       provider.pageIndex = 3;
       provider.myNumbers = [new MyNumbers("3-14-22-30-41", 0)];
-      const screen = await renderHome(provider);
-      await vi.waitFor(() => expect([provider.adCounter, log.lines]).toEqual([20, ["Ad Loaded"]]));
+      const screen = await homeBeforeTestAd(provider);
       await screen.getByRole("button", { name: "Ticket 3, 14, 22, 30, 41", exact: true }).click();
       const sheet = screen.getByRole("dialog", { name: "Matching draws" });
       await expect.element(sheet).toHaveFocus();
-      // A notification the player's tap made: its build shows the ad over the sheet.
+      // A notification the player's tap made: its build shows the ad over the sheet, whose own hold
+      // on the focus (and Escape) does not reach past the ad.
       provider.notifyListeners();
-      const close = page.getByRole("button", { name: "Close ad" });
-      await expect.element(close).toHaveFocus();
-      // The sheet's own hold on the focus does not reach past the ad.
-      await userEvent.tab();
-      await expect.element(close).toHaveFocus();
-      await userEvent.keyboard("{Escape}");
-      await expect.element(page.getByRole("dialog", { name: "Test ad" })).not.toBeInTheDocument();
-      await expect.element(sheet).toHaveFocus();
+      await closeTestAd(sheet);
       // The next Escape is the sheet's.
       await userEvent.keyboard("{Escape}");
       await expect.element(sheet).not.toBeInTheDocument();
