@@ -53,7 +53,8 @@ interface RouteNavigatorProps {
  * Shows one named route at a time. Opening a route fades it in over the one shown, which is removed
  * once the fade is over; nothing is pushed on the browser's history, so Back never reaches an
  * earlier screen. A name that is not in the table shows no screen. A screen that fails to build shows
- * a message with "Try again" in its place (and, past the home screen, a way home).
+ * a message with "Try again" in its place (and, past the home screen, a way home). A screen opened by
+ * a tap ignores taps for a moment after it (useTapHold), so that a double tap acts once.
  */
 export function RouteNavigator(props: RouteNavigatorProps) {
   return (
