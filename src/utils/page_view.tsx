@@ -80,17 +80,28 @@ export function PageView({
   const containerRef = useRef<HTMLDivElement>(null);
   const [embla, setEmbla] = useState<EmblaCarouselType>();
 
+  // The page the view shows or is moving to, and the page around which pages are built. Building
+  // follows in a transition so that a swipe's own frames come first.
+  const [selected, setSelected] = useState(startIndex);
+  const [buildCentre, setBuildCentre] = useState(startIndex);
+
   // The carousel starts once the view's first frame has been painted: its start measures the view
   // and every page, which would otherwise lay the page out within the tap that brought the view in.
-  // Until then the pages stand where the carousel will put them, on the page to show. The carousel
-  // takes that place over in the same task, so no frame shows the pages anywhere else.
-  const carousel = useRef<{ embla?: EmblaCarouselType; startIndex: number }>({ startIndex });
+  // Until then the pages stand where the carousel will put them, on the page to show, also when it
+  // changes. The carousel takes that place over in the same task, so no frame shows the pages
+  // anywhere else. Once going, the carousel alone moves the view (a controller told to move tells
+  // it): the controller's position, rounded while a swipe is under way, is never fed back into it,
+  // as that would cut a swipe short.
+  const carouselRef = useRef<EmblaCarouselType>(undefined);
   useLayoutEffect(() => {
     const container = containerRef.current;
-    if (carousel.current.embla || !container) return;
-    carousel.current.startIndex = startIndex;
+    if (carouselRef.current || !container) return;
     container.style.transform = `translate3d(${-100 * startIndex}%, 0px, 0px)`;
+    setSelected(startIndex);
+    setBuildCentre(startIndex);
   }, [startIndex]);
+  const latest = useRef({ controller, pageCount });
+  latest.current = { controller, pageCount };
   useEffect(() => {
     const viewport = viewportRef.current;
     const container = containerRef.current;
@@ -98,33 +109,20 @@ export function PageView({
     const stopWaiting = afterNextPaint(() => {
       // The carousel measures the pages against the view, so they must not stand moved when it does.
       container.style.transform = "";
-      const started = EmblaCarousel(viewport, { ...CAROUSEL, startIndex: carousel.current.startIndex });
-      carousel.current.embla = started;
+      // Read afresh: the controller may have been moved since the view was last built.
+      const start = restoredPage(latest.current.controller, latest.current.pageCount);
+      const started = EmblaCarousel(viewport, { ...CAROUSEL, startIndex: start });
+      carouselRef.current = started;
+      setSelected(start);
+      setBuildCentre(start);
       setEmbla(started);
     });
     return () => {
       stopWaiting();
-      carousel.current.embla?.destroy();
-      carousel.current.embla = undefined;
+      carouselRef.current?.destroy();
+      carouselRef.current = undefined;
     };
   }, []);
-  // A view asked to restore another page once going takes it up at once.
-  useEffect(() => {
-    if (!embla || carousel.current.startIndex === startIndex) return;
-    carousel.current.startIndex = startIndex;
-    embla.reInit({ ...CAROUSEL, startIndex });
-  }, [embla, startIndex]);
-
-  // The page the view shows or is moving to, and the page around which pages are built. Building
-  // follows in a transition so that a swipe's own frames come first.
-  const [selected, setSelected] = useState(startIndex);
-  const [buildCentre, setBuildCentre] = useState(startIndex);
-  // Until the carousel starts, the page to restore is the page shown, also when it changes.
-  useLayoutEffect(() => {
-    if (carousel.current.embla) return;
-    setSelected(startIndex);
-    setBuildCentre(startIndex);
-  }, [startIndex]);
   const neighboursBuilt = useAfterPaint(true, !neighboursAfterPaint);
 
   // A controller that points past this view's last page is brought back within it. Read afresh: a
@@ -157,6 +155,12 @@ export function PageView({
       controller.setPosition(embla.selectedScrollSnap());
       rest();
     };
+    // The carousel starts again by itself when the view is resized or its pages change; it stays on
+    // its page, or the last one left, and says so with no select.
+    const onReInit = () => {
+      onSelect();
+      onSettle();
+    };
     // A finger lifted where it was put down moves nothing, so no motion ends to say so.
     const onPointerUp = () => {
       if (Math.abs(positionOf(embla, pageCount) - embla.selectedScrollSnap()) < 0.001) rest();
@@ -164,20 +168,23 @@ export function PageView({
     rest();
     embla.on("pointerDown", move);
     embla.on("pointerUp", onPointerUp);
-    embla.on("reInit", rest);
+    embla.on("reInit", onReInit);
     embla.on("scroll", onScroll);
     embla.on("select", onSelect);
     embla.on("settle", onSettle);
     const detach = controller.attach({
-      goToPage: (target, animate) =>
-        embla.scrollTo(Math.min(Math.max(target, 0), lastPage(pageCount)), !animate),
+      goToPage: (target, animate) => {
+        embla.scrollTo(Math.min(Math.max(target, 0), lastPage(pageCount)), !animate);
+        // A jump says it has settled before it says which page it chose, so its rest is told here.
+        if (!animate) onSettle();
+      },
     });
     return () => {
       detach();
       move();
       embla.off("pointerDown", move);
       embla.off("pointerUp", onPointerUp);
-      embla.off("reInit", rest);
+      embla.off("reInit", onReInit);
       embla.off("scroll", onScroll);
       embla.off("select", onSelect);
       embla.off("settle", onSettle);

@@ -218,8 +218,11 @@ describe("the results tab", () => {
     await expect.element(screen.getByRole("heading", { name: weekly })).toBeVisible();
     expect(dots(weekly)).toBe(15);
     provider.resultsWeeklyPageController.jumpToPage(3);
-    await until(() => shownPage(weekly) === 3);
-    expect(datesOn(pageOf(weekly, 3))).toEqual([dateLabel(KESH5, 3)]);
+    // The carousel stands on a page before the page's rows are built there: wait for what it shows.
+    await vi.waitFor(() => {
+      expect(shownPage(weekly)).toBe(3);
+      expect(datesOn(pageOf(weekly, 3))).toEqual([dateLabel(KESH5, 3)]);
+    });
     expect(datesOn(pageOf("Daily Yund 1 - Last 15 Draws", 0))).toEqual([dateLabel(YUND1, 0)]);
   });
 
