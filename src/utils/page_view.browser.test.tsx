@@ -1,5 +1,7 @@
+import axe from "axe-core";
 import { Activity, useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { ChangeNotifier } from "../providers/change_notifier.ts";
 import { PageController } from "../providers/page_controller.ts";
@@ -255,6 +257,80 @@ describe("PageView under quick swipes", () => {
       dots: `Page ${expected + 1} of ${COUNT}`,
       content: `page ${expected}`,
     });
+  });
+});
+
+/** Three pages titled by the view, each with a control of its own. */
+function Titled({ controller }: { controller: PageController }) {
+  return (
+    <div style={{ width: 300, background: "#ffffff" }}>
+      <PageDots controller={controller} count={3} />
+      <PageView
+        controller={controller}
+        pageCount={3}
+        height={120}
+        label="Daily Yund 1 - Last 15 Draws"
+        page={(i) => <button type="button">{`row on page ${i}`}</button>}
+      />
+    </div>
+  );
+}
+
+describe("PageView's steps for the keyboard and screen readers", () => {
+  const step = (name: string) => document.querySelector(`button[aria-label="${name}"]`) as HTMLElement;
+  const PREVIOUS = "Previous page of Daily Yund 1 - Last 15 Draws";
+  const NEXT = "Next page of Daily Yund 1 - Last 15 Draws";
+  const box = (element: Element) => {
+    const { width, height } = element.getBoundingClientRect();
+    return { width, height };
+  };
+
+  it("come before the pages, unseen until focused, and the Tab key reaches no page but the one shown", async () => {
+    const controller = new PageController();
+    controller.setPosition(1);
+    const screen = await render(<Titled controller={controller} />);
+    await settledOn(view(), 1);
+    expect(box(step(PREVIOUS)).width).toBeLessThanOrEqual(1);
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(step(PREVIOUS));
+    expect(box(step(PREVIOUS))).toEqual({ width: 48, height: 48 });
+    const ring = getComputedStyle(step(PREVIOUS));
+    expect([ring.outlineStyle, Number.parseFloat(ring.outlineWidth) >= 2]).toEqual(["solid", true]);
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(step(NEXT));
+    expect(box(step(PREVIOUS)).width).toBeLessThanOrEqual(1);
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement?.textContent).toBe("row on page 1");
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(document.body);
+    await expect.element(screen.getByRole("button", { name: "row on page 2" })).not.toBeInTheDocument();
+    // Hidden pages hold no control a keyboard could reach.
+    const results = await axe.run(view(), { resultTypes: ["violations"] });
+    expect(results.violations.map((rule) => rule.id)).toEqual([]);
+  });
+
+  it("move page by page, keep the focus at the end, and the dots and the page shown follow", async () => {
+    const controller = new PageController();
+    await render(<Titled controller={controller} />);
+    await settledOn(view(), 0);
+    step(NEXT).focus();
+    // Two steps in quick succession add up.
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard("{Enter}");
+    await settledOn(view(), 2);
+    const told = () => document.querySelector('.page-view-page[aria-hidden="false"]')?.textContent;
+    expect([told(), document.querySelector(".page-dots")?.getAttribute("aria-label")]).toEqual([
+      "row on page 2",
+      "Page 3 of 3",
+    ]);
+    expect(step(NEXT).getAttribute("aria-disabled")).toBe("true");
+    await userEvent.keyboard("{Enter}");
+    await frames(10);
+    expect([controller.page, document.activeElement]).toEqual([2, step(NEXT)]);
+    step(PREVIOUS).focus();
+    await userEvent.keyboard(" ");
+    await settledOn(view(), 1);
+    expect([shownPage(), told()]).toEqual([1, "row on page 1"]);
   });
 });
 

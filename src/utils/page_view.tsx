@@ -1,4 +1,6 @@
+import "./page_view.css";
 import EmblaCarousel, { type EmblaCarouselType, type EmblaOptionsType } from "embla-carousel";
+import { ChevronLeft, ChevronRight } from "lucide-react";
 import {
   type ReactNode,
   startTransition,
@@ -111,7 +113,7 @@ export function PageView({
       container.style.transform = "";
       // Read afresh: the controller may have been moved since the view was last built.
       const start = restoredPage(latest.current.controller, latest.current.pageCount);
-      const started = EmblaCarousel(viewport, { ...CAROUSEL, startIndex: start });
+      const started = EmblaCarousel(viewport, { ...CAROUSEL, container, startIndex: start });
       carouselRef.current = started;
       setSelected(start);
       setBuildCentre(start);
@@ -236,6 +238,13 @@ export function PageView({
     };
   }, [followHeight, selected]);
 
+  // The page a step starts from: the one the view moves to, so that steps in quick succession add up.
+  const stepBy = (by: number) => {
+    const from = carouselRef.current?.selectedScrollSnap() ?? restoredPage(controller, pageCount);
+    const to = from + by;
+    if (to >= 0 && to <= lastPage(pageCount)) controller.animateToPage(to);
+  };
+
   const isBuilt = (index: number) =>
     buildAround === undefined ||
     index === selected ||
@@ -253,6 +262,12 @@ export function PageView({
       aria-label={label}
       style={height === undefined ? undefined : { height }}
     >
+      {pageCount > 1 ? (
+        <>
+          <PageStep way="previous" of={label} atEnd={selected <= 0} onStep={() => stepBy(-1)} />
+          <PageStep way="next" of={label} atEnd={selected >= lastPage(pageCount)} onStep={() => stepBy(1)} />
+        </>
+      ) : null}
       <div
         className={followHeight ? "page-view-pages page-view-follow" : "page-view-pages"}
         ref={containerRef}
@@ -264,6 +279,8 @@ export function PageView({
             key={index}
             className="page-view-page"
             aria-hidden={index !== selected}
+            // Out of reach of the keyboard as well as of screen readers: the steps above lead there.
+            inert={index !== selected}
             data-page={index}
           >
             {isBuilt(index) ? page(index) : null}
@@ -271,6 +288,37 @@ export function PageView({
         ))}
       </div>
     </section>
+  );
+}
+
+/**
+ * A step to the page before or after, for the keyboard and screen readers: a swipe is out of their
+ * reach. Unseen until it has the focus. At the end it leads nowhere but keeps its place and the focus,
+ * so that a step onto the last page does not drop the focus.
+ */
+function PageStep({
+  way,
+  of,
+  atEnd,
+  onStep,
+}: {
+  way: "previous" | "next";
+  of: string | undefined;
+  atEnd: boolean;
+  onStep: () => void;
+}) {
+  const Icon = way === "previous" ? ChevronLeft : ChevronRight;
+  const name = `${way === "previous" ? "Previous" : "Next"} page${of ? ` of ${of}` : ""}`;
+  return (
+    <button
+      type="button"
+      className={`page-view-step page-view-step-${way}`}
+      aria-label={name}
+      aria-disabled={atEnd || undefined}
+      onClick={atEnd ? undefined : onStep}
+    >
+      <Icon size={28} aria-hidden="true" />
+    </button>
   );
 }
 
