@@ -103,7 +103,9 @@ export function PageView({
     setBuildCentre(startIndex);
   }, [startIndex]);
   const latest = useRef({ controller, pageCount });
-  latest.current = { controller, pageCount };
+  useLayoutEffect(() => {
+    latest.current = { controller, pageCount };
+  });
   useEffect(() => {
     const viewport = viewportRef.current;
     const container = containerRef.current;
