@@ -109,6 +109,14 @@ describe("the results tab", () => {
       (t) => section(t).querySelector(".page-view")?.getBoundingClientRect().height,
     );
     expect(heights).toEqual([120, 400]);
+    // Each view's steps for the keyboard and screen readers carry its title.
+    for (const title of [daily, weekly]) {
+      for (const way of ["Previous", "Next"]) {
+        await expect
+          .element(screen.getByRole("button", { name: `${way} page of ${title}`, exact: true }))
+          .toBeInTheDocument();
+      }
+    }
 
     // Daily page p holds the p-th newest Yund1 draw; weekly page p the p-th newest of each weekly game.
     expect(datesOn(pageOf(daily, 0))).toEqual([dateLabel(YUND1, 0)]);
