@@ -2,6 +2,7 @@ import EmblaCarousel, { type EmblaCarouselType, type EmblaOptionsType } from "em
 import {
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -9,6 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { PageController } from "../providers/page_controller.ts";
+import { WaitingAhead } from "../providers/work_ahead.ts";
 import { afterNextPaint, useAfterPaint } from "./next_paint.ts";
 
 export interface PageViewProps {
@@ -91,10 +93,13 @@ export function PageView({
     carousel.current.startIndex = startIndex;
     container.style.transform = `translate3d(${-100 * startIndex}%, 0px, 0px)`;
   }, [startIndex]);
+  // A view in content that waits unseen for its tab starts once shown: content kept from being laid
+  // out again would have to be laid out for the carousel's measures all the same.
+  const waitingAhead = useContext(WaitingAhead);
   useEffect(() => {
     const viewport = viewportRef.current;
     const container = containerRef.current;
-    if (!viewport || !container) return;
+    if (!viewport || !container || waitingAhead) return;
     const stopWaiting = afterNextPaint(() => {
       // The carousel measures the pages against the view, so they must not stand moved when it does.
       container.style.transform = "";
@@ -107,7 +112,7 @@ export function PageView({
       carousel.current.embla?.destroy();
       carousel.current.embla = undefined;
     };
-  }, []);
+  }, [waitingAhead]);
   // A view asked to restore another page once going takes it up at once.
   useEffect(() => {
     if (!embla || carousel.current.startIndex === startIndex) return;
