@@ -36,7 +36,7 @@ function loadScreens(): Promise<RouteTable> {
 
 /**
  * When the screen of a route can be drawn: the splash screen at once, the others once their chunk
- * has come or failed to (their boundary then offers "Try again").
+ * has come or failed to (their boundary then says so).
  */
 export function whenStartRouteReady(name: string): Promise<void> {
   if (name === ROUTES.splash || screens) return Promise.resolve();
