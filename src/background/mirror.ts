@@ -3,12 +3,13 @@
  * load. Pure: the app's keeper of it gathers the parts and hands the result to the background's host.
  */
 
-import { newestHeldDate } from "../matching/news.ts";
 import { ticketKey, type WinPair, winsOfPairs } from "../matching/ticket_wins.ts";
 import type { RememberedWins } from "../matching/win_days.ts";
 import type { AnyDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type Game, type GameCode } from "../models/games.ts";
 import type { MyNumbers } from "../models/my_numbers.ts";
+import { newestHeldDate } from "../sync/news.ts";
+import { heldUntil } from "../sync/partial_update.ts";
 import type { BackgroundMirror, MirroredTicket } from "./state.ts";
 
 export interface MirrorParts {
@@ -54,6 +55,7 @@ export function buildMirror(parts: MirrorParts): BackgroundMirror {
     version: parts.version,
     updateFrom: parts.updateFrom ?? null,
     newest,
+    heldUntil: heldUntil(results),
     tickets,
     told,
     pending,

@@ -5,8 +5,8 @@ import { localDate } from "../../platform/clock.ts";
 import { platform } from "../../platform/services.ts";
 import { settings } from "../../platform/settings.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
-import { updateFrom } from "../../providers/start_up_load.ts";
 import { STORE_KEYS } from "../../providers/store_keys.ts";
+import { askedDate } from "../../sync/partial_update.ts";
 import { ticketDates } from "./remembered_wins.ts";
 import { winsWatchOf } from "./wins_watch.ts";
 
@@ -154,7 +154,7 @@ export class BackgroundWatch {
       on,
       origin: settings().resultsOrigin,
       version,
-      updateFrom: updateFrom(provider),
+      updateFrom: askedDate(provider.results7),
       results: (game) => provider.results(game),
       tickets: provider.myNumbers,
       addedOn,
