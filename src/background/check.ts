@@ -169,7 +169,7 @@ export async function checkForWins(
   const answer = await partialUpdate(http, mirror.origin, from, count);
   // The app downloads every draw after an answer cut short; the check trusts nothing of one. A mirror
   // written before it carried the held dates has only the newest drawn by its day to go by.
-  if (!answer || cutShort(answer, from, mirror.heldUntil ?? mirror.newest)) return unchanged("failed");
+  if (!answer || cutShort(answer, from, mirror.latest ?? mirror.newest)) return unchanged("failed");
 
   const news: NewDraws[] = [];
   const newest: Record<GameCode, string> = { ...state.newest };

@@ -44,7 +44,7 @@ describe("the mirror of the app", () => {
       // A draw dated after today is no newest held draw; a game with none held has "".
       newest: { 1: "2024-06-23", 5: "2024-06-22", 6: "", 7: "" },
       // Whatever their day, for the check to tell an answer cut short as the app does.
-      heldUntil: { 1: "2024-06-23", 5: "2024-06-29", 6: "", 7: "" },
+      latest: { 1: "2024-06-23", 5: "2024-06-29", 6: "", 7: "" },
       tickets: [
         { game: 0, numbers: "1-2-3-4-5", added: "2024-06-01" },
         { game: 3, numbers: "7", added: null },

@@ -9,7 +9,7 @@ import type { AnyDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type Game, type GameCode } from "../models/games.ts";
 import type { MyNumbers } from "../models/my_numbers.ts";
 import { newestHeldDate } from "../sync/news.ts";
-import { heldUntil } from "../sync/partial_update.ts";
+import { latestHeld } from "../sync/partial_update.ts";
 import type { BackgroundMirror, MirroredTicket } from "./state.ts";
 
 export interface MirrorParts {
@@ -55,7 +55,7 @@ export function buildMirror(parts: MirrorParts): BackgroundMirror {
     version: parts.version,
     updateFrom: parts.updateFrom ?? null,
     newest,
-    heldUntil: heldUntil(results),
+    latest: latestHeld(results),
     tickets,
     told,
     pending,

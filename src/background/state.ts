@@ -46,7 +46,7 @@ export interface BackgroundMirror {
    * The newest draw the app holds of each game, whatever its day (one dated ahead too), by which an
    * answer cut short is told; missing from a mirror written before it was kept.
    */
-  readonly heldUntil?: NewestDates;
+  readonly latest?: NewestDates;
   readonly tickets: readonly MirroredTicket[];
   /** Wins the app has shown on its notice, or will show at its next start: never notified. */
   readonly told: readonly WinPair[];
@@ -154,7 +154,7 @@ export function readMirror(text: string | null | undefined): BackgroundMirror | 
     version: textOrNull(json.version),
     updateFrom: textOrNull(json.from),
     newest: readNewest(json.newest),
-    ...(json.heldUntil === undefined ? {} : { heldUntil: readNewest(json.heldUntil) }),
+    ...(json.latest === undefined ? {} : { latest: readNewest(json.latest) }),
     tickets: readList(json.tickets, readTicket),
     told: readList(json.told, readPair),
     pending: readList(json.pending, readHeldWin),
@@ -186,7 +186,7 @@ export function encodeMirror(mirror: BackgroundMirror): string {
     version: mirror.version,
     from: mirror.updateFrom,
     newest: mirror.newest,
-    heldUntil: mirror.heldUntil,
+    latest: mirror.latest,
     tickets: mirror.tickets.map((t) => [t.game, t.numbers, t.added]),
     told: mirror.told.map(triple),
     pending: mirror.pending.map(held),

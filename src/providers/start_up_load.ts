@@ -7,7 +7,7 @@ import { debugLog, platform } from "../platform/services.ts";
 import { isNewVersion, readDraws, readVersion } from "../sync/answers.ts";
 import { mergeAll, mergeUpdate } from "../sync/merge.ts";
 import { arrivedDates } from "../sync/news.ts";
-import { askedDate, cutShort, heldUntil, updateRequestBody } from "../sync/partial_update.ts";
+import { askedDate, cutShort, latestHeld, updateRequestBody } from "../sync/partial_update.ts";
 import type { AppProvider } from "./app_provider.ts";
 import {
   encodeList,
@@ -384,7 +384,7 @@ async function downloadNewDraws(provider: AppProvider): Promise<DrawsDownload | 
     cutShort(
       answer,
       latest,
-      heldUntil((game) => provider.results(game)),
+      latestHeld((game) => provider.results(game)),
     )
   ) {
     debugLog("all");

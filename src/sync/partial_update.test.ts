@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { DrawsAnswer } from "../api/answers.ts";
 import { type AnyDraw, makeDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
-import { askedDate, cutShort, heldUntil } from "./partial_update.ts";
+import { askedDate, cutShort, latestHeld } from "./partial_update.ts";
 
 /** Draws of a game on the dates given, all with the same numbers. */
 const drawsOf = (code: GameCode, dates: readonly string[]): AnyDraw[] =>
@@ -61,7 +61,7 @@ describe("an answer cut short", () => {
       cutShort(
         answer,
         from,
-        heldUntil((game) => phone[game.code]),
+        latestHeld((game) => phone[game.code]),
       ),
     ).toBe(cut);
   });
@@ -72,7 +72,7 @@ describe("an answer cut short", () => {
       [5, ["2024-06-15"]],
       [7, ["2024-06-11", "2024-06-04"]],
     ]);
-    expect(heldUntil((game) => drawsOf(game.code, held.get(game.code) ?? []))).toEqual({
+    expect(latestHeld((game) => drawsOf(game.code, held.get(game.code) ?? []))).toEqual({
       1: "2024-07-01",
       5: "2024-06-15",
       6: "",

@@ -25,7 +25,7 @@ export const updateRequestBody = (from: string): string => JSON.stringify({ late
  * Per game code, the date of the newest draw held, whatever its day (one dated ahead of today too);
  * "" for none. This, not the newest drawn by today, is what an answer cut short is told by.
  */
-export function heldUntil(
+export function latestHeld(
   results: (game: Game) => readonly { readonly rdate: string }[],
 ): Record<GameCode, string> {
   const dates = { 1: "", 5: "", 6: "", 7: "" } as Record<GameCode, string>;
@@ -37,7 +37,7 @@ export function heldUntil(
 
 /**
  * Whether a partial answer from `from` on was cut short: it holds no draw of a game (left-out ones
- * count as held) while the phone holds a draw of it on or after `from`, going by `held` (`heldUntil`).
+ * count as held) while the phone holds a draw of it on or after `from`, going by `held` (`latestHeld`).
  * The service holds those draws too unless it took them all back, and an answer cut short looks the
  * same; so neither caller trusts such an answer.
  */
