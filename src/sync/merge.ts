@@ -10,7 +10,7 @@ import { type AnyDraw, newestFirst } from "../models/draws.ts";
 import type { GameCode } from "../models/games.ts";
 
 /** A game's list after an answer, and whether it differs from the held one. */
-export interface Merged {
+interface Merged {
   readonly draws: AnyDraw[];
   readonly changed: boolean;
 }
