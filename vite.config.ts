@@ -6,13 +6,9 @@ import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.t
 import { installableAppPlugin } from "./scripts/installable_app.ts";
 import { pureCallsPlugin } from "./scripts/pure_calls.ts";
 
-// The React Compiler (its Rust port, run by the React plugin itself) is one of the choices the A/B
-// benchmark builds the app with: VITE_AHEAD_COMPILER=on.
-const compiler = process.env.VITE_AHEAD_COMPILER === "on";
-
 export default defineConfig({
   plugins: [
-    react({ compiler }),
+    react(),
     contentSecurityPolicyPlugin(),
     adSettingsPlugin(),
     pureCallsPlugin(),
@@ -22,5 +18,6 @@ export default defineConfig({
     backgroundRunnerPlugin(),
   ],
   build: { outDir: "dist", target: "es2022", sourcemap: false, modulePreload: { polyfill: false } },
-  server: { host: "127.0.0.1", port: 5173, strictPort: true },
+  // `npm run dev` sets the port (DEV_PORT), as the results service allows its origin by it.
+  server: { host: "127.0.0.1", strictPort: true },
 });

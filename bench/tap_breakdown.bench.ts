@@ -20,8 +20,7 @@ import {
  * tab's content (and, for the charts, to the frame that shows the chart), at 4x CPU slowdown: the main
  * thread's time in style, layout, paint and the commit to the compositor, and the rest of its tasks
  * (script, mostly React's render and commit); and the time it is not busy (waiting for a frame, a
- * fetch, the compositor). The app is built as the build settings in the environment make it, so
- * `VITE_AHEAD_SPLASH=hidden npm run bench -- tap_breakdown` shows a candidate's.
+ * fetch, the compositor), in the app as it ships.
  * `TAP_BREAKDOWN_ROUNDS` rounds of the bar (default 5), the medians printed.
  */
 const ROUNDS = Number(process.env.TAP_BREAKDOWN_ROUNDS ?? 5);

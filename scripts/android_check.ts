@@ -4,7 +4,7 @@
  * keep rules the plugins need, the release's refusal of the ad network's samples, the Gradle
  * wrapper, and that the oldest web view the app is allowed on is the oldest one its build runs in
  * (measured off a fresh build), with a page for older ones. The tests run it; a device run confirms
- * the rest (README, Android).
+ * the rest (docs/android.md).
  */
 import { createHash } from "node:crypto";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";

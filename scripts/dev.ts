@@ -1,11 +1,13 @@
 import { createServer } from "vite";
 import { readServiceSettings, startService } from "../server/main.ts";
-import { PICTURE_PATH } from "../server/routes.ts";
+import { DEFAULT_DEV_PORT, PICTURE_PATH } from "../server/routes.ts";
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
 
 /**
  * Development: the results service on HOST:PORT (endpoints only), and Vite with hot reload in front
- * of it, passing the service's paths through so the app talks to its own origin as it does when served.
+ * of it on DEV_PORT, passing the service's paths through so the app talks to its own origin as it does
+ * when served. The port is strict: on another one the service would refuse the page's calls for the
+ * pictures, whose origin it allows by DEV_PORT.
  */
 let settings: ReturnType<typeof readServiceSettings>;
 try {
@@ -17,6 +19,8 @@ try {
 const service = await startService({ ...settings, distDir: null, forceCloseConnections: true });
 const vite = await createServer({
   server: {
+    port: settings.devPort ?? DEFAULT_DEV_PORT,
+    strictPort: true,
     // The service names its pictures on its own origin (or PUBLIC_ORIGIN), and answers the dev
     // origin's requests for them; the picture path passes through here too, for a PUBLIC_ORIGIN
     // that names this server.

@@ -26,13 +26,21 @@ describe("the service's settings", () => {
       port: 8787,
       dbPath: resolve(ROOT, "data/results.sqlite"),
       asOf: "2024-06-15",
+      devPort: 5173,
     });
     expect(
-      readServiceSettings({ HOST: "::1", PORT: "0", DB: "/tmp/x.sqlite", AS_OF: "2020-02-29" }),
+      readServiceSettings({
+        HOST: "::1",
+        PORT: "0",
+        DB: "/tmp/x.sqlite",
+        AS_OF: "2020-02-29",
+        DEV_PORT: "65535",
+      }),
     ).toMatchObject({
       host: "::1",
       port: 0,
       dbPath: "/tmp/x.sqlite",
+      devPort: 65535,
     });
   });
 
@@ -41,6 +49,10 @@ describe("the service's settings", () => {
     [{ PORT: "70000" }, /^PORT/],
     [{ PORT: "-1" }, /^PORT/],
     [{ HOST: "local host" }, /^HOST must be a host name or address/],
+    [{ DEV_PORT: "0" }, /^DEV_PORT must be a whole number from 1 to 65535; got "0"/],
+    [{ DEV_PORT: "65536" }, /^DEV_PORT/],
+    [{ DEV_PORT: "51 73" }, /^DEV_PORT/],
+    [{ DEV_PORT: "5173.5" }, /^DEV_PORT/],
     [{ AS_OF: "2023-02-29" }, /^AS_OF must be a date of the form yyyy-MM-dd; got "2023-02-29"/],
     [
       { PUBLIC_ORIGIN: "results.example" },

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { checkedOrigin } from "../src/platform/settings_rules.ts";
 import { isCalendarDate, today } from "./dates.ts";
 import { ResultsDb } from "./db.ts";
-import { buildService } from "./routes.ts";
+import { buildService, DEFAULT_DEV_PORT } from "./routes.ts";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const DIST = resolve(ROOT, "dist");
@@ -17,6 +17,8 @@ export interface ServiceSettings {
   readonly asOf: string;
   /** The origin the promotion pictures are named on; unset, the one the service listens on. */
   readonly publicOrigin?: string;
+  /** The port `npm run dev` serves the app on, whose pages may call the service. */
+  readonly devPort?: number;
 }
 
 export class ServiceSettingError extends Error {
@@ -25,7 +27,10 @@ export class ServiceSettingError extends Error {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-/** HOST, PORT, DB and AS_OF from the environment, each checked with a message that names it. */
+/**
+ * HOST, PORT, DB, AS_OF, PUBLIC_ORIGIN and DEV_PORT from the environment, each checked with a message
+ * that names it.
+ */
 export function readServiceSettings(env: Env = process.env): ServiceSettings {
   const value = (name: string) => {
     const raw = env[name]?.trim();
@@ -43,7 +48,12 @@ export function readServiceSettings(env: Env = process.env): ServiceSettings {
   if (!isCalendarDate(asOf))
     throw new ServiceSettingError(`AS_OF must be a date of the form yyyy-MM-dd; got "${asOf}"`);
   const publicOrigin = readPublicOrigin(value("PUBLIC_ORIGIN"));
-  return { host, port, dbPath, asOf, publicOrigin };
+  const devPortText = value("DEV_PORT") ?? String(DEFAULT_DEV_PORT);
+  const devPort = Number(devPortText);
+  if (!/^\d+$/.test(devPortText) || devPort < 1 || devPort > 65_535) {
+    throw new ServiceSettingError(`DEV_PORT must be a whole number from 1 to 65535; got "${devPortText}"`);
+  }
+  return { host, port, dbPath, asOf, publicOrigin, devPort };
 }
 
 /** `http(s)://host[:port]`, the origin clients reach the service by; nothing after the port. */
@@ -121,6 +131,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     distDir: options.distDir === undefined ? DIST : options.distDir,
     forceCloseConnections: options.forceCloseConnections ?? false,
     publicOrigin: options.publicOrigin,
+    devPort: options.devPort,
   });
   await options.configure?.(app);
   try {

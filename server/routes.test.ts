@@ -183,7 +183,7 @@ describe("the endpoints", () => {
   });
 
   it("cuts off a client still sending its request when the time allowed runs out", async () => {
-    // Node looks for such connections only now and then: the cut comes by the time README gives.
+    // Node looks for such connections only now and then: the cut comes by the time docs/service.md gives.
     const usual = await buildService({ db, distDir: null });
     const { server } = usual;
     const checkEvery = (server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval ?? 0;
@@ -291,6 +291,21 @@ describe("CORS", () => {
       headers: { origin, "access-control-request-method": "POST" },
     });
     expect(preflight.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+  });
+
+  it.each([
+    ["http://127.0.0.1:5200", true],
+    ["http://localhost:5200", true],
+    ["https://localhost", true],
+    ["http://127.0.0.1:5173", false],
+  ])("with the dev server on port 5200, lets %s read the answers: %s", async (origin, allowed) => {
+    const moved = await buildService({ db, distDir: null, devPort: 5200 });
+    try {
+      const response = await moved.inject({ url: `${API}/version`, headers: { origin } });
+      expect(response.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+    } finally {
+      await moved.close();
+    }
   });
 });
 

@@ -15,12 +15,18 @@ import type { DrawRow, PromoRow } from "./seed.ts";
 /** The largest request body taken; the update body is a few dozen bytes. */
 export const BODY_LIMIT = 1024;
 
-/** Pages that may call the service from another origin: the Vite dev server and the Android app. */
-export const CORS_ORIGINS: readonly string[] = Object.freeze([
-  "http://127.0.0.1:5173",
-  "http://localhost:5173",
+/** The port `npm run dev` serves the app on, unless DEV_PORT says another. */
+export const DEFAULT_DEV_PORT = 5173;
+
+/**
+ * Pages that may call the service from another origin: the Vite dev server on its port, by either
+ * loopback name, and the Android app.
+ */
+export const corsOrigins = (devPort: number = DEFAULT_DEV_PORT): readonly string[] => [
+  `http://127.0.0.1:${devPort}`,
+  `http://localhost:${devPort}`,
   "https://localhost",
-]);
+];
 
 export const PICTURE_PATH = "/promo-images";
 
@@ -56,6 +62,8 @@ export interface ServiceOptions {
    * is reached through a proxy or another name. Unset: the origin the service listens on.
    */
   readonly publicOrigin?: string;
+  /** The port of the Vite dev server whose pages may call the service (see `corsOrigins`). */
+  readonly devPort?: number;
   /** Where the cause of every answer of 500 is written; standard error unless a test takes it. */
   readonly errorLog?: (text: string) => void;
   /** How long a request may take to arrive whole; REQUEST_TIMEOUT_MS unless a test wants less. */
@@ -235,7 +243,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return reply.code(500).send({ error: "internal error" });
   });
 
-  await app.register(cors, { origin: [...CORS_ORIGINS], methods: ["GET", "HEAD", "POST"] });
+  await app.register(cors, { origin: [...corsOrigins(options.devPort)], methods: ["GET", "HEAD", "POST"] });
 
   app.addHook("onRequest", async (request, reply) => {
     const page = listeningOriginPage(app, request, options.publicOrigin);

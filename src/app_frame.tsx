@@ -1,20 +1,11 @@
 import "@fontsource/lato/400.css";
 import "@fontsource/lato/700.css";
 import "./theme.css";
-import {
-  Activity,
-  type ComponentType,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ComponentType, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppProvider } from "./providers/app_provider.ts";
 import { readTicketsOnForeground } from "./providers/local_store.ts";
 import { wireRefresh } from "./providers/refresh.ts";
 import { AppProviderScope } from "./providers/use_app_provider.tsx";
-import { AHEAD_CHOICES } from "./utils/ahead_choices.ts";
 import {
   type Navigate,
   NavigatorContext,
@@ -165,46 +156,41 @@ function RouteStack({ routes, initialRoute, overlay: Overlay }: RouteNavigatorPr
         {layered.map((entry, i) => {
           const Screen = routes.get(entry.name);
           const waiting = entry === prepared;
-          // Every layer stands in an Activity, so that the one built ahead stays the same screen
-          // when it is shown: hidden (neither laid out nor started) or, where so chosen, laid out
-          // unseen and inert.
+          // The layer built ahead is laid out unseen and inert under the same key it is shown with,
+          // so showing it keeps the same screen.
           return (
-            <Activity
+            <div
               key={entry.key}
-              mode={waiting && AHEAD_CHOICES.splash !== "laid-out" ? "hidden" : "visible"}
+              ref={(layer) => {
+                if (layer) layers.current.set(entry.key, layer);
+                else layers.current.delete(entry.key);
+              }}
+              className={
+                waiting
+                  ? "route route-prepared"
+                  : i === 0 && entry.key === 0
+                    ? "route"
+                    : "route route-entering"
+              }
+              data-route={waiting ? undefined : entry.name}
+              aria-hidden={entry !== top}
+              inert={entry !== top}
             >
-              <div
-                ref={(layer) => {
-                  if (layer) layers.current.set(entry.key, layer);
-                  else layers.current.delete(entry.key);
-                }}
-                className={
-                  waiting
-                    ? "route route-prepared"
-                    : i === 0 && entry.key === 0
-                      ? "route"
-                      : "route route-entering"
-                }
-                data-route={waiting ? undefined : entry.name}
-                aria-hidden={entry !== top}
-                inert={entry !== top}
-              >
-                {Screen ? (
-                  <RoutePrepared value={waiting}>
-                    <ScreenBoundary
-                      className="screen"
-                      leave={
-                        entry.name === ROUTES.home || entry.name === ROUTES.splash
-                          ? undefined
-                          : { label: "Home", action: () => navigate(ROUTES.home, { back: true }) }
-                      }
-                    >
-                      <Screen />
-                    </ScreenBoundary>
-                  </RoutePrepared>
-                ) : null}
-              </div>
-            </Activity>
+              {Screen ? (
+                <RoutePrepared value={waiting}>
+                  <ScreenBoundary
+                    className="screen"
+                    leave={
+                      entry.name === ROUTES.home || entry.name === ROUTES.splash
+                        ? undefined
+                        : { label: "Home", action: () => navigate(ROUTES.home, { back: true }) }
+                    }
+                  >
+                    <Screen />
+                  </ScreenBoundary>
+                </RoutePrepared>
+              ) : null}
+            </div>
           );
         })}
         {Overlay ? <Overlay route={top?.name} /> : null}

@@ -88,7 +88,7 @@ export const TAB_CONTENT: readonly (readonly [string, string, string?])[] = [
 export const shownPage = (selector: string) => `${selector} .page-view-page[aria-hidden="false"]`;
 
 /** Each bottom tab in turn, `rounds` times round the bar. */
-export async function bottomTabs(
+async function bottomTabs(
   page: Page,
   rounds = REPEATS,
 ): Promise<{ taps: TapFigure[]; beforeCharts: string[]; withCharts: string[] }> {

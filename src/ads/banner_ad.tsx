@@ -2,7 +2,6 @@ import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import { platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
 import { useWaitingAhead } from "../utils/built_ahead.tsx";
-import { idleIfChosen } from "../utils/idle.ts";
 import { BANNER_PLACEMENTS, BANNER_SIZE, type BannerPlacement } from "./ad_client.ts";
 
 /**
@@ -49,14 +48,8 @@ export function BannerAdWidget({ placement = "inPage" }: { placement?: BannerPla
     const banner = platform().ads.createBanner(settings().bannerAdUnit, BANNER_SIZE, placement);
     if (box.current) banner.display(box.current);
     // Nothing waits for the banner: one that fails to load leaves the box empty.
-    const load = () => {
-      banner.load().catch(() => undefined);
-    };
-    const cancelLoad = idleIfChosen(load);
-    return () => {
-      cancelLoad();
-      banner.release();
-    };
+    banner.load().catch(() => undefined);
+    return () => banner.release();
   }, [placed, placement, waiting]);
   if (!placed) return null;
   return (

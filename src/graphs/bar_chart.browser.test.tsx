@@ -116,9 +116,6 @@ describe("a frequency chart", () => {
     );
 
     // No grid, no border, no axis line.
-    expect(document.querySelectorAll(".recharts-cartesian-grid, .recharts-cartesian-axis-line")).toHaveLength(
-      0,
-    );
     expect(document.querySelectorAll(".chart-picture line, .chart-picture path")).toHaveLength(0);
   });
 

@@ -1,8 +1,6 @@
 import {
-  createContext,
   type RefObject,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -61,21 +59,14 @@ function useRestingPage(controller: PageController): number {
 }
 
 /**
- * The width a chart's box will have, where the screen around it tells it before any layout (0 where
- * it does not): the chart of the page shown, told it, is drawn at its first build, and the width the
- * box reports after its layout corrects it should the two differ.
- */
-export const ChartWidthHint = createContext(0);
-
-/**
  * The width of a box, from a ResizeObserver, which reports it once the page has been laid out, so
  * the chart never asks for a layout in the middle of a build. The observer reports while the frame
  * the box came in with is being drawn, and the width is taken in a task posted from there, which runs
  * once that frame has been painted: the page around a new chart shows first, and the chart is drawn
  * in a task of its own.
  */
-function useBoxWidth(box: RefObject<HTMLElement | null>, known: number): number {
-  const [width, setWidth] = useState(known);
+function useBoxWidth(box: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
@@ -118,10 +109,7 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
   const limitShown = useAfterPaint(provider.chartLimit);
   const limitBeside = useAfterPaint(limitShown);
   const box = useRef<HTMLDivElement>(null);
-  // Only the chart of the page shown takes the width it is told: a neighbour, built once the view
-  // has come to rest, is drawn in a task after its build, as a swipe's frames should not wait for both.
-  const hint = useContext(ChartWidthHint);
-  const width = useBoxWidth(box, onPageShown ? hint : 0);
+  const width = useBoxWidth(box);
   // Counted afresh at every build; when the counts come out as they were, the chart keeps the data it
   // has, so a rebuild that changes nothing (a notification elsewhere) does not set the bars moving.
   // Nothing is drawn until the box's width is known, after the frame the chart comes in with, so

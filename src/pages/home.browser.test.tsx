@@ -11,7 +11,6 @@ import { settings } from "../platform/settings.ts";
 import { setTextScale } from "../platform/text_scale.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
-import { AHEAD_CHOICES } from "../utils/ahead_choices.ts";
 import { HomeScreen, TABS } from "./home.tsx";
 
 let ads: ScriptedAdClient;
@@ -146,22 +145,20 @@ describe.each([1, 1.3, 1.6])("the bottom bar at 320 x 640, text scale %s", (scal
 
 describe("pages built ahead", () => {
   const ahead = () => [...document.querySelectorAll(".home-page-ahead")];
-  // The other tabs' pages; the charts' too where their code is fetched before their first showing.
-  const builtBeforeShown = AHEAD_CHOICES.chartsCode === "idle" ? 4 : 3;
+  // The other tabs' pages, the charts' among them: their code is fetched before their first showing.
+  const builtBeforeShown = TABS.length - 1;
   const liveBanners = () => ads.banners.filter((banner) => !banner.released);
   const tab = (screen: Awaited<ReturnType<typeof renderHome>>, label: string) =>
     screen.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: label, exact: true });
 
-  it("builds the other tabs' pages hidden and idle, shows them as they are, and builds a page left afresh", async () => {
+  it("builds the other tabs' pages ahead, unseen and without banners, shows them as they are, and builds a page left afresh", async () => {
     const provider = new AppProvider();
     const screen = await renderHome(provider);
-    // Every tab but the one shown, save the charts where their code comes with their first showing.
+    // Every tab but the one shown.
     await vi.waitFor(() => expect(ahead()).toHaveLength(builtBeforeShown), 8000);
     expect(
       ahead().map((built) => built.querySelector(".tab-page")?.checkVisibility({ visibilityProperty: true })),
     ).toEqual(Array(builtBeforeShown).fill(false));
-    if (AHEAD_CHOICES.chartsCode === "with-tab")
-      expect(document.querySelector(".home-page-ahead .chart-screen")).toBeNull();
     // A page built ahead has no banner of its own until it is shown.
     expect(liveBanners().every((banner) => banner.host && shownPage()?.contains(banner.host))).toBe(true);
     const results = document.querySelector(".home-page-ahead .results-screen") as HTMLElement;
@@ -190,54 +187,51 @@ describe("pages built ahead", () => {
     );
   });
 
-  it.runIf(AHEAD_CHOICES.chartsCode === "idle")(
-    "fetches the charts' code once the screen has been painted and builds their page ahead, unseen and without a banner",
-    async () => {
-      const screen = await renderHome();
-      await vi.waitFor(() => expect(ahead()).toHaveLength(4), 8000);
-      const charts = document.querySelector(".home-page-ahead .chart-screen") as HTMLElement;
-      expect(charts).not.toBeNull();
-      expect(charts.checkVisibility({ visibilityProperty: true })).toBe(false);
-      expect(charts.closest("[inert]")).not.toBeNull();
-      expect(ads.banners.some((banner) => banner.host && charts.contains(banner.host))).toBe(false);
-      // The tap shows the very page built, its banner asked for only now.
-      await tab(screen, "Charts").click();
-      await vi.waitFor(() => expect(shownPage()?.querySelector(".chart-screen")).toBe(charts));
-      await vi.waitFor(() =>
-        expect(ads.banners.some((banner) => banner.host && charts.contains(banner.host))).toBe(true),
-      );
-    },
-  );
+  it("fetches the charts' code once the screen has been painted and builds their page ahead, unseen and without a banner", async () => {
+    const screen = await renderHome();
+    await vi.waitFor(() => expect(ahead()).toHaveLength(4), 8000);
+    const charts = document.querySelector(".home-page-ahead .chart-screen") as HTMLElement;
+    expect(charts).not.toBeNull();
+    expect(charts.checkVisibility({ visibilityProperty: true })).toBe(false);
+    expect(charts.closest("[inert]")).not.toBeNull();
+    expect(ads.banners.some((banner) => banner.host && charts.contains(banner.host))).toBe(false);
+    // The tap shows the very page built, its banner asked for only now.
+    await tab(screen, "Charts").click();
+    await vi.waitFor(() => expect(shownPage()?.querySelector(".chart-screen")).toBe(charts));
+    await vi.waitFor(() =>
+      expect(ads.banners.some((banner) => banner.host && charts.contains(banner.host))).toBe(true),
+    );
+  });
 
-  it.runIf(AHEAD_CHOICES.hiding === "laid-out-until-shown")(
-    "keeps a page never shown laid out unseen, and one shown and left, built afresh, out of the layout",
-    async () => {
-      const screen = await renderHome();
-      await vi.waitFor(() => expect(ahead()).toHaveLength(builtBeforeShown), 8000);
-      const waiting = (selector: string) =>
-        document.querySelector(`.home-page-ahead:has(${selector})`) as HTMLElement | null;
-      await vi.waitFor(() => expect(waiting(".results-screen")?.dataset.hiding).toBe("kept"));
-      expect(getComputedStyle(waiting(".results-screen") as HTMLElement).display).toBe("block");
-      await tab(screen, "Results").click();
-      await vi.waitFor(() => expect(shownPage()?.querySelector(".results-screen")).not.toBeNull());
-      await tab(screen, "Home").click();
-      await vi.waitFor(() => expect(waiting(".results-screen")).not.toBeNull());
-      const again = waiting(".results-screen") as HTMLElement;
-      expect(again.dataset.hiding).toBeUndefined();
-      expect(getComputedStyle(again).display).toBe("none");
-      // The pages never shown wait as they were.
-      expect(waiting(".tips-screen")?.dataset.hiding).toBe("kept");
-    },
-  );
+  it("keeps a page never shown laid out unseen, and one shown and left, built afresh, out of the layout", async () => {
+    const screen = await renderHome();
+    await vi.waitFor(() => expect(ahead()).toHaveLength(builtBeforeShown), 8000);
+    const waiting = (selector: string) =>
+      document.querySelector(`.home-page-ahead:has(${selector})`) as HTMLElement | null;
+    await vi.waitFor(() => expect(waiting(".results-screen")?.dataset.hiding).toBe("kept"));
+    expect(getComputedStyle(waiting(".results-screen") as HTMLElement).display).toBe("block");
+    await tab(screen, "Results").click();
+    await vi.waitFor(() => expect(shownPage()?.querySelector(".results-screen")).not.toBeNull());
+    await tab(screen, "Home").click();
+    await vi.waitFor(() => expect(waiting(".results-screen")).not.toBeNull());
+    const again = waiting(".results-screen") as HTMLElement;
+    expect(again.dataset.hiding).toBeUndefined();
+    expect(getComputedStyle(again).display).toBe("none");
+    // The pages never shown wait as they were.
+    expect(waiting(".tips-screen")?.dataset.hiding).toBe("kept");
+  });
 
-  it("builds the charts tab ahead once it has been shown", async () => {
+  it("builds the charts page ahead afresh once it has been shown and left", async () => {
     const screen = await renderHome();
     await vi.waitFor(() => expect(ahead()).toHaveLength(builtBeforeShown), 8000);
     await tab(screen, "Charts").click();
     await vi.waitFor(() => expect(shownPage()?.querySelector(".chart-screen")).not.toBeNull(), 8000);
+    const shown = shownPage()?.querySelector(".chart-screen");
     await tab(screen, "Home").click();
     await vi.waitFor(() => expect(ahead()).toHaveLength(4));
-    expect(document.querySelector(".home-page-ahead .chart-screen")).not.toBeNull();
+    const again = document.querySelector(".home-page-ahead .chart-screen");
+    expect(again).not.toBeNull();
+    expect(again).not.toBe(shown);
   });
 });
 

@@ -22,9 +22,8 @@ import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
-import { AHEAD_CHOICES } from "../utils/ahead_choices.ts";
-import { BuiltAhead, type BuiltAheadState, laidOutAsChosen } from "../utils/built_ahead.tsx";
-import { afterPaintWhenIdle, idleIfChosen } from "../utils/idle.ts";
+import { BuiltAhead, type BuiltAheadState } from "../utils/built_ahead.tsx";
+import { afterPaintWhenIdle } from "../utils/idle.ts";
 import { RoutePrepared } from "../utils/navigator.tsx";
 import { PERFORMANCE_MARKS, useAfterPaint, useFirstPaintMark } from "../utils/next_paint.ts";
 import { MessageBarDock } from "../utils/overlays.tsx";
@@ -39,10 +38,10 @@ import { tipScreenWidget } from "./homescreen/tipscreen.tsx";
 /** Colour of the bottom bar's items that are not selected. */
 export const UNSELECTED_TAB: Argb = 0xff9e9e9e;
 
-// The charts pull in the chart library, so that tab is a chunk of its own, fetched when first shown
-// (and again after "Try again", when that fetch failed), or, where so chosen, in idle time once the
-// home screen has been built and a frame painted (during the splash screen's wait, where the home
-// screen is built there).
+// The charts pull in the chart library, so that tab is a chunk of its own, fetched in idle time once
+// the home screen has been built and a frame painted (during the splash screen's wait, where the
+// home screen is built), or when first shown should it not have come by then (and again after
+// "Try again", when that fetch failed).
 const CHART_SCREEN = new RetryingImport<TabPageProps>(() =>
   import("./homescreen/chartscreen.tsx").then((module) => ({ default: module.chartScreenWidget })),
 );
@@ -80,14 +79,12 @@ export const TABS: readonly Tab[] = [
 ];
 
 /**
- * The tabs whose code, fetched apart, has been fetched ahead: where so chosen, each is fetched in
- * idle time once the home screen has been built and a frame painted, and its page is then built ahead
- * as the others are.
+ * The tabs whose code, fetched apart, has been fetched ahead: each is fetched in idle time once the
+ * home screen has been built and a frame painted, and its page is then built ahead as the others are.
  */
 function useFetchedAhead(): ReadonlySet<number> {
   const [fetched, setFetched] = useState<ReadonlySet<number>>(() => new Set());
   useEffect(() => {
-    if (AHEAD_CHOICES.chartsCode !== "idle") return;
     let live = true;
     const cancels = TABS.map((tab, index) => {
       const { fetchAhead } = tab;
@@ -200,8 +197,7 @@ interface TabPagesProps {
  * The tab pages: the page of the selected tab, shown; the page of the tab left, hidden and taking no
  * room (nothing in it is laid out or painted) until the new page has been painted; and the pages of
  * the other tabs, built ahead, so that a tap on a tab only has to show a page that is there already.
- * The charts tab is built ahead only once it has been shown, as its code is fetched with its first
- * showing.
+ * The charts tab is built ahead only once its code has come: fetched ahead, or with its first showing.
  */
 function TabPages({ selected, provider, ids }: TabPagesProps) {
   const fetchedAhead = useFetchedAhead();
@@ -211,11 +207,6 @@ function TabPages({ selected, provider, ids }: TabPagesProps) {
       shown={selected}
       nameOf={(index) => TABS[index]?.label ?? String(index)}
       aheadBeforeShown={(index) => TABS[index]?.ahead !== false || fetchedAhead.has(index)}
-      // Where so chosen, the charts page alone waits laid out, so that its chart is drawn ahead.
-      laidOut={(index, everShown) =>
-        laidOutAsChosen(everShown) ||
-        (AHEAD_CHOICES.hiding === "charts-laid-out" && TABS[index]?.label === "Charts")
-      }
       build={(index) => {
         const Page = TABS[index]?.page;
         // A page that fails to build takes only its own place: the bar and the other tabs go on.
@@ -238,8 +229,8 @@ function TabPages({ selected, provider, ids }: TabPagesProps) {
 
 /**
  * The frame of a tab page. A page built ahead is hidden from sight, from assistive technology and
- * from the focus order; where pages built ahead are kept laid out, it is laid out unseen and, once
- * that layout has been painted, kept from being styled or laid out again until it is shown.
+ * from the focus order; one that waits laid out (until its first showing) is laid out unseen and,
+ * once that layout has been painted, kept from being styled or laid out again until it is shown.
  */
 function TabPageFrame({
   index,
@@ -308,12 +299,10 @@ export const HomeScreen = memo(function HomeScreen() {
           () => debugLog("Ad Failed to Load"),
         );
     };
-    // The first ask comes with the screen's setup, or, where so chosen, once the page is idle after it.
-    const cancelFirst = idleIfChosen(requestAd);
+    requestAd();
     const stopListening = provider.subscribe(requestAd);
     return () => {
       live = false;
-      cancelFirst();
       stopListening();
     };
   }, [provider, prepared]);

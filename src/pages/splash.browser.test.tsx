@@ -8,7 +8,6 @@ import { MemoryLog } from "../platform/log.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
-import { AHEAD_CHOICES } from "../utils/ahead_choices.ts";
 import { PERFORMANCE_MARKS } from "../utils/next_paint.ts";
 import { HomeScreen } from "./home.tsx";
 import { SPLASH_GRADIENT, SplashScreen } from "./splash.tsx";
@@ -94,7 +93,7 @@ describe("the hand-over", () => {
   });
 });
 
-describe.runIf(AHEAD_CHOICES.splash !== "none")("the home screen built during the wait", () => {
+describe("the home screen built during the wait", () => {
   it("is neither seen, nor heard, nor focused, and takes no ad step until the hand-over shows it", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     const ads = new ScriptedAdClient("load");

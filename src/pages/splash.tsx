@@ -6,7 +6,6 @@ import "./splash.css";
 import { useEffect } from "react";
 import { APP_BACKGROUND, cssColour, STANDARD_RED } from "../models/colours.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
-import { AHEAD_CHOICES } from "../utils/ahead_choices.ts";
 import { SIZE_CLASS, useFontSize } from "../utils/font_size.ts";
 import { app_delay, HAND_OVER_DELAY_MS } from "../utils/hand_over.ts";
 import { useNavigate, usePrepareRoute } from "../utils/navigator.tsx";
@@ -62,8 +61,8 @@ export function SplashScreen() {
       if (!provider.dataLoaded) return;
       clearInterval(check);
       performance.mark(PERFORMANCE_MARKS.dataLoadedSeen, { detail: { waitMs: HAND_OVER_DELAY_MS } });
-      // The home screen is built during the wait, where so chosen, so the hand-over only shows it.
-      cancelHandOver = app_delay(navigate, AHEAD_CHOICES.splash === "none" ? undefined : prepareRoute);
+      // The home screen is built during the wait, so the hand-over only shows it.
+      cancelHandOver = app_delay(navigate, prepareRoute);
     }, LOAD_CHECK_MS);
     return () => {
       clearInterval(check);

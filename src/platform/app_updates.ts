@@ -1,4 +1,5 @@
 import type { StopListening } from "./app_events.ts";
+import { TAKE_OVER_MESSAGE } from "./take_over_message.ts";
 
 /** What the page knows of a newer build of the app than the one it runs. */
 export interface AppUpdates {
@@ -110,8 +111,7 @@ function handOver(waiting: BuildWorker, limitMs: number): Promise<void> {
     };
     const timer = setTimeout(done, limitMs);
     waiting.addEventListener("statechange", changed);
-    // Workbox's own message for it, which the worker answers with skipWaiting().
-    waiting.postMessage({ type: "SKIP_WAITING" });
+    waiting.postMessage(TAKE_OVER_MESSAGE);
   });
 }
 

@@ -9,14 +9,13 @@ import {
   useRef,
   useState,
 } from "react";
-import { AHEAD_CHOICES } from "./ahead_choices.ts";
-import { afterPaintWhenIdle } from "./idle.ts";
 import { RoutePrepared } from "./navigator.tsx";
 import { afterNextPaint } from "./next_paint.ts";
 
 /**
- * True inside content built ahead that waits, unseen, for its choice: what it would start only for a
- * player to see (a banner) waits until it is shown. Inside a hidden Activity nothing starts anyway.
+ * True inside content built ahead that waits, unseen, for its choice: content laid out ahead runs its
+ * effects, but what it would start only for a player to see (a banner) waits until it is shown.
+ * Inside a hidden Activity nothing starts anyway.
  */
 export const WaitingAhead = createContext(false);
 
@@ -29,17 +28,6 @@ export function useWaitingAhead(): boolean {
   const prepared = useContext(RoutePrepared);
   return waitingAhead || prepared;
 }
-
-/** Work left for after a paint: in the task after it, or, where so chosen, once the page is idle. */
-const afterPaintThen = (work: () => void): (() => void) =>
-  AHEAD_CHOICES.idleSlices ? afterPaintWhenIdle(work) : afterNextPaint(work);
-
-/**
- * Whether content built ahead waits laid out rather than in a hidden Activity, as the app is built
- * to, given whether its choice has been shown before.
- */
-export const laidOutAsChosen = (everShown: boolean): boolean =>
-  AHEAD_CHOICES.hiding === "laid-out" || (AHEAD_CHOICES.hiding === "laid-out-until-shown" && !everShown);
 
 /** Where a choice's content stands. */
 export type BuiltAheadState = "shown" | "leaving" | "ahead";
@@ -61,17 +49,11 @@ export interface BuiltAheadProps {
     index: number,
     state: BuiltAheadState,
     content: ReactNode,
-    /** Whether the content, built ahead, waits laid out (see `laidOut`). */
+    /** Whether the content, built ahead, waits laid out: until its choice is first shown. */
     laidOut: boolean,
   ) => ReactNode;
   /** Whether choice `index` may be built ahead before it has ever been shown; by default, all may. */
   readonly aheadBeforeShown?: (index: number) => boolean;
-  /**
-   * Whether the content of choice `index`, built ahead, waits laid out (its effects running, its frame
-   * keeping it unseen) rather than in a hidden Activity, given whether the choice has been shown
-   * before; by default, as the app is built to.
-   */
-  readonly laidOut?: (index: number, everShown: boolean) => boolean;
   /**
    * False where no content is built ahead at all: a change of choice then builds the new content at
    * once, and only the content left waits, hidden, to be taken down after the paint.
@@ -99,11 +81,13 @@ interface Settled {
  * down in a task of its own, so the tap that changed the choice does not wait for it.
  *
  * The contents of the other choices are built ahead, hidden, one after each paint and at the lowest
- * priority, inside a hidden React Activity: none of their effects run (no carousel starts, no banner
- * loads, nothing listens to the shared state) until they are shown, and they read what they show
- * afresh then. Content is shown at most once: when it is left, it is taken down as above and new
- * content is built ahead in its place, so a choice always opens on content that has never been shown,
- * as content built at the tap would be.
+ * priority. Until a choice is first shown, its content waits laid out, its frame keeping it unseen:
+ * its effects run (a carousel starts, it follows the shared state; only what a player is to see, such
+ * as a banner, waits for `WaitingAhead`), so that showing it is a change of style rather than a first
+ * layout. Content is shown at most once: when it is left, it is taken down as above and new content is
+ * built ahead in its place, inside a hidden React Activity, where none of its effects run until it is
+ * shown and it reads what it shows afresh then. So a choice always opens on content that has never
+ * been shown, as content built at the tap would be.
  */
 export function BuiltAhead({
   count,
@@ -112,7 +96,6 @@ export function BuiltAhead({
   nameOf,
   frame,
   aheadBeforeShown,
-  laidOut = (_, everShown) => laidOutAsChosen(everShown),
   ahead = true,
 }: BuiltAheadProps) {
   // A screen built ahead of its navigation has time to spare before anyone can tap: every content
@@ -136,7 +119,7 @@ export function BuiltAhead({
   // After the paint that shows a new choice, the contents shown and left are taken down and built afresh.
   useEffect(() => {
     if (settled.painted === shown && shownSince.current.size <= 1) return;
-    return afterPaintThen(() =>
+    return afterNextPaint(() =>
       startTransition(() => {
         const seen = shownSince.current;
         shownSince.current = new Set([shown]);
@@ -160,7 +143,7 @@ export function BuiltAhead({
   // One more built ahead after each paint, so that no frame builds more than one hidden content.
   useEffect(() => {
     if (settled.ahead >= waiting) return;
-    return afterPaintThen(() =>
+    return afterNextPaint(() =>
       startTransition(() => setSettled((was) => ({ ...was, ahead: was.ahead + 1 }))),
     );
   }, [settled.ahead, waiting]);
@@ -178,7 +161,7 @@ export function BuiltAhead({
     if (state === null) return null;
     const waitsAhead = state === "ahead";
     // Fixed for the content's life: a content shown and left is built afresh, under a new key.
-    const waitsLaidOut = waitsAhead && laidOut(index, settled.everShown[index] === true);
+    const waitsLaidOut = waitsAhead && settled.everShown[index] !== true;
     return (
       <Activity
         key={`${nameOf(index)}:${settled.builds[index] ?? 0}`}

@@ -1,4 +1,3 @@
-import { AHEAD_CHOICES } from "./ahead_choices.ts";
 import { afterNextPaint } from "./next_paint.ts";
 
 interface BackgroundTasks {
@@ -27,16 +26,6 @@ export function whenIdle(work: () => void): () => void {
   return () => {
     cancelled = true;
   };
-}
-
-/**
- * Work that may wait for the page to be idle: it does where the app is built to cut such work into
- * idle slices, and runs at once otherwise. Returns what cancels it while it waits.
- */
-export function idleIfChosen(work: () => void): () => void {
-  if (AHEAD_CHOICES.idleSlices) return whenIdle(work);
-  work();
-  return () => undefined;
 }
 
 /** Runs `work` once the page is idle after its next paint. Returns what cancels it. */

@@ -130,7 +130,8 @@ describe("PageView", () => {
   it("built hidden, opens on the page its controller was moved to meanwhile", async () => {
     const controller = new PageController();
     controller.setPosition(2);
-    // A tab page built ahead waits in a hidden Activity: what it listens to is heard again once shown.
+    // A tab page built afresh after it was shown and left waits in a hidden Activity: what it listens
+    // to is heard again once shown.
     const state = new ChangeNotifier();
     const content = <Listening state={state} controller={controller} />;
     const screen = await render(<Activity mode="hidden">{content}</Activity>);

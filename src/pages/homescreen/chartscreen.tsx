@@ -2,7 +2,7 @@ import "./chartscreen.css";
 import { type ComponentType, Fragment, memo, useEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { BannerAdWidget } from "../../ads/banner_ad.tsx";
-import { type BarChartProps, CHART_HEIGHT, ChartWidthHint } from "../../graphs/bar_chart.tsx";
+import { type BarChartProps, CHART_HEIGHT } from "../../graphs/bar_chart.tsx";
 import { MyBarChart1 } from "../../graphs/chart1.tsx";
 import { MyBarChart5 } from "../../graphs/chart5.tsx";
 import { MyBarChart6 } from "../../graphs/chart6.tsx";
@@ -14,11 +14,9 @@ import { GAMES, type Game, type GameCode, KESH5, ORVO7, TOLM6, YUND1 } from "../
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { PageController } from "../../providers/page_controller.ts";
 import { useAppProvider, useAppProviderWithoutListening } from "../../providers/use_app_provider.tsx";
-import { AHEAD_CHOICES } from "../../utils/ahead_choices.ts";
 import { ChosenSection } from "../../utils/built_ahead.tsx";
 import { PageDots, PageView } from "../../utils/page_view.tsx";
 import { MyDarazButton, resultRow, results1Container } from "../../utils/resources.tsx";
-import { useScreenSize } from "../../utils/screen.ts";
 import { AcmeTitle, PillRow, TopMenuBand } from "../../utils/top_menu.tsx";
 import type { TabPageProps } from "./tab_page.ts";
 
@@ -223,25 +221,8 @@ export function _chartSelect(provider: AppProvider, game: number = provider.char
   return section ? section(provider) : null;
 }
 
-/** A tab page is at most this wide, centred, inside this much padding on each side (home.css). */
-const TAB_PAGE_MAX_WIDTH = 550;
-const TAB_PAGE_PADDING = 8;
-
-/** The width of a chart's box on a tab page, from the screen's width. */
-const chartWidthOn = (screenWidth: number) =>
-  Math.max(0, Math.min(screenWidth, TAB_PAGE_MAX_WIDTH) - 2 * TAB_PAGE_PADDING);
-
 function ChartScreen({ provider }: TabPageProps) {
   useAppProvider();
-  const screen = useScreenSize();
-  return (
-    <ChartWidthHint value={AHEAD_CHOICES.chartWidthFromScreen ? chartWidthOn(screen.width) : 0}>
-      <ChartScreenBody provider={provider} />
-    </ChartWidthHint>
-  );
-}
-
-function ChartScreenBody({ provider }: TabPageProps) {
   return (
     <section className="tab-page chart-screen">
       <TopGameMenu {...gameMenuProps(provider)} />

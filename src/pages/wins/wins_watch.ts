@@ -5,8 +5,6 @@ import { localDate } from "../../platform/clock.ts";
 import { platform } from "../../platform/services.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { NewDraws } from "../../providers/new_draws.ts";
-import { AHEAD_CHOICES } from "../../utils/ahead_choices.ts";
-import { whenIdle } from "../../utils/idle.ts";
 import { toldInBackground } from "./background_told.ts";
 import {
   afterCheck,
@@ -30,14 +28,10 @@ const CLOSED: WinsNotice = Object.freeze({ lines: [], winsDue: false });
 
 const pairOf = ({ game, numbers, rdate }: WinPair): WinPair => ({ game, numbers, rdate });
 
-/**
- * A turn of the event loop, so that a check never runs inside the handler that led to it; where so
- * chosen, the turn waits until the page is idle.
- */
+/** A turn of the event loop, so that a check never runs inside the handler that led to it. */
 const nextTurn = () =>
   new Promise<void>((resolve) => {
-    if (AHEAD_CHOICES.idleSlices) whenIdle(resolve);
-    else setTimeout(resolve, 0);
+    setTimeout(resolve, 0);
   });
 
 /**

@@ -1,2 +1,0 @@
-/** No chart at all: what the page weighs and does without one. */
-export const Chart = () => null;
