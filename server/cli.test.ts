@@ -1,10 +1,13 @@
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { once } from "node:events";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GAMES, KESH5, ORVO7, TOLM6, YUND1 } from "../src/models/games.ts";
-import { FUTURE_DAYS, runCli } from "./cli.ts";
+import { GAMES, type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../src/models/games.ts";
+import { BUSY_TEXT, FUTURE_DAYS, runCli } from "./cli.ts";
 import { addDays, today } from "./dates.ts";
 import { ResultsDb } from "./db.ts";
 import { drawNumbers, isDrawDay } from "./seed.ts";
@@ -33,12 +36,13 @@ function run(...args: string[]) {
   return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
-/** The command is refused with the message, exit 1 and the data as it was. */
-function expectRefused(args: string[], message: RegExp) {
+/** The command is refused with the message (exactly, when it is a text), exit 1 and the data as it was. */
+function expectRefused(args: string[], message: RegExp | string) {
   const before = db.version();
   const result = run(...args);
   expect(result.code).toBe(1);
-  expect(result.err).toMatch(message);
+  if (typeof message === "string") expect(result.err).toBe(message);
+  else expect(result.err).toMatch(message);
   expect(db.version()).toBe(before);
 }
 
@@ -92,22 +96,18 @@ describe("add-draw", () => {
     ]);
   });
 
-  it("takes a date up to a week ahead, and further ahead with --future, up to 9999-12-31", () => {
+  it("takes a date up to a week ahead, and further ahead with --future", () => {
     // Whatever weekday these fall on: the draw day has its own test.
     const week = addDays(today(), FUTURE_DAYS);
     expect(run("add-draw", "5", week, "1", "2", "3", "4", "5", "--any-day").code).toBe(0);
-    const later = addDays(today(), 400);
+    const later = addDays(today(), 200);
     expect(run("add-draw", "5", later, "1", "2", "3", "4", "5", "--future", "--any-day").code).toBe(0);
-    expect(run("add-draw", "--future", "1", "9999-12-31", "7").out).toMatch(
-      /^Added the Yund 1 draw of 9999-12-31/,
-    );
     expect(
       db
         .draws(KESH5)
         .slice(0, 2)
         .map((d) => d.rdate),
     ).toEqual([later, week]);
-    expect(db.newestDate(YUND1)).toBe("9999-12-31");
   });
 });
 
@@ -191,7 +191,7 @@ describe("advance", () => {
     ]);
   });
 
-  it("advances to a date more than a week ahead only with --future, and to 9999-12-31", () => {
+  it("advances to a date more than a week ahead only with --future", () => {
     const far = addDays(today(), FUTURE_DAYS + 1);
     expect(run("advance", "--to", far).err).toBe(
       `the date after --to ${far} is more than 7 days after today (${today()}); add --future to allow it`,
@@ -199,20 +199,20 @@ describe("advance", () => {
     expect(db.newestDate(YUND1)).toBe(AS_OF);
     expect(run("advance", "--to", far, "--future").code).toBe(0);
     expect(db.newestDate(YUND1)).toBe(far);
-    for (const game of GAMES) {
-      const numbers = Array.from({ length: game.count }, (_, i) => String(i + 1));
-      let lastDrawDay = "9999-12-30";
-      while (!isDrawDay(game, lastDrawDay)) lastDrawDay = addDays(lastDrawDay, -1);
-      expect(run("add-draw", String(game.code), lastDrawDay, ...numbers, "--future").code).toBe(0);
-    }
-    expect(run("advance", "--future", "--to", "9999-12-31").out).toMatch(
-      /^Added \d+ draws? up to 9999-12-31/,
+  });
+
+  it("has nothing due for a database that already holds draws up to 9999-12-31, which can go", () => {
+    // Such draws were taken before dates were kept within a year of today.
+    db.addDraws(
+      GAMES.map((game) => {
+        let lastDrawDay = "9999-12-31";
+        while (!isDrawDay(game, lastDrawDay)) lastDrawDay = addDays(lastDrawDay, -1);
+        return { game, rdate: lastDrawDay, numbers: Array.from({ length: game.count }, (_, i) => i + 1) };
+      }),
     );
-    expect(db.newestDate(YUND1)).toBe("9999-12-31");
-    expect(run("advance", "--to", "9999-12-31", "--future").out).toMatch(
-      /^Nothing is due up to 9999-12-31\./,
-    );
+    expect(run("advance").out).toMatch(/^Nothing is due up to \d{4}-\d\d-\d\d\./);
     expect(run("remove-draw", "1", "9999-12-31").code).toBe(0);
+    expect(db.newestDate(YUND1)).toBe(AS_OF);
   });
 
   it.each([
@@ -224,6 +224,136 @@ describe("advance", () => {
     const result = run(...args);
     expect(result.code).toBe(1);
     expect(result.err).toMatch(message);
+  });
+});
+
+describe("how far ahead and how many at once", () => {
+  // Mon 2027-01-04, at noon so that no time zone moves the date.
+  const TODAY = "2027-01-04";
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2027, 0, 4, 12));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const pastAYear = (what: string, date: string) =>
+    `${what} ${date} is more than a year after today (${TODAY}); the service keeps draws up to a year ahead, so up to 2028-01-04 even with --future`;
+
+  it.each([
+    [["add-draw", "1", "2028-01-05", "7", "--future"], pastAYear("the date", "2028-01-05")],
+    [["add-draw", "1", "9999-12-31", "7"], pastAYear("the date", "9999-12-31")],
+    [["advance", "--to", "9999-12-31", "--future"], pastAYear("the date after --to", "9999-12-31")],
+    [["advance", "--to", "2028-01-05"], pastAYear("the date after --to", "2028-01-05")],
+  ])("refuses %j, --future or not, naming the last day it takes", (args, message) => {
+    expectRefused(args, message);
+  });
+
+  it("takes a date a year after today with --future", () => {
+    expect(run("add-draw", "5", "2028-01-04", "1", "2", "3", "4", "5", "--future", "--any-day").out).toMatch(
+      /^Added the Kesh 5 draw of 2028-01-04/,
+    );
+    expect(run("advance", "--to", "2028-01-04", "--future").out).toMatch(/^Added \d+ draws up to 2028-01-04/);
+    expect(db.newestDate(YUND1)).toBe("2028-01-04");
+  });
+
+  // Kesh 5 draws on Saturdays: 2027-01-02 is the last before today, 2027-01-09 the next.
+  const weeksBefore = (date: string, weeks: number) => addDays(date, -7 * weeks);
+  it.each([
+    ["10,000 days of Yund 1", [[YUND1, addDays(TODAY, -10_000)]], [], 10_000],
+    ["10,001 days of Yund 1", [[YUND1, addDays(TODAY, -10_001)]], [], 10_001],
+    ["10,000 Saturdays of Kesh 5", [[KESH5, weeksBefore("2027-01-02", 10_000)]], [], 10_000],
+    ["10,001 Saturdays of Kesh 5", [[KESH5, weeksBefore("2027-01-02", 10_001)]], [], 10_001],
+    [
+      "10,001 Saturdays up to one",
+      [[KESH5, weeksBefore("2027-01-09", 10_001)]],
+      ["--to", "2027-01-09"],
+      10_001,
+    ],
+    [
+      "5,000 Yund 1 and 5,001 Kesh 5 draws",
+      [
+        [YUND1, addDays(TODAY, -5_000)],
+        [KESH5, weeksBefore("2027-01-02", 5_001)],
+      ],
+      [],
+      10_001,
+    ],
+  ] as [string, [Game, string][], string[], number][])(
+    "adds at most 10,000 draws at once: %s",
+    (_case, newest, args, count) => {
+      db.close();
+      db = new ResultsDb(":memory:");
+      db.addDraws(newest.map(([game, rdate]) => ({ game, rdate, numbers: [...drawNumbers(game, rdate)] })));
+      const upTo = args[1] ?? TODAY;
+      if (count <= 10_000) {
+        expect(run("advance", ...args).out).toMatch(new RegExp(`^Added ${count} draws up to ${upTo} `));
+      } else {
+        expectRefused(
+          ["advance", ...args],
+          `advancing up to ${upTo} would add 10,001 draws, more than the 10,000 one command adds; give an earlier date with --to, or start a new database seeded up to that date (AS_OF)`,
+        );
+      }
+    },
+  );
+});
+
+describe("a database the command cannot use", () => {
+  const seeded = (name: string) => {
+    const path = join(dir, name);
+    const made = new ResultsDb(path);
+    made.seedIfEmpty(AS_OF);
+    made.close();
+    vi.stubEnv("DB", path);
+    vi.stubEnv("AS_OF", AS_OF);
+    return path;
+  };
+  const cli = (...args: string[]) => {
+    const err: string[] = [];
+    const code = runCli(args, { out: () => {}, err: (line) => err.push(line) });
+    return { code, err: err.join("\n") };
+  };
+  const ADD = ["add-draw", "Kesh5", "2024-06-22", "4", "11", "19", "27", "40"];
+
+  it("says it is busy while another connection holds the write lock, and works once it is let go", () => {
+    const path = seeded("locked.sqlite");
+    const holder = new Database(path);
+    holder.exec("BEGIN IMMEDIATE");
+    try {
+      expect(cli(...ADD)).toEqual({ code: 1, err: BUSY_TEXT });
+    } finally {
+      holder.exec("ROLLBACK");
+      holder.close();
+    }
+    expect(cli(...ADD)).toEqual({ code: 0, err: "" });
+  });
+
+  it("waits out another process's short write", async () => {
+    const path = seeded("briefly-locked.sqlite");
+    const holdBriefly = `
+      const db = new (require(process.argv[1]))(process.argv[2]);
+      db.exec("BEGIN IMMEDIATE");
+      process.stdout.write("locked");
+      setTimeout(() => db.exec("COMMIT"), 300);`;
+    const holder = spawn(
+      process.execPath,
+      ["-e", holdBriefly, createRequire(import.meta.url).resolve("better-sqlite3"), path],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    await once(holder.stdout, "data");
+    expect(cli(...ADD)).toEqual({ code: 0, err: "" });
+    await once(holder, "exit");
+  });
+
+  it("says where and why a database cannot be opened", () => {
+    // A file where the folder should be stops SQLite whoever runs the tests, root included.
+    const file = join(dir, "not-a-folder");
+    writeFileSync(file, "");
+    const path = join(file, "results.sqlite");
+    vi.stubEnv("DB", path);
+    expect(cli(...ADD)).toEqual({
+      code: 1,
+      err: `The results database cannot be opened at ${path}: unable to open database file.`,
+    });
   });
 });
 

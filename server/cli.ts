@@ -1,13 +1,37 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { GAMES, type Game } from "../src/models/games.ts";
-import { addDays, isCalendarDate, today, WEEKDAY_NAMES, weekday } from "./dates.ts";
+import { addDays, addYears, isCalendarDate, today, WEEKDAY_NAMES, weekday } from "./dates.ts";
 import type { ResultsDb } from "./db.ts";
-import { openResultsDb, readServiceSettings } from "./main.ts";
-import { DRAW_WEEKDAYS, type DrawRow, drawsDue, isDrawDay } from "./seed.ts";
+import { DamagedDatabaseError, openResultsDb, readServiceSettings } from "./main.ts";
+import { DRAW_WEEKDAYS, type DrawRow, drawDayCount, drawsDue, isDrawDay } from "./seed.ts";
 
 /** How far after today a date may lie unless --future allows it. */
 export const FUTURE_DAYS = 7;
+
+/**
+ * How many years after today a draw may be dated at all, --future or not. Every draw ahead stays in
+ * the full download until its day comes, so draws made for centuries ahead would make that answer
+ * larger than the app accepts, and no phone could download everything again.
+ */
+export const AHEAD_YEARS = 1;
+
+/**
+ * The most draws one command adds: more than 27 years of the daily game. A command that would add
+ * more was given a date it did not mean, or a history far behind that a new database seeded up to
+ * the date replaces better.
+ */
+export const MOST_DRAWS_AT_ONCE = 10_000;
+
+/**
+ * How long a command waits for another command's or the service's write to end: long enough for
+ * any write of theirs (the longest, a first seeding or 10,000 draws added, takes about a tenth of a
+ * second), short enough that a lock held for good is said at once.
+ */
+export const BUSY_WAIT_MS = 1000;
+
+export const BUSY_TEXT =
+  "The results database is busy: another command or the service is writing. Try again.";
 
 export const USAGE = `Usage: npm run service -- <command>
 
@@ -26,7 +50,8 @@ Commands:
   help
       Shows this text.
 
-A DATE more than ${FUTURE_DAYS} days after today is refused unless --future is given.
+A DATE more than ${FUTURE_DAYS} days after today is refused unless --future is given, and one more
+than a year after today is refused in any case; a command adds at most ${MOST_DRAWS_AT_ONCE.toLocaleString("en-US")} draws.
 The database is DB (default data/results.sqlite); a new one is seeded up to AS_OF (default today).`;
 
 /** A wrong argument, said in a sentence the person at the terminal can act on. */
@@ -56,10 +81,19 @@ function checkDate(text: string | undefined, what: string): string {
   return text;
 }
 
-/** A date of a draw to be added: no further ahead than a week unless the person says so. */
+/**
+ * A date of a draw to be added: no further ahead than a week unless the person says so, and never
+ * further than a year.
+ */
 function checkComingDate(text: string | undefined, what: string, future: boolean): string {
   const date = checkDate(text, what);
   const now = today();
+  const furthest = addYears(now, AHEAD_YEARS);
+  if (date > furthest) {
+    throw new CliError(
+      `${what} ${date} is more than a year after today (${now}); the service keeps draws up to a year ahead, so up to ${furthest} even with --future`,
+    );
+  }
   if (!future && date > addDays(now, FUTURE_DAYS)) {
     throw new CliError(
       `${what} ${date} is more than ${FUTURE_DAYS} days after today (${now}); add --future to allow it`,
@@ -148,14 +182,28 @@ export function removeDraw(db: ResultsDb, args: readonly string[]): string {
   return `Removed the ${game.name} draw of ${rdate}: ${removed.numbers.join(" ")}. Data version ${db.version()}.`;
 }
 
+/** The first day a game's due draws may fall on, or undefined when none are due up to `upTo`. */
+function dueFrom(db: ResultsDb, game: Game, upTo: string): string | undefined {
+  // A draw added off its game's day (with --any-day) says nothing of the draw days before it.
+  const newest = db.draws(game).find((draw) => isDrawDay(game, draw.rdate))?.rdate;
+  // A game already at or past `upTo` has nothing due (and 9999-12-31 has no day after it).
+  return newest === undefined || newest >= upTo ? undefined : addDays(newest, 1);
+}
+
 /** The draws due after each game's newest one on a draw day, up to `upTo`. */
-export function dueDraws(db: ResultsDb, upTo: string): DrawRow[] {
+function dueDraws(db: ResultsDb, upTo: string): DrawRow[] {
   return GAMES.flatMap((game) => {
-    // A draw added off its game's day (with --any-day) says nothing of the draw days before it.
-    const newest = db.draws(game).find((draw) => isDrawDay(game, draw.rdate))?.rdate;
-    // A game already at or past `upTo` has nothing due (and 9999-12-31 has no day after it).
-    return newest === undefined || newest >= upTo ? [] : drawsDue(game, addDays(newest, 1), upTo);
+    const from = dueFrom(db, game, upTo);
+    return from === undefined ? [] : drawsDue(game, from, upTo);
   });
+}
+
+/** How many draws `dueDraws` would make, counted first, so that a refused command makes none. */
+function dueCount(db: ResultsDb, upTo: string): number {
+  return GAMES.reduce((sum, game) => {
+    const from = dueFrom(db, game, upTo);
+    return sum + (from === undefined ? 0 : drawDayCount(game, from, upTo));
+  }, 0);
 }
 
 /** Adds every draw now due; says what it added. */
@@ -169,6 +217,13 @@ export function advance(db: ResultsDb, args: readonly string[]): string {
     } else if (args[i] !== "--future") {
       throw new CliError(`unknown argument "${args[i]}"`);
     }
+  }
+  const count = dueCount(db, upTo);
+  if (count > MOST_DRAWS_AT_ONCE) {
+    const [would, most] = [count, MOST_DRAWS_AT_ONCE].map((n) => n.toLocaleString("en-US"));
+    throw new CliError(
+      `advancing up to ${upTo} would add ${would} draws, more than the ${most} one command adds; give an earlier date with --to, or start a new database seeded up to that date (AS_OF)`,
+    );
   }
   const due = dueDraws(db, upTo);
   if (due.length === 0) return `Nothing is due up to ${upTo}. Data version ${db.version()}.`;
@@ -199,19 +254,49 @@ export function runCli(argv: readonly string[], io: CliIo, given?: ResultsDb): n
     return 2;
   }
   let db = given;
+  let dbPath: string | undefined;
   try {
     if (!db) {
       const settings = readServiceSettings();
-      db = openResultsDb(settings.dbPath, settings.asOf);
+      dbPath = settings.dbPath;
+      db = openForCommand(settings.dbPath, settings.asOf);
     }
     io.out(run(db, args));
     return 0;
   } catch (error) {
-    io.err(error instanceof Error ? error.message : String(error));
+    io.err(failureText(error, dbPath));
     return 1;
   } finally {
     if (!given) db?.close();
   }
+}
+
+const sqliteCode = (error: unknown): string => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : "";
+};
+
+const cannotOpenText = (dbPath: string, error: unknown) =>
+  `The results database cannot be opened at ${dbPath}: ${String((error as Error).message).replace(/\.$/, "")}.`;
+
+/** Opens the database with a short wait for other writers; a failure to open says where and why. */
+function openForCommand(dbPath: string, asOf: string): ResultsDb {
+  try {
+    return openResultsDb(dbPath, asOf, BUSY_WAIT_MS);
+  } catch (error) {
+    // A busy database or a damaged file is a failure of its own, said in its own words.
+    if (error instanceof DamagedDatabaseError || sqliteCode(error).startsWith("SQLITE_BUSY")) throw error;
+    throw new CliError(cannotOpenText(dbPath, error));
+  }
+}
+
+/** What went wrong, in words the person at the terminal can act on. */
+function failureText(error: unknown, dbPath: string | undefined): string {
+  const code = sqliteCode(error);
+  if (code.startsWith("SQLITE_BUSY")) return BUSY_TEXT;
+  // A file or folder that lets the service read but not write opens, and then refuses the write.
+  if (dbPath !== undefined && code.startsWith("SQLITE_READONLY")) return cannotOpenText(dbPath, error);
+  return error instanceof Error ? error.message : String(error);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -44,11 +44,16 @@ export function weekday(text: string): number {
   return toDate(text).getUTCDay();
 }
 
-/** The same day the given number of years earlier (29 February falls back to 1 March). */
-export function yearsBefore(text: string, years: number): string {
+/** The same day the given number of years later, or earlier when negative (29 February to 1 March). */
+export function addYears(text: string, years: number): string {
   const date = toDate(text);
-  date.setUTCFullYear(date.getUTCFullYear() - years);
+  date.setUTCFullYear(date.getUTCFullYear() + years);
   return toText(date);
+}
+
+/** How many days `to` lies after `from`; negative when it lies before. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((toDate(to).getTime() - toDate(from).getTime()) / DAY_MS);
 }
 
 /** Today on this machine's calendar. */

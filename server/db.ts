@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { type Game, type GameCode, gameByCode } from "../src/models/games.ts";
@@ -73,11 +73,17 @@ export class ResultsDb {
   private readonly db: Database.Database;
   private readonly statements;
 
-  constructor(path: string) {
-    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-    this.db = new Database(path);
+  /**
+   * `busyWaitMs` is how long a write waits for another connection's write to end before it fails
+   * with SQLITE_BUSY.
+   */
+  constructor(path: string, busyWaitMs = 5000) {
+    // The folder is made only when nothing is there: whatever stands in its place, SQLite then
+    // says why it cannot open the file.
+    const folder = dirname(path);
+    if (path !== ":memory:" && !existsSync(folder)) mkdirSync(folder, { recursive: true });
+    this.db = new Database(path, { timeout: busyWaitMs });
     this.db.pragma("journal_mode = WAL");
-    this.db.pragma("busy_timeout = 5000");
     this.db.exec(SCHEMA);
     this.statements = {
       count: this.db.prepare<[], { n: number }>("SELECT count(*) AS n FROM draws"),

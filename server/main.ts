@@ -90,10 +90,10 @@ function damaged(dbPath: string, detail: string): DamagedDatabaseError {
 }
 
 /** Opens the database, checked for damage first, and seeds it on first use. */
-export function openResultsDb(dbPath: string, asOf: string): ResultsDb {
+export function openResultsDb(dbPath: string, asOf: string, busyWaitMs?: number): ResultsDb {
   let db: ResultsDb | undefined;
   try {
-    db = new ResultsDb(dbPath);
+    db = new ResultsDb(dbPath, busyWaitMs);
     const problems = db.quickCheck();
     if (problems.length > 0) throw damaged(dbPath, problems.slice(0, 3).join("; "));
   } catch (error) {

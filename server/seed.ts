@@ -1,6 +1,6 @@
 import { GAMES, type Game } from "../src/models/games.ts";
 import { seededRandom } from "../src/platform/random.ts";
-import { addDays, weekday, yearsBefore } from "./dates.ts";
+import { addDays, addYears, daysBetween, weekday } from "./dates.ts";
 
 /** One draw as the service keeps it. */
 export interface DrawRow {
@@ -71,9 +71,18 @@ export function drawsDue(game: Game, from: string, upTo: string): DrawRow[] {
   return rows;
 }
 
+/** How many draws `drawsDue` gives for the same days, counted without making them. */
+export function drawDayCount(game: Game, from: string, upTo: string): number {
+  if (from > upTo) return 0;
+  const days = daysBetween(from, upTo) + 1;
+  if (game.daily) return days;
+  const toFirst = (DRAW_WEEKDAYS[game.code as 5 | 6 | 7] - weekday(from) + 7) % 7;
+  return toFirst >= days ? 0 : Math.floor((days - 1 - toFirst) / 7) + 1;
+}
+
 /** The history a new database starts with: every game's draws over the years up to `asOf`. */
 export function seedDraws(asOf: string): DrawRow[] {
-  const from = addDays(yearsBefore(asOf, HISTORY_YEARS), 1);
+  const from = addDays(addYears(asOf, -HISTORY_YEARS), 1);
   return GAMES.flatMap((game) => drawsDue(game, from, asOf));
 }
 

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { type AnyDraw, makeDraw } from "../../models/draws.ts";
 import { KESH5, ORVO7, YUND1 } from "../../models/games.ts";
-import { latestOf, localDate, notInYetText, searchedText, updatedText } from "./freshness_texts.ts";
+import {
+  latestOf,
+  localDate,
+  nextDrawText,
+  notInYetText,
+  searchedText,
+  updatedText,
+} from "./freshness_texts.ts";
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -61,5 +68,79 @@ describe("what a check or search sheet says it looked through", () => {
     expect(notInYetText(YUND1, yund, "2024-06-16")).toBeNull();
     expect(notInYetText(YUND1, yund, "2024-06-17")).toBe("The draw of Sun, 2024-06-16 is not in yet.");
     expect(notInYetText(ORVO7, [], "2024-06-17")).toBeNull();
+  });
+});
+
+describe("the next draw the status line names", () => {
+  const yund = (...dates: string[]): AnyDraw[] => dates.map((date) => makeDraw(1, date, ["7"]));
+
+  // Mon 2027-01-04; Kesh 5 draws on Saturdays. A draw dated after today is held but not drawn yet.
+  it.each([
+    [
+      "Kesh 5 held for its Saturday ahead",
+      KESH5,
+      kesh("2027-01-09", "2027-01-02"),
+      "2027-01-04",
+      "Next draw Sat, 2027-01-09",
+    ],
+    [
+      "Kesh 5 held ahead and nothing drawn",
+      KESH5,
+      kesh("2027-01-09"),
+      "2027-01-04",
+      "Next draw Sat, 2027-01-09",
+    ],
+    [
+      "Kesh 5 held for two Saturdays ahead",
+      KESH5,
+      kesh("2027-01-16", "2027-01-09", "2027-01-02"),
+      "2027-01-04",
+      "Next draw Sat, 2027-01-09",
+    ],
+    [
+      "Kesh 5 held ahead off its day, before its Saturday",
+      KESH5,
+      kesh("2027-01-05", "2027-01-02"),
+      "2027-01-04",
+      "Next draw Tue, 2027-01-05",
+    ],
+    [
+      "Kesh 5 held ahead beyond the Saturday it waits for",
+      KESH5,
+      kesh("2027-01-16", "2027-01-02"),
+      "2027-01-04",
+      "Next draw Sat, 2027-01-09",
+    ],
+    [
+      "Kesh 5 drawn today",
+      KESH5,
+      kesh("2027-01-09", "2027-01-02"),
+      "2027-01-09",
+      "Next draw Sat, 2027-01-16",
+    ],
+    [
+      "Kesh 5 behind, with a draw held ahead",
+      KESH5,
+      kesh("2027-01-09", "2026-12-19"),
+      "2027-01-04",
+      "The draw of Sat, 2026-12-26 is not in yet.",
+    ],
+    [
+      "Yund 1 held for tomorrow",
+      YUND1,
+      yund("2027-01-05", "2027-01-04"),
+      "2027-01-04",
+      "Next draw Tue, 2027-01-05",
+    ],
+    [
+      "Yund 1 drawn today",
+      YUND1,
+      yund("2027-01-04", "2027-01-03"),
+      "2027-01-04",
+      "Next draw Tue, 2027-01-05",
+    ],
+    ["Orvo 7 with no draw", ORVO7, [], "2027-01-04", null],
+  ])("%s", (_case, game, draws, today, text) => {
+    expect(nextDrawText(game, draws, today)).toBe(text);
   });
 });

@@ -64,12 +64,21 @@ export function latestOf(dates: readonly (string | null)[]): string | null {
 /**
  * "Next draw Sat, 2024-06-22": the day after the newest stored draw that the game draws next. When
  * that day is already past (the stored draws are behind, or the phone was offline), the line says
- * what the check and search sheets say instead: that the draw of that day is not in yet.
+ * what the check and search sheets say instead: that the draw of that day is not in yet. A stored
+ * draw dated after today is not drawn yet: it counts for neither, and the soonest of them is the
+ * next draw when it comes before the one the drawn draws lead to.
  */
 export function nextDrawText(game: Game, draws: readonly AnyDraw[], today: string): string | null {
-  const notInYet = notInYetText(game, draws, today);
+  // Newest first: the draws dated ahead are those before the first one dated today or earlier.
+  const split = draws.findIndex((draw) => draw.rdate <= today);
+  const drawn = split === -1 ? [] : draws.slice(split);
+  const notInYet = notInYetText(game, drawn, today);
   if (notInYet !== null) return notInYet;
-  const next = newestDate(draws) === null ? null : nextDrawDate(game, draws[0]);
+  const expected = newestDate(drawn) === null ? null : nextDrawDate(game, drawn[0]);
+  const ahead = split === -1 ? draws : draws.slice(0, split);
+  const soonestAhead = newestDate(ahead.slice(-1));
+  const next =
+    expected === null || (soonestAhead !== null && soonestAhead < expected) ? soonestAhead : expected;
   return next === null ? null : `Next draw ${dateLabelText(next)}`;
 }
 
