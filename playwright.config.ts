@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
-import { PHONE, QUIET_CHROMIUM } from "./e2e/phone.ts";
 import { requireChromium } from "./scripts/chromium.ts";
+import { PHONE, QUIET_CHROMIUM } from "./test_support/phone.ts";
 
 export default defineConfig({
   testDir: "e2e",

@@ -59,7 +59,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx"],
-          setupFiles: ["src/test/browser_setup.ts"],
+          setupFiles: ["src/test_support/browser_setup.ts"],
           browser: {
             enabled: true,
             headless: true,

@@ -1,4 +1,3 @@
-import { startJourneyService } from "../e2e/fixtures.ts";
 import { bundleRunner } from "../scripts/background_runner.ts";
 import { decodeJson, readDrawsAnswer, readVersionAnswer } from "../src/api/answers.ts";
 import { SERVICE_PATHS } from "../src/api/service_paths.ts";
@@ -9,6 +8,7 @@ import { NOTHING_REMEMBERED } from "../src/matching/win_days.ts";
 import { ORVO7 } from "../src/models/games.ts";
 import { MyNumbers } from "../src/models/my_numbers.ts";
 import { fetchHttpClient } from "../src/platform/http.ts";
+import { startJourneyService } from "../test_support/fixtures.ts";
 import { median } from "./harness.ts";
 
 /**

@@ -1,6 +1,6 @@
 import type { Page } from "playwright";
-import { ticketName } from "../e2e/driver.ts";
 import { type Game, KESH5, YUND1 } from "../src/models/games.ts";
+import { ticketName } from "../test_support/driver.ts";
 import {
   buildApp,
   launchChromium,

@@ -6,7 +6,7 @@ import { replaceServices } from "../src/platform/services.ts";
 import { MemoryStore } from "../src/platform/store.ts";
 import { AppProvider } from "../src/providers/app_provider.ts";
 import { encodeList } from "../src/providers/local_store.ts";
-import { drawsAnswer, FakeResultsService, promoJson } from "../src/test/fake_results_service.ts";
+import { drawsAnswer, FakeResultsService, promoJson } from "../src/test_support/fake_results_service.ts";
 import { SEED_DATE, TEN_YEARS, tenYearsOfDraws, wireDraw } from "./harness.ts";
 
 /**

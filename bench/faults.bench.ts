@@ -6,8 +6,8 @@ import {
   faultStartCount,
   runDamagedStarts,
   runFaultStarts,
-} from "../e2e/fault_starts.ts";
-import { type ServiceHandle, startJourneyService } from "../e2e/fixtures.ts";
+} from "../test_support/fault_starts.ts";
+import { type ServiceHandle, startJourneyService } from "../test_support/fixtures.ts";
 import { buildApp, launchChromium, PHONE } from "./harness.ts";
 
 /**

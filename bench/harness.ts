@@ -10,7 +10,6 @@ import {
   type Page,
 } from "playwright";
 import { build } from "vite";
-import { PHONE, QUIET_CHROMIUM } from "../e2e/phone.ts";
 import { requireChromium } from "../scripts/chromium.ts";
 import { addDays } from "../server/dates.ts";
 import { ROOT, startService } from "../server/main.ts";
@@ -20,6 +19,8 @@ import { DSAPI } from "../src/api/dsapi.ts";
 import { GAMES, type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../src/models/games.ts";
 import { encodeList } from "../src/providers/local_store.ts";
 import { STORE_KEYS } from "../src/providers/store_keys.ts";
+import { SEED_DATE } from "../test_support/fixtures.ts";
+import { PHONE, QUIET_CHROMIUM } from "../test_support/phone.ts";
 
 /**
  * What the benchmarks that drive the built app share: building it, serving it with the local results
@@ -27,8 +28,8 @@ import { STORE_KEYS } from "../src/providers/store_keys.ts";
  * finger, and reading the main thread's tasks and frames.
  */
 
-/** Every benchmark's service is seeded up to this day, so its draws are known in advance. */
-export const SEED_DATE = "2024-06-15";
+// Every benchmark's service is seeded up to the journeys' day, so its draws are known in advance.
+export { SEED_DATE };
 
 // ---- Building and serving ----------------------------------------------------------------------
 

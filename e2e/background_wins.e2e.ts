@@ -1,12 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
-import { requireChromium } from "../scripts/chromium.ts";
+import type { Page } from "@playwright/test";
 import { WEB_CHECKS } from "../src/platform/background_contract.ts";
-import { addTicket, openHome, openTab, preparePhone, until } from "./driver.ts";
-import { expect, test } from "./fixtures.ts";
-import { PHONE, QUIET_CHROMIUM } from "./phone.ts";
+import { addTicket, openHome, openTab, preparePhone, until } from "../test_support/driver.ts";
+import { expect, test } from "../test_support/fixtures.ts";
+import { inOwnProfile } from "../test_support/own_profile.ts";
 
 // This journey is about the web build's service worker, so it lets it run.
 test.use({ serviceWorkers: "allow" });
@@ -52,16 +48,7 @@ test("the installed app's worker notifies a win once, and the app then shows no 
   service,
 }) => {
   // Chromium refuses periodic sync in an incognito context, as Playwright's own are: a profile of its own.
-  const profile = mkdtempSync(join(tmpdir(), "valmoria-profile-"));
-  let context: BrowserContext | undefined;
-  try {
-    context = await chromium.launchPersistentContext(profile, {
-      ...PHONE,
-      serviceWorkers: "allow",
-      executablePath: requireChromium(),
-      ...QUIET_CHROMIUM,
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
+  await inOwnProfile(async (context, page) => {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Browser.grantPermissions", {
       origin: service.origin,
@@ -124,8 +111,5 @@ test("the installed app's worker notifies a win once, and the app then shows no 
     await openHome(page, () => page.reload());
     await page.clock.runFor(1_000);
     await expect(page.getByRole("alert").filter({ hasText: "Your tickets won" })).toHaveCount(0);
-  } finally {
-    await context?.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 });

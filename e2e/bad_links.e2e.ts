@@ -1,10 +1,12 @@
-import { openTab, preparePhone, startApp, storedList, storedTexts, writeStore } from "./driver.ts";
-import { expect, test } from "./fixtures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+import {
+  openTab,
+  preparePhone,
+  startApp,
+  storedList,
+  storedTexts,
+  writeStore,
+} from "../test_support/driver.ts";
+import { expect, test } from "../test_support/fixtures.ts";
 
 type StoredPromo = Record<
   "id" | "title" | "location" | "priority" | "imageThumbnail" | "image" | "url",

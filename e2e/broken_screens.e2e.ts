@@ -1,11 +1,6 @@
 import type { Page } from "@playwright/test";
-import { openHome, preparePhone, startApp } from "./driver.ts";
-import { expect, type ServiceHandle, test } from "./fixtures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+import { openHome, preparePhone, startApp } from "../test_support/driver.ts";
+import { expect, type ServiceHandle, test } from "../test_support/fixtures.ts";
 
 /**
  * The chunk a pattern names is asked for at an address the service has no file at, as after a rebuild

@@ -1,13 +1,8 @@
 import type { Page } from "@playwright/test";
 import { KESH5 } from "../src/models/games.ts";
-import { openHome, preparePhone, shownTabPage } from "./driver.ts";
-import { expect, test } from "./fixtures.ts";
-import { swipeLeft } from "./gestures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+import { openHome, preparePhone, shownTabPage } from "../test_support/driver.ts";
+import { expect, test } from "../test_support/fixtures.ts";
+import { swipeLeft } from "../test_support/gestures.ts";
 
 /** The numbers whose labels are black on the chart of page p. */
 const markedOn = (page: Page, p: number) =>

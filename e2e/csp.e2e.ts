@@ -1,16 +1,11 @@
-import { watchPolicy } from "./driver.ts";
-import { expect, firstLoadStored, test } from "./fixtures.ts";
+import { watchPolicy } from "../test_support/driver.ts";
+import { expect, firstLoadStored, test } from "../test_support/fixtures.ts";
 
 declare global {
   interface Window {
     inlineScriptRan?: boolean;
   }
 }
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
 
 test("the built app starts and shows every tab under its Content-Security-Policy, which holds", async ({
   page,

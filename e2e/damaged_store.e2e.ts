@@ -17,13 +17,8 @@ import {
   tapPill,
   ticketRows,
   writeStore,
-} from "./driver.ts";
-import { expect, type ServiceHandle, test } from "./fixtures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+} from "../test_support/driver.ts";
+import { expect, type ServiceHandle, test } from "../test_support/fixtures.ts";
 
 type Ticket = { numbers: string; game: number };
 const T1: Ticket = { numbers: "3-14-22-30-41", game: KESH5.index };

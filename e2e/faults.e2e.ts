@@ -5,13 +5,8 @@ import {
   faultStartCount,
   runDamagedStarts,
   runFaultStarts,
-} from "./fault_starts.ts";
-import { expect, test } from "./fixtures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+} from "../test_support/fault_starts.ts";
+import { expect, test } from "../test_support/fixtures.ts";
 
 for (const faultCase of FAULT_CASES) {
   test(`through ${faultCase.name}, the app reaches home in time with the data it had, keeps its store, and downloads at the next start`, async ({

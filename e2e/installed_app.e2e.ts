@@ -1,9 +1,8 @@
 import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { build, type Plugin } from "vite";
-import { requireChromium } from "../scripts/chromium.ts";
 import { DIST, ROOT } from "../server/main.ts";
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
 import { GAMES } from "../src/models/games.ts";
@@ -20,9 +19,9 @@ import {
   ticketRows,
   until,
   watchPolicy,
-} from "./driver.ts";
-import { expect, type ServiceHandle, startJourneyService, test } from "./fixtures.ts";
-import { PHONE, QUIET_CHROMIUM } from "./phone.ts";
+} from "../test_support/driver.ts";
+import { expect, type ServiceHandle, startJourneyService, test } from "../test_support/fixtures.ts";
+import { inOwnProfile } from "../test_support/own_profile.ts";
 
 // These journeys are about the web build's service worker, so they let it run.
 test.use({ serviceWorkers: "allow" });
@@ -103,16 +102,7 @@ test.describe("the web build as an installed app", () => {
   }) => {
     // An incognito context, as Playwright's own are, never counts as installable: this one has a
     // profile of its own.
-    const profile = mkdtempSync(join(tmpdir(), "valmoria-profile-"));
-    let context: BrowserContext | undefined;
-    try {
-      context = await chromium.launchPersistentContext(profile, {
-        ...PHONE,
-        serviceWorkers: "allow",
-        executablePath: requireChromium(),
-        ...QUIET_CHROMIUM,
-      });
-      const page = context.pages()[0] ?? (await context.newPage());
+    await inOwnProfile(async (context, page) => {
       await watchPolicy(page);
       await page.goto(service.origin);
       expect(await workerActive(page)).toBe(true);
@@ -151,10 +141,7 @@ test.describe("the web build as an installed app", () => {
       const worker = await page.request.get(`${service.origin}/sw.js`);
       expect(worker.headers()["cache-control"]).toBe("no-cache");
       expect(await page.evaluate(() => window.cspViolations)).toEqual([]);
-    } finally {
-      await context?.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+    });
   });
 
   test("after a first visit online, starts with the network cut: the splash, then the stored results, marked offline", async ({

@@ -15,13 +15,8 @@ import {
   ticketName,
   ticketRows,
   writeStore,
-} from "./driver.ts";
-import { expect, SEED_DATE, test } from "./fixtures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+} from "../test_support/driver.ts";
+import { expect, SEED_DATE, test } from "../test_support/fixtures.ts";
 
 /** Ten years of history: 3,650 daily draws and 520 of each weekly game, up to the seed date. */
 const HISTORY: readonly [Game, number][] = [

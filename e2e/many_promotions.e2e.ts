@@ -1,12 +1,7 @@
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
 import { MAX_PROMOS } from "../src/models/promo.ts";
-import { openHome, preparePhone, storedList, storedTexts } from "./driver.ts";
-import { expect, test } from "./fixtures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+import { openHome, preparePhone, storedList, storedTexts } from "../test_support/driver.ts";
+import { expect, test } from "../test_support/fixtures.ts";
 
 const COUNT = 5_000;
 

@@ -1,11 +1,6 @@
-import { openHome, preparePhone, storedText } from "./driver.ts";
-import { expect, test } from "./fixtures.ts";
-import { fingerSwipe } from "./gestures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+import { openHome, preparePhone, storedText } from "../test_support/driver.ts";
+import { expect, test } from "../test_support/fixtures.ts";
+import { fingerSwipe } from "../test_support/gestures.ts";
 
 test("a ticket keyed on the phone is kept through a reload, checked, and deleted for good", async ({
   page,

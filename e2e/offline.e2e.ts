@@ -10,13 +10,8 @@ import {
   storedTexts,
   tapPill,
   watchServiceRequests,
-} from "./driver.ts";
-import { expect, test } from "./fixtures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+} from "../test_support/driver.ts";
+import { expect, test } from "../test_support/fixtures.ts";
 
 test("offline, a start asks the service nothing: a first one shows No Data everywhere, a later one what is stored; online, a start downloads everything", async ({
   page,

@@ -1,14 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { addDays } from "../server/dates.ts";
 import { KESH5 } from "../src/models/games.ts";
-import { openHome, openTab, preparePhone, shownTabPage } from "./driver.ts";
-import { expect, test } from "./fixtures.ts";
-import { swipeLeft } from "./gestures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+import { openHome, openTab, preparePhone, shownTabPage } from "../test_support/driver.ts";
+import { expect, test } from "../test_support/fixtures.ts";
+import { swipeLeft } from "../test_support/gestures.ts";
 
 /** Opens the app on a held clock, lets the splash hand over, and opens the Patterns tab. */
 async function openPatterns(page: Page, origin: string) {

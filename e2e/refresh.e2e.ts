@@ -13,14 +13,9 @@ import {
   tapPill,
   ticketName,
   until,
-} from "./driver.ts";
-import { expect, type ServiceHandle, test } from "./fixtures.ts";
-import { swipeLeft } from "./gestures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+} from "../test_support/driver.ts";
+import { expect, type ServiceHandle, test } from "../test_support/fixtures.ts";
+import { swipeLeft } from "../test_support/gestures.ts";
 
 /** A week after the service's last draws: every game has drawn since. */
 const A_WEEK_ON = "2024-06-22";

@@ -1,12 +1,8 @@
 import type { Page } from "@playwright/test";
 import { KESH5, ORVO7, TOLM6, YUND1 } from "../src/models/games.ts";
-import { openHome, preparePhone, shownTabPage } from "./driver.ts";
-import { expect, test } from "./fixtures.ts";
-import { swipeLeft } from "./gestures.ts";
-
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+import { openHome, preparePhone, shownTabPage } from "../test_support/driver.ts";
+import { expect, test } from "../test_support/fixtures.ts";
+import { swipeLeft } from "../test_support/gestures.ts";
 
 /** Opens the app on a held clock and lets the splash screen hand over to the home screen. */
 async function openResultsApp(page: Page, origin: string) {

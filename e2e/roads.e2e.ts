@@ -13,13 +13,8 @@ import {
   tapPill,
   ticketName,
   ticketRows,
-} from "./driver.ts";
-import { expect, test } from "./fixtures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+} from "../test_support/driver.ts";
+import { expect, test } from "../test_support/fixtures.ts";
 
 test("the two roads: a ticket keyed and checked against every stored draw, then new results merged at the next start", async ({
   page,

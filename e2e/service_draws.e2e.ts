@@ -12,13 +12,8 @@ import {
   tapPill,
   until,
   writeStore,
-} from "./driver.ts";
-import { expect, type ServiceHandle, test } from "./fixtures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+} from "../test_support/driver.ts";
+import { expect, type ServiceHandle, test } from "../test_support/fixtures.ts";
 
 /** The dates of the Yund 1 rows on the first page of its results. */
 async function yundDates(page: Page): Promise<string[]> {

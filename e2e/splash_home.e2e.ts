@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { openTab } from "./driver.ts";
-import { expect, firstLoadStored, test } from "./fixtures.ts";
+import { openTab } from "../test_support/driver.ts";
+import { expect, firstLoadStored, test } from "../test_support/fixtures.ts";
 
 /** The page's clock moves only when the test runs it on. */
 async function stoppedClock(page: Page) {
@@ -8,11 +8,6 @@ async function stoppedClock(page: Page) {
   await page.clock.install({ time: start });
   await page.clock.pauseAt(start);
 }
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
 
 test("the splash screen hands over to the home screen 3 seconds after a quick load, for good", async ({
   page,

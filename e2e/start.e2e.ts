@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, test } from "../test_support/fixtures.ts";
 
 test("the built app opens on its first screen under its title", async ({ page, app }) => {
   await page.goto(app.origin);

@@ -11,8 +11,8 @@ import {
   startApp,
   storedText,
   writeStore,
-} from "./driver.ts";
-import { expect, type ServiceHandle, test } from "./fixtures.ts";
+} from "../test_support/driver.ts";
+import { expect, type ServiceHandle, test } from "../test_support/fixtures.ts";
 
 /** Opens (or reopens) the app and waits for the start-up load to log its last line. */
 async function start(page: Page, service: ServiceHandle, open: () => Promise<unknown>): Promise<string[]> {

@@ -14,13 +14,8 @@ import {
   storedText,
   tapPill,
   ticketRows,
-} from "./driver.ts";
-import { expect, test } from "./fixtures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+} from "../test_support/driver.ts";
+import { expect, test } from "../test_support/fixtures.ts";
 
 type Ticket = { numbers: string; game: number };
 const STORED: readonly Ticket[] = [

@@ -1,11 +1,6 @@
 import type { Page } from "@playwright/test";
-import { awayFor, openHome, preparePhone, seedStore, sheetGroups, until } from "./driver.ts";
-import { expect, test } from "./fixtures.ts";
-
-// The page holds its connections to the app's server open; close it first so the server can stop.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
+import { awayFor, openHome, preparePhone, seedStore, sheetGroups, until } from "../test_support/driver.ts";
+import { expect, test } from "../test_support/fixtures.ts";
 
 /** A Kesh 5 ticket saved on the phone, and the numbers the service then draws for it. */
 const TICKET = [3, 14, 22, 30, 41] as const;

@@ -1,11 +1,7 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, test } from "../test_support/fixtures.ts";
 
 // The page must draw where the app's code cannot run, so it is looked at with script switched off.
 test.use({ javaScriptEnabled: false });
-
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
 
 const MESSAGE =
   "This phone's web view is too old for the app. Update Android System WebView in the Play Store.";

@@ -1,7 +1,7 @@
 import type { PromoRow } from "./seed.ts";
 
 /** The two sizes each promotion's picture is served in. */
-export const PICTURE_SIZES = Object.freeze({
+const PICTURE_SIZES = Object.freeze({
   full: { width: 800, height: 600 },
   thumb: { width: 200, height: 150 },
 });

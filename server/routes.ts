@@ -22,7 +22,7 @@ export const DEFAULT_DEV_PORT = 5173;
  * Pages that may call the service from another origin: the Vite dev server on its port, by either
  * loopback name, and the Android app.
  */
-export const corsOrigins = (devPort: number = DEFAULT_DEV_PORT): readonly string[] => [
+const corsOrigins = (devPort: number = DEFAULT_DEV_PORT): readonly string[] => [
   `http://127.0.0.1:${devPort}`,
   `http://localhost:${devPort}`,
   "https://localhost",
@@ -46,7 +46,7 @@ const APP_CODE_TYPES = /^(?:text\/html|text\/css|text\/javascript|application\/j
  * worker, the manifest, the icons) and is asked for afresh each time, so that the next load finds a
  * new build and the worker offers it.
  */
-export function appFileCacheControl(pathInDist: string): string {
+function appFileCacheControl(pathInDist: string): string {
   return pathInDist.startsWith(ASSETS_PATH.slice(1)) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
@@ -193,7 +193,7 @@ function promoJson(promo: PromoRow, origin: string): Record<string, string> {
 }
 
 /** The date of an update body: the JSON text of an object whose "latest" is a yyyy-MM-dd date. */
-export function readLatest(body: unknown): string {
+function readLatest(body: unknown): string {
   if (typeof body !== "string" || body.trim() === "") {
     throw new BadRequest('the body must be the JSON text {"latest": "yyyy-MM-dd"}');
   }

@@ -24,7 +24,7 @@ export interface PromoRow {
 const SEED = 0x5a11_0d7a;
 
 /** How far back a new database's history reaches from its "as of" date. */
-export const HISTORY_YEARS = 5;
+const HISTORY_YEARS = 5;
 
 /** The weekday (0 Sunday to 6 Saturday) of each weekly game's draw; the daily game draws every day. */
 export const DRAW_WEEKDAYS: Readonly<Record<5 | 6 | 7, number>> = Object.freeze({ 7: 2, 6: 4, 5: 6 });

@@ -1,12 +1,13 @@
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
-import { MyApp, ROUTE_FADE_MS, ROUTE_TABLE, RouteNavigator } from "./app.tsx";
+import { MyApp, ROUTE_TABLE } from "./app.tsx";
 import { MemoryLog } from "./platform/log.ts";
 import { replaceServices, resetServices } from "./platform/services.ts";
 import { AppProvider } from "./providers/app_provider.ts";
 import { AppProviderScope, useAppProvider } from "./providers/use_app_provider.tsx";
-import { useNavigate } from "./utils/navigator.tsx";
+import { ROUTE_FADE_MS, RouteNavigator } from "./shell/app_frame.tsx";
+import { useNavigate } from "./shell/navigator.tsx";
 import { ROUTE_NAMES } from "./utils/routes.ts";
 
 const settle = () => new Promise((done) => setTimeout(done, ROUTE_FADE_MS + 100));
@@ -112,5 +113,33 @@ describe("the app frame", () => {
     expect(document.querySelector("[data-route]")?.getAttribute("data-route")).toBe("/");
     // With no network here, the load ends at once.
     await vi.waitFor(() => expect(log.lines).toEqual(["checking", "Loaded:"]));
+  });
+});
+
+describe("the hand-over", () => {
+  const shownRoutes = () =>
+    [...document.querySelectorAll("[data-route]")].map((r) => r.getAttribute("data-route"));
+
+  afterEach(() => {
+    vi.useRealTimers();
+    resetServices();
+  });
+
+  it("opens the home screen 3 seconds after a load that ends at once, in place of the splash", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const log = new MemoryLog();
+    replaceServices({ log });
+    await render(<MyApp />);
+    const historyLength = history.length;
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(shownRoutes()).toEqual(["/"]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(shownRoutes()).toEqual(["/", "/home"]));
+    await vi.advanceTimersByTimeAsync(ROUTE_FADE_MS);
+    await vi.waitFor(() => expect(shownRoutes()).toEqual(["/home"]));
+    // Nothing was left behind to go back to.
+    expect(history.length).toBe(historyLength);
+    // The load had nowhere to go (no network here) and ended at once.
+    expect(log.lines).toEqual(["checking", "Loaded:"]);
   });
 });

@@ -1,5 +1,4 @@
 import type { ComponentType } from "react";
-import { AppFrame, type RouteOverlayProps } from "./app_frame.tsx";
 import { HomeScreen } from "./pages/home.tsx";
 import {
   AddMyNumbers1,
@@ -11,9 +10,8 @@ import { SearchPage5, SearchPage6, SearchPage7 } from "./pages/keyboards/searchp
 import { SplashScreen } from "./pages/splash.tsx";
 import { BackgroundWinsHost } from "./pages/wins/opened_win.tsx";
 import { WinNoticeHost } from "./pages/wins/win_notice.tsx";
+import { AppFrame, type RouteOverlayProps } from "./shell/app_frame.tsx";
 import { ROUTES } from "./utils/routes.ts";
-
-export { APP_TITLE, ROUTE_FADE_MS, RouteNavigator } from "./app_frame.tsx";
 
 /**
  * What is drawn over every screen: the notice of tickets that won on new draws, and the check sheet a

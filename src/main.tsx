@@ -1,15 +1,25 @@
+import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
-import { AppFrame } from "./app_frame.tsx";
+import { chooseAdClient } from "./ads/ad_client.ts";
+import { adClient, replaceAdClient } from "./ads/ad_seam.ts";
 import { registerPlatform } from "./platform/register_platform.ts";
-import { platform } from "./platform/services.ts";
+import { registerAll } from "./platform/registration.ts";
+import { settings } from "./platform/settings.ts";
 import { followPreferredTextScale } from "./platform/text_scale.ts";
+import { AppFrame } from "./shell/app_frame.tsx";
+import { wireSystemBack } from "./shell/system_back.ts";
 import { START_ROUTES, StartOverlay } from "./start_routes.tsx";
-import { wireSystemBack } from "./utils/system_back.ts";
 
 registerPlatform();
+registerAll([
+  {
+    name: "Ads",
+    register: () => replaceAdClient(chooseAdClient(settings().adsOn, Capacitor.isNativePlatform())),
+  },
+]);
 // The app does not wait for the ad network: ads simply come later, or never when it fails to start.
-platform()
-  .ads.initialise()
+adClient()
+  .initialise()
   .catch(() => undefined);
 wireSystemBack();
 

@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from "react";
-import type { RouteOverlayProps } from "./app_frame.tsx";
 import { SplashScreen } from "./pages/splash.tsx";
+import type { RouteOverlayProps } from "./shell/app_frame.tsx";
 import { afterNextPaint } from "./utils/next_paint.ts";
 import { ROUTE_NAMES, ROUTES } from "./utils/routes.ts";
 
@@ -17,7 +17,7 @@ let loading: Promise<RouteTable> | undefined;
 const waiting = new Set<() => void>();
 
 /** Fetches the screens past the splash, once; a fetch that fails is tried again at the next call. */
-export function loadScreens(): Promise<RouteTable> {
+function loadScreens(): Promise<RouteTable> {
   loading ??= import("./app.tsx").then(
     (app) => {
       screens = app.ROUTE_TABLE;

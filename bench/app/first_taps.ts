@@ -13,7 +13,7 @@ import { armTap, armTapAtStart, type Outcome, shownTimes, tapToPaint } from "./t
 import { shownPage, slowDown, TAB_CONTENT, TAP_SLOWDOWN } from "./taps.ts";
 
 /** How long after the home screen's first paint the first tap comes. */
-export const FIRST_TAP_DELAYS_MS = [100, 1000, 3000] as const;
+const FIRST_TAP_DELAYS_MS = [100, 1000, 3000] as const;
 /** The span after the home screen's first paint whose longest task is measured. */
 export const AFTER_HAND_OVER_MS = 3000;
 /** Starts of each tap and delay; the starts for the longest task after the hand-over. */

@@ -24,7 +24,7 @@ const METRICS = [
 /** The tabs whose first tap is a timespan of the flow, in the order tapped. */
 const TIMESPAN_TABS = TAB_CONTENT.filter(([label]) => label !== "Home");
 
-export interface TimespanFigures {
+interface TimespanFigures {
   readonly tab: string;
   /** Per flow, Lighthouse's total blocking time of the tap's timespan, and its interaction to next paint. */
   readonly blockingMs: readonly number[];

@@ -4,7 +4,7 @@ import { type BenchService, median, onPhonePage } from "../harness.ts";
 const RUNS = 15;
 const WARM_UP = 2;
 
-export interface FirstPaint {
+interface FirstPaint {
   /** From the start of the navigation to the first contentful paint. */
   readonly ms: number;
   /** The addresses of the files whose fetch began before that frame was painted. */

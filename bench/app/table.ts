@@ -28,7 +28,7 @@ const figure = (value: number | undefined, unit: Row["unit"]) => {
 };
 
 /** The ratio of a measure to its floor, where it has one. */
-export const ratioOf = (row: Row) => (row.floor === undefined ? undefined : row.measured / row.floor);
+const ratioOf = (row: Row) => (row.floor === undefined ? undefined : row.measured / row.floor);
 
 /** Prints the rows as one table; answers whether every budget was met (goals do not count). */
 export function printTable(rows: readonly Row[]): boolean {

@@ -251,7 +251,7 @@ const CONSENT_REQUIRED = "REQUIRED" satisfies `${AdmobConsentStatus.REQUIRED}`;
 const BANNER_AD_SIZE = "BANNER" satisfies `${BannerAdSize.BANNER}` as BannerAdSize;
 const BANNER_AD_POSITION = "BOTTOM_CENTER" satisfies `${BannerAdPosition.BOTTOM_CENTER}` as BannerAdPosition;
 
-export class AdsNotAllowedError extends Error {
+class AdsNotAllowedError extends Error {
   override readonly name = "AdsNotAllowedError";
 }
 

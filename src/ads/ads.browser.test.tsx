@@ -1,13 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { replaceServices, resetServices } from "../platform/services.ts";
+import { resetServices } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
 import { BANNER_SIZE, noAds, webTestAds } from "./ad_client.ts";
+import { replaceAdClient, resetAdClient } from "./ad_seam.ts";
 import { BannerAdWidget } from "./banner_ad.tsx";
 import { ScriptedAdClient } from "./scripted_ad_client.ts";
 
-afterEach(resetServices);
+afterEach(() => {
+  resetServices();
+  resetAdClient();
+});
 
 const bannerBox = () => document.querySelector(".banner-ad") as HTMLElement;
 const size = (element: Element) => {
@@ -18,7 +22,7 @@ const size = (element: Element) => {
 describe("BannerAdWidget", () => {
   it("creates and loads its banner when placed, shows it in its box and releases it when removed", async () => {
     const ads = new ScriptedAdClient();
-    replaceServices({ ads });
+    replaceAdClient(ads);
     const screen = await render(<BannerAdWidget />);
     expect(ads.banners).toHaveLength(1);
     const [banner] = ads.banners;
@@ -36,7 +40,7 @@ describe("BannerAdWidget", () => {
   });
 
   it("draws the browser's test banner in the box, and an empty box with ads off", async () => {
-    replaceServices({ ads: webTestAds() });
+    replaceAdClient(webTestAds());
     const screen = await render(<BannerAdWidget />);
     await expect.element(screen.getByText("Test Ad")).toBeVisible();
     const view = bannerBox().firstElementChild as Element;
@@ -44,7 +48,7 @@ describe("BannerAdWidget", () => {
     await screen.unmount();
     expect(document.querySelector(".test-banner")).toBeNull();
 
-    replaceServices({ ads: noAds });
+    replaceAdClient(noAds);
     await render(<BannerAdWidget />);
     expect(size(bannerBox())).toEqual([320, 50]);
     expect(bannerBox().childElementCount).toBe(0);

@@ -1,15 +1,15 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
-import { platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
-import { useWaitingAhead } from "../utils/built_ahead.tsx";
+import { useWaitingAhead } from "../providers/work_ahead.ts";
 import { BANNER_PLACEMENTS, BANNER_SIZE, type BannerPlacement } from "./ad_client.ts";
+import { adClient } from "./ad_seam.ts";
 
 /**
  * The room an anchored banner takes at the bottom of the screen, for what rises from there (sheets,
  * message bars) to stand above it. Set by the anchored box shown last, as a screen that is faded in
  * is placed before the one it replaces is taken away.
  */
-export const ANCHORED_BANNER_ROOM = "--anchored-banner-room";
+const ANCHORED_BANNER_ROOM = "--anchored-banner-room";
 
 let roomOwner: object | null = null;
 
@@ -38,14 +38,14 @@ function useAnchoredBannerRoom(box: RefObject<HTMLDivElement | null>, anchored: 
  */
 export function BannerAdWidget({ placement = "inPage" }: { placement?: BannerPlacement }) {
   const box = useRef<HTMLDivElement>(null);
-  const placed = platform().ads.hasBanner(placement);
+  const placed = adClient().hasBanner(placement);
   useAnchoredBannerRoom(box, placed && BANNER_PLACEMENTS[placement].native !== null);
   // A page built ahead and kept laid out, or a screen built ahead of its navigation, asks for its
   // banner only once it is shown.
   const waiting = useWaitingAhead();
   useEffect(() => {
     if (!placed || waiting) return;
-    const banner = platform().ads.createBanner(settings().bannerAdUnit, BANNER_SIZE, placement);
+    const banner = adClient().createBanner(settings().bannerAdUnit, BANNER_SIZE, placement);
     if (box.current) banner.display(box.current);
     // Nothing waits for the banner: one that fails to load leaves the box empty.
     banner.load().catch(() => undefined);

@@ -11,10 +11,10 @@ import {
 import { type Promo, readPromo } from "../models/promo.ts";
 
 /** The draws of one answer, per game code. */
-export type DrawLists = Record<GameCode, AnyDraw[]>;
+type DrawLists = Record<GameCode, AnyDraw[]>;
 
 /** A draw of an answer that reads but is no draw of its game, and why. */
-export interface LeftOutDraw {
+interface LeftOutDraw {
   readonly code: GameCode;
   readonly rdate: string;
   readonly fault: string;

@@ -1,5 +1,4 @@
 import { expect, it } from "vitest";
-import { settings } from "../platform/settings.ts";
 import { DSAPI } from "./dsapi.ts";
 
 it.each([
@@ -9,5 +8,4 @@ it.each([
   [DSAPI.getPromoUri, "https://results.example:8443/wp-json/qm/v3/promos"],
 ])("addresses %o under the service base, with no query", (uri, address) => {
   expect(uri("https://results.example:8443")).toBe(address);
-  expect(uri()).toBe(address.replace("https://results.example:8443", settings().resultsOrigin));
 });

@@ -20,12 +20,7 @@ import { AXIS_TITLE_ROOM, type BarTouchData, CHART_HEIGHT } from "./chart_settin
 import { type FrequencyChartData, frequencyChartData, sameChart } from "./frequency.ts";
 
 export {
-  AXIS_TITLE_ROOM,
-  BAR_RADIUS,
-  BAR_WIDTH,
   type BarChartProps,
-  type BarTouchData,
-  CHANGE_ANIMATION_MS,
   CHART_HEIGHT,
   touchSettings,
 } from "./chart_settings.ts";

@@ -1,6 +1,6 @@
 import { type BarChartProps, FrequencyChart, touchSettings } from "./bar_chart.tsx";
 
-export const barTouchData = () => touchSettings(6);
+const barTouchData = () => touchSettings(6);
 
 export const MyBarChart6 = ({ drawIndex }: BarChartProps) => (
   <FrequencyChart code={6} drawIndex={drawIndex} touch={barTouchData} />

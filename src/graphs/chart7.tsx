@@ -1,6 +1,6 @@
 import { type BarChartProps, FrequencyChart, touchSettings } from "./bar_chart.tsx";
 
-export const barTouchData = () => touchSettings(7);
+const barTouchData = () => touchSettings(7);
 
 export const MyBarChart7 = ({ drawIndex }: BarChartProps) => (
   <FrequencyChart code={7} drawIndex={drawIndex} touch={barTouchData} />

@@ -57,7 +57,7 @@ export function touchSettings(code: GameCode): BarTouchData {
 }
 
 /** An estimate of a short run of bold digits' width, so a box fits it without a measure. */
-export const textWidth = (text: string, fontSize: number) => text.length * fontSize * 0.62;
+const textWidth = (text: string, fontSize: number) => text.length * fontSize * 0.62;
 
 /** The box a bar's count is written in: as wide as its text, padded, up to the most the look allows. */
 export const countBoxWidth = (tooltip: BarTouchData["tooltip"], text: string) =>

@@ -4,7 +4,7 @@ import { render } from "vitest-browser-react";
 import { makeDraw } from "../models/draws.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
-import { until } from "../test/gestures.ts";
+import { until } from "../test_support/gestures.ts";
 import { MyBarChart1 } from "./chart1.tsx";
 import { MyBarChart5 } from "./chart5.tsx";
 

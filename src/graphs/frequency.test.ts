@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CHART_FAMILY } from "../models/chart_family.ts";
 import { makeDraw } from "../models/draws.ts";
 import { type GameCode, KESH5, ORVO7, YUND1 } from "../models/games.ts";
-import { spreadDraws } from "../test/chart_draws.ts";
+import { spreadDraws } from "../test_support/chart_draws.ts";
 import {
   barColour,
   barSlots,

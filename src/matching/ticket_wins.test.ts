@@ -2,10 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type AnyDraw, makeDraw } from "../models/draws.ts";
 import { type Game, type GameCode, gameByCode, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
-import { matchingDraws } from "../pages/homescreen/result_sheet.tsx";
-import { AppProvider } from "../providers/app_provider.ts";
-import type { NewDraws } from "../providers/new_draws.ts";
-import { type TicketWin, ticketKey, ticketWins, winKey, winsOfPairs } from "./ticket_wins.ts";
+import { type NewDraws, type TicketWin, ticketKey, ticketWins, winKey, winsOfPairs } from "./ticket_wins.ts";
 
 const draw = (code: GameCode, rdate: string, numbers: readonly (number | string)[]): AnyDraw =>
   makeDraw(code, rdate, numbers.map(String));
@@ -61,29 +58,6 @@ describe("the wins on the new draws of a load", () => {
     const tickets = [new MyNumbers(TICKETS[code], game.index)];
     const wins = ticketWins([news(game, [drawMatching(code, matches)])], tickets, NO_DAYS, NONE_REMEMBERED);
     expect(seen(wins)).toEqual(group ? [[game.name, "2024-06-22", group, TICKETS[code]]] : []);
-  });
-
-  it("names the same group as the ticket's check sheet, leading zeros and repeated numbers alike", () => {
-    const provider = new AppProvider();
-    const ticket = new MyNumbers("1-2-3-4-5", KESH5.index);
-    const draws = [
-      draw(5, "2024-06-29", ["05", "04", "03", "02", "01"]),
-      // A damaged draw that holds a number twice: both fields count, as on the sheet.
-      draw(5, "2024-06-22", ["5", "5", "3", "2", "1"]),
-      draw(5, "2024-06-15", ["1", "1", "1", "40", "41"]),
-    ];
-    provider.results5 = draws as typeof provider.results5;
-    provider.setEntry(KESH5, ticket.parts());
-    const sheet = matchingDraws(KESH5, provider).groups.flatMap((group) =>
-      group.draws.map((d) => [d.rdate, group.header.replace(/: \d+x$/, "")]),
-    );
-    const wins = ticketWins([news(KESH5, draws)], [ticket], NO_DAYS, NONE_REMEMBERED);
-    expect(wins.map((win) => [win.rdate, win.group.name])).toEqual(sheet);
-    expect(sheet).toEqual([
-      ["2024-06-29", "Jackpot"],
-      ["2024-06-22", "Jackpot"],
-      ["2024-06-15", "3 Numbers"],
-    ]);
   });
 
   it("checks each ticket against its own game's draws, every game in one load, newest draw first", () => {

@@ -1,11 +1,11 @@
 import type { RandomSource } from "../platform/random.ts";
 
 /** A full-screen ad is considered on every build that finds the counter at a multiple of this. */
-export const AD_COUNTER_PERIOD = 20;
+const AD_COUNTER_PERIOD = 20;
 /** The draw that decides whether it is shown: uniform over 0 to 11. */
-export const AD_DRAW_BOUND = 12;
+const AD_DRAW_BOUND = 12;
 /** Draws up to this one hold the ad back for the next build; the others show it. */
-export const AD_HOLD_BACK_TOP = 5;
+const AD_HOLD_BACK_TOP = 5;
 
 /**
  * The ad step of one home-screen build. It moves the counter on (every build, ad or not) and answers

@@ -2,8 +2,8 @@ import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { replaceAdClient, resetAdClient } from "../ads/ad_seam.ts";
 import { ScriptedAdClient } from "../ads/scripted_ad_client.ts";
-import { RouteNavigator } from "../app.tsx";
 import { MemoryLog } from "../platform/log.ts";
 import { scriptedRandom } from "../platform/random.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
@@ -11,6 +11,7 @@ import { settings } from "../platform/settings.ts";
 import { setTextScale } from "../platform/text_scale.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
+import { RouteNavigator } from "../shell/app_frame.tsx";
 import { HomeScreen, TABS } from "./home.tsx";
 
 let ads: ScriptedAdClient;
@@ -19,11 +20,13 @@ let log: MemoryLog;
 beforeEach(() => {
   ads = new ScriptedAdClient();
   log = new MemoryLog();
-  replaceServices({ ads, log, random: scriptedRandom([0]) });
+  replaceServices({ log, random: scriptedRandom([0]) });
+  replaceAdClient(ads);
 });
 
 afterEach(async () => {
   resetServices();
+  resetAdClient();
   await page.viewport(400, 800);
 });
 
@@ -288,7 +291,8 @@ describe("full-screen ads", () => {
   it("shows an ad only after a tap, however many ads arrive while the player only reads", async () => {
     // Every ad asked for is answered at once, so each arrival rebuilds the screen; every draw shows.
     ads = new ScriptedAdClient("load");
-    replaceServices({ ads, random: scriptedRandom([8]) });
+    replaceServices({ random: scriptedRandom([8]) });
+    replaceAdClient(ads);
     const provider = new AppProvider();
     provider.adCounter = 19;
     const screen = await renderHome(provider);

@@ -16,18 +16,23 @@ import {
   useState,
 } from "react";
 import type { InterstitialAd } from "../ads/ad_client.ts";
+import { adClient } from "../ads/ad_seam.ts";
 import { BannerAdWidget } from "../ads/banner_ad.tsx";
 import { type Argb, cssColour, WHITE } from "../models/colours.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
+import { RoutePrepared } from "../providers/work_ahead.ts";
+import { Imported, RetryingImport, ScreenBoundary } from "../shell/screen_boundary.tsx";
 import { BuiltAhead, type BuiltAheadState } from "../utils/built_ahead.tsx";
-import { afterPaintWhenIdle } from "../utils/idle.ts";
-import { RoutePrepared } from "../utils/navigator.tsx";
-import { PERFORMANCE_MARKS, useAfterPaint, useFirstPaintMark } from "../utils/next_paint.ts";
+import {
+  afterPaintWhenIdle,
+  PERFORMANCE_MARKS,
+  useAfterPaint,
+  useFirstPaintMark,
+} from "../utils/next_paint.ts";
 import { MessageBarDock } from "../utils/overlays.tsx";
-import { Imported, RetryingImport, ScreenBoundary } from "../utils/screen_boundary.tsx";
 import { adStep } from "./ad_step.ts";
 import { myNumbersScreenWidget } from "./homescreen/mynumberscreen.tsx";
 import { promoScreenWidget } from "./homescreen/promoscreen.tsx";
@@ -36,7 +41,7 @@ import type { TabPage, TabPageProps } from "./homescreen/tab_page.ts";
 import { tipScreenWidget } from "./homescreen/tipscreen.tsx";
 
 /** Colour of the bottom bar's items that are not selected. */
-export const UNSELECTED_TAB: Argb = 0xff9e9e9e;
+const UNSELECTED_TAB: Argb = 0xff9e9e9e;
 
 // The charts pull in the chart library, so that tab is a chunk of its own, fetched in idle time once
 // the home screen has been built and a frame painted (during the splash screen's wait, where the
@@ -289,8 +294,8 @@ export const HomeScreen = memo(function HomeScreen() {
     if (prepared) return;
     let live = true;
     const requestAd = () => {
-      platform()
-        .ads.loadInterstitial(settings().interstitialAdUnit)
+      adClient()
+        .loadInterstitial(settings().interstitialAdUnit)
         .then(
           (ad) => {
             debugLog("Ad Loaded");

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { replaceAdClient } from "../ads/ad_seam.ts";
 import { ScriptedAdClient } from "../ads/scripted_ad_client.ts";
 import { makeDraw } from "../models/draws.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
 import { replaceServices } from "../platform/services.ts";
 import { MemoryStore } from "../platform/store.ts";
 import { AppProvider } from "../providers/app_provider.ts";
-import { swipe } from "../test/gestures.ts";
-import { animationsDone } from "../test/layout_screens.ts";
-import { renderApp, resetScreens, routeShown, sheetBox } from "../test/my_numbers_harness.tsx";
+import { swipe } from "../test_support/gestures.ts";
+import { animationsDone } from "../test_support/layout_screens.ts";
+import { renderApp, resetScreens, routeShown, sheetBox } from "../test_support/my_numbers_harness.tsx";
 import { TICKETS_NOT_SAVED } from "../utils/ticket_saves.ts";
 import { TABS } from "./home.tsx";
 import { DELETE_KEY_NAME } from "./keyboards/keypad.tsx";
@@ -54,10 +55,8 @@ describe("the message bar", () => {
   it.each(["web", "native"] as const)(
     "sits above the tab bar and its banner (%s layout), and the tabs still take a tap",
     async (layout) => {
-      replaceServices({
-        ads: new ScriptedAdClient(null, layout),
-        openStore: async () => refusingStore(() => true),
-      });
+      replaceServices({ openStore: async () => refusingStore(() => true) });
+      replaceAdClient(new ScriptedAdClient(null, layout));
       const screen = await renderApp(myNumbersTab(), "/home", "real");
       await deleteTicket(screen, "1, 2, 3, 4, 5");
       await expect.element(screen.getByText(TICKETS_NOT_SAVED)).toBeVisible();

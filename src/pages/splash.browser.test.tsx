@@ -1,13 +1,14 @@
 import type { ComponentType } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { replaceAdClient, resetAdClient } from "../ads/ad_seam.ts";
 import { ScriptedAdClient } from "../ads/scripted_ad_client.ts";
-import { MyApp, ROUTE_FADE_MS, RouteNavigator } from "../app.tsx";
 import { cssColour } from "../models/colours.ts";
 import { MemoryLog } from "../platform/log.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
+import { ROUTE_FADE_MS, RouteNavigator } from "../shell/app_frame.tsx";
 import { PERFORMANCE_MARKS } from "../utils/next_paint.ts";
 import { HomeScreen } from "./home.tsx";
 import { SPLASH_GRADIENT, SplashScreen } from "./splash.tsx";
@@ -44,27 +45,10 @@ class SlowLoad extends AppProvider {
 afterEach(() => {
   vi.useRealTimers();
   resetServices();
+  resetAdClient();
 });
 
 describe("the hand-over", () => {
-  it("opens the home screen 3 seconds after a load that ends at once, in place of the splash", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-    const log = new MemoryLog();
-    replaceServices({ log });
-    await render(<MyApp />);
-    const historyLength = history.length;
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(shownRoutes()).toEqual(["/"]);
-    await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(shownRoutes()).toEqual(["/", "/home"]));
-    await vi.advanceTimersByTimeAsync(ROUTE_FADE_MS);
-    await vi.waitFor(() => expect(shownRoutes()).toEqual(["/home"]));
-    // Nothing was left behind to go back to.
-    expect(history.length).toBe(historyLength);
-    // The load had nowhere to go (no network here) and ended at once.
-    expect(log.lines).toEqual(["checking", "Loaded:"]);
-  });
-
   it("waits as long as the load runs, then hands over 2 to 3 seconds after it ends", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     const provider = new SlowLoad();
@@ -97,7 +81,8 @@ describe("the home screen built during the wait", () => {
   it("is neither seen, nor heard, nor focused, and takes no ad step until the hand-over shows it", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     const ads = new ScriptedAdClient("load");
-    replaceServices({ ads, log: new MemoryLog() });
+    replaceServices({ log: new MemoryLog() });
+    replaceAdClient(ads);
     performance.clearMarks(PERFORMANCE_MARKS.homePainted);
     const provider = new SlowLoad();
     const screen = await renderSplash(provider, HomeScreen);

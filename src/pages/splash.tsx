@@ -6,14 +6,14 @@ import "./splash.css";
 import { useEffect } from "react";
 import { APP_BACKGROUND, cssColour, STANDARD_RED } from "../models/colours.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
+import { useNavigate, usePrepareRoute } from "../shell/navigator.tsx";
 import { SIZE_CLASS, useFontSize } from "../utils/font_size.ts";
 import { app_delay, HAND_OVER_DELAY_MS } from "../utils/hand_over.ts";
-import { useNavigate, usePrepareRoute } from "../utils/navigator.tsx";
 import { PERFORMANCE_MARKS } from "../utils/next_paint.ts";
 import { useScreenSize } from "../utils/screen.ts";
 
 /** How often the splash screen looks whether the start-up load is done. */
-export const LOAD_CHECK_MS = 1000;
+const LOAD_CHECK_MS = 1000;
 
 const DEEP_BLUE = 0xff3b368b;
 /** The nine stops of the splash gradient, top left to bottom right. */
@@ -36,7 +36,7 @@ const stops = SPLASH_GRADIENT.map(cssColour).join(", ");
  * lines square to that diagonal. CSS's "to bottom right" would lay them along the other diagonal
  * instead, so the angle is worked out from the screen's sides.
  */
-export function splashBackground(width: number, height: number): string {
+function splashBackground(width: number, height: number): string {
   const angle = 180 - (Math.atan2(width, height) * 180) / Math.PI;
   return `linear-gradient(${Math.round(angle * 1000) / 1000}deg, ${stops})`;
 }

@@ -43,7 +43,7 @@ export interface WorkerRegistration extends Pick<EventTarget, "addEventListener"
   update(): Promise<unknown>;
 }
 
-export type RegisterWorker = (script: string, scope: string) => Promise<WorkerRegistration>;
+type RegisterWorker = (script: string, scope: string) => Promise<WorkerRegistration>;
 
 const registerWithBrowser: RegisterWorker = (script, scope) =>
   navigator.serviceWorker.register(script, { scope });

@@ -7,7 +7,7 @@ export interface ImageProgress {
   readonly total: number | null;
 }
 
-export type ImageProgressListener = (progress: ImageProgress) => void;
+type ImageProgressListener = (progress: ImageProgress) => void;
 
 /** Fetches pictures by address, keeps them on the device and reports how far a download has come. */
 export interface ImageLoader {
@@ -28,7 +28,7 @@ export class ImageLoadError extends Error {
  * Pictures are fetched only from the web's own schemes: never a file, a data text or an app link; and
  * never from the app's own origin, unless the results come from there.
  */
-export function isPictureAddress(address: string, origins: AppOrigins = currentOrigins()): boolean {
+function isPictureAddress(address: string, origins: AppOrigins = currentOrigins()): boolean {
   return outsideAddress(address, origins) !== null;
 }
 
@@ -60,12 +60,12 @@ export interface CachedImageLoaderOptions {
   readonly origins?: () => AppOrigins;
 }
 
-export const PICTURE_CACHE_NAME = "promotion-pictures";
-export const PICTURE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
-export const PICTURE_MAX_ENTRIES = 100;
-export const PICTURE_IDLE_LIMIT_MS = 30_000;
+const PICTURE_CACHE_NAME = "promotion-pictures";
+const PICTURE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+const PICTURE_MAX_ENTRIES = 100;
+const PICTURE_IDLE_LIMIT_MS = 30_000;
 /** The biggest picture the loader takes; a bigger one fails like a picture that cannot be fetched. */
-export const PICTURE_BODY_LIMIT = 5 * MEGABYTE;
+const PICTURE_BODY_LIMIT = 5 * MEGABYTE;
 /** Header under which a kept picture records when it was fetched. */
 const FETCHED_AT = "x-fetched-at";
 

@@ -1,4 +1,4 @@
-import { whenIdle } from "../utils/idle.ts";
+import { whenIdle } from "./idle.ts";
 
 /** Where debug lines go: plain text, no levels, no time stamps. */
 export interface DebugLog {

@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { chooseAdClient } from "../ads/ad_client.ts";
 import { phoneAppEvents } from "./app_events.ts";
 import { chooseAppUpdates, workerUpdates } from "./app_updates.ts";
 import { runnerBackground, workerBackground } from "./background_host.ts";
@@ -9,7 +8,6 @@ import { capacitorLauncher, webLauncher } from "./launcher.ts";
 import { browserReachability, capacitorReachability } from "./network.ts";
 import { registerAll, type ServiceRegistration } from "./registration.ts";
 import { debugLog, platform, replaceServices } from "./services.ts";
-import { settings } from "./settings.ts";
 import { openPreferencesStore } from "./store.ts";
 import { addressTextZoom, browserTextZoom, capacitorTextZoom, type TextZoomControl } from "./text_zoom.ts";
 
@@ -63,10 +61,6 @@ export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
     name: "Background",
     register: () =>
       replaceServices({ background: Capacitor.isNativePlatform() ? runnerBackground : workerBackground }),
-  },
-  {
-    name: "Ads",
-    register: () => replaceServices({ ads: chooseAdClient(settings().adsOn, Capacitor.isNativePlatform()) }),
   },
 ];
 

@@ -1,4 +1,3 @@
-import { type AdClient, noAds } from "../ads/ad_client.ts";
 import { type AppEvents, noAppEvents } from "./app_events.ts";
 import { type AppUpdates, noAppUpdates } from "./app_updates.ts";
 import { type BackgroundHost, noBackground } from "./background_host.ts";
@@ -24,7 +23,6 @@ export interface PlatformServices {
   launcher: LinkLauncher;
   log: DebugLog;
   random: RandomSource;
-  ads: AdClient;
   images: ImageLoader;
   textZoom: TextZoomControl;
   clock: Clock;
@@ -42,7 +40,6 @@ const standIns = (): PlatformServices => ({
   launcher: { open: async () => false },
   log: consoleLog,
   random: platformRandom,
-  ads: noAds,
   images: {
     load: () => Promise.reject(new ImageLoadError("no image loader registered")),
     forget: async () => undefined,

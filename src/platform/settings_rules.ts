@@ -94,7 +94,7 @@ export function readAndroidSettings(env: SettingsEnv): Settings {
 }
 
 /** `https://host[:port]` origins, comma separated, each with nothing after the port. */
-export function parsePictureOrigins(raw: string): readonly string[] {
+function parsePictureOrigins(raw: string): readonly string[] {
   const origins = raw.split(",").map((entry) => {
     const value = entry.trim();
     const refuse = (why: string): never => {
@@ -116,7 +116,7 @@ export function configuredPictureOrigins(env: SettingsEnv): readonly string[] | 
   return raw === undefined ? undefined : parsePictureOrigins(raw);
 }
 
-export function parseAdsSwitch(raw: string | undefined): boolean {
+function parseAdsSwitch(raw: string | undefined): boolean {
   if (raw === undefined || raw === "on") return true;
   if (raw === "off") return false;
   throw new SettingError(`VITE_ADS must be "on" or "off"; got "${raw}"`);

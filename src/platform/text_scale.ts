@@ -30,7 +30,7 @@ export function followTextScale(onChange: () => void): () => void {
 }
 
 /** How long the start waits for the phone to answer before it draws at the normal size. */
-export const TEXT_ZOOM_WAIT_MS = 500;
+const TEXT_ZOOM_WAIT_MS = 500;
 
 function within<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {

@@ -32,7 +32,7 @@ export function addressTextZoom(search: string): TextZoomControl | undefined {
 
 export const MIN_TEXT_SCALE = 1;
 /** Beyond this the balls, keys and pills would no longer fit a phone's width. */
-export const MAX_TEXT_SCALE = 1.6;
+const MAX_TEXT_SCALE = 1.6;
 
 /** A preferred text size as the app follows it: within 1.0 to 1.6, and 1.0 for anything but a number. */
 export function clampTextScale(value: unknown): number {

@@ -6,7 +6,7 @@ import { isJsonObject, textForm } from "../models/json_read.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/store.ts";
-import { drawJson, promoJson, RecordingStore } from "../test/fake_results_service.ts";
+import { drawJson, promoJson, RecordingStore } from "../test_support/fake_results_service.ts";
 import { AppProvider } from "./app_provider.ts";
 import {
   encodeDraws,

@@ -10,7 +10,7 @@ import {
   jsonAnswer,
   RecordingStore,
   updateAnswer,
-} from "../test/fake_results_service.ts";
+} from "../test_support/fake_results_service.ts";
 import { AppProvider } from "./app_provider.ts";
 import { type NewDraws, newDrawsOf } from "./new_draws.ts";
 

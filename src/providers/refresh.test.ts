@@ -12,7 +12,7 @@ import {
   promoJson,
   RecordingStore,
   updateAnswer,
-} from "../test/fake_results_service.ts";
+} from "../test_support/fake_results_service.ts";
 import { AppProvider } from "./app_provider.ts";
 import { readCheckTime } from "./freshness.ts";
 import { foregroundWantsCheck, wireRefresh } from "./refresh.ts";

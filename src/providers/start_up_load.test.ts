@@ -15,7 +15,7 @@ import {
   promoJson,
   RecordingStore,
   updateAnswer,
-} from "../test/fake_results_service.ts";
+} from "../test_support/fake_results_service.ts";
 import { AppProvider } from "./app_provider.ts";
 import { encodeList } from "./local_store.ts";
 import { START_UP_DEADLINE_MS } from "./start_up_load.ts";

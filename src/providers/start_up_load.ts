@@ -4,6 +4,7 @@ import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
 import { byPriority, keptPromos } from "../models/promo.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { debugLog, platform } from "../platform/services.ts";
+import { settings } from "../platform/settings.ts";
 import { isNewVersion, readDraws, readVersion } from "../sync/answers.ts";
 import { mergeAll, mergeUpdate } from "../sync/merge.ts";
 import { arrivedDates } from "../sync/news.ts";
@@ -284,7 +285,7 @@ async function storeVersion(provider: AppProvider): Promise<void> {
 async function checkVersion(provider: AppProvider): Promise<{ answered: boolean; changed: boolean }> {
   let answered = false;
   try {
-    const reading = readVersion(await platform().http.get(DSAPI.getVersionUri()));
+    const reading = readVersion(await platform().http.get(DSAPI.getVersionUri(settings().resultsOrigin)));
     if (reading.kind === "unreadable") return { answered, changed: false };
     if (reading.kind === "version") {
       provider.version = reading.version;
@@ -343,7 +344,7 @@ interface DrawsDownload {
  * Undefined when there was no whole answer.
  */
 async function downloadAllDraws(provider: AppProvider): Promise<DrawsDownload | undefined> {
-  const answer = await requestDraws(() => platform().http.get(DSAPI.getResultsUri()));
+  const answer = await requestDraws(() => platform().http.get(DSAPI.getResultsUri(settings().resultsOrigin)));
   if (!answer) return undefined;
   const changed: GameCode[] = [];
   for (const game of GAMES_BY_CODE) {
@@ -378,7 +379,9 @@ async function downloadNewDraws(provider: AppProvider): Promise<DrawsDownload | 
   if (latest === undefined || provider.allDrawsWanted) return downloadAllDraws(provider);
   debugLog(latest);
   const body = updateRequestBody(latest);
-  const answer = await requestDraws(() => platform().http.post(DSAPI.getUpdateResultsUri(), body));
+  const answer = await requestDraws(() =>
+    platform().http.post(DSAPI.getUpdateResultsUri(settings().resultsOrigin), body),
+  );
   if (!answer) return undefined;
   if (
     cutShort(
@@ -414,7 +417,7 @@ export async function getUpdateResults(provider: AppProvider): Promise<boolean> 
 export async function getPromoData(provider: AppProvider): Promise<boolean> {
   let stored = false;
   try {
-    const json = decodeJson((await platform().http.get(DSAPI.getPromoUri())).body);
+    const json = decodeJson((await platform().http.get(DSAPI.getPromoUri(settings().resultsOrigin))).body);
     const promos = json.ok ? readPromosAnswer(json.value) : json;
     if (promos.ok) {
       provider.promos = keptPromos(promos.value.sort(byPriority));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DrawsAnswer, LeftOutDraw } from "../api/answers.ts";
+import type { DrawsAnswer } from "../api/answers.ts";
 import { type AnyDraw, makeDraw } from "../models/draws.ts";
 import { mergeAll, mergeByDate, mergeUpdate } from "./merge.ts";
 
@@ -13,12 +13,10 @@ const written = (draws: readonly AnyDraw[]) => draws.map((d) => `${d.rdate.slice
 
 /** An answer holding `draws` of Kesh 5, with the Kesh 5 dates `leftOut` read but left out. */
 function answer(draws: string[], leftOut: string[] = []): DrawsAnswer {
-  const left: LeftOutDraw[] = leftOut.map((day) => ({
-    code: 5,
-    rdate: `2024-${day}`,
-    fault: "out of range",
-  }));
-  return { lists: { 1: [], 5: kesh(...draws), 6: [], 7: [] }, leftOut: left };
+  return {
+    lists: { 1: [], 5: kesh(...draws), 6: [], 7: [] },
+    leftOut: leftOut.map((day) => ({ code: 5, rdate: `2024-${day}`, fault: "out of range" })),
+  };
 }
 
 describe("merging draws into a held list by date", () => {

@@ -1,6 +1,5 @@
 import {
   Activity,
-  createContext,
   type ReactNode,
   startTransition,
   useContext,
@@ -9,25 +8,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { RoutePrepared } from "./navigator.tsx";
+import { RoutePrepared, WaitingAhead } from "../providers/work_ahead.ts";
 import { afterNextPaint } from "./next_paint.ts";
-
-/**
- * True inside content built ahead that waits, unseen, for its choice: content laid out ahead runs its
- * effects, but what it would start only for a player to see (a banner) waits until it is shown.
- * Inside a hidden Activity nothing starts anyway.
- */
-export const WaitingAhead = createContext(false);
-
-/**
- * Whether the content around the caller waits, unseen, to be shown: built ahead for a choice not
- * shown, or in a screen built ahead of its navigation. What a player is to see or hear waits for it.
- */
-export function useWaitingAhead(): boolean {
-  const waitingAhead = useContext(WaitingAhead);
-  const prepared = useContext(RoutePrepared);
-  return waitingAhead || prepared;
-}
 
 /** Where a choice's content stands. */
 export type BuiltAheadState = "shown" | "leaving" | "ahead";

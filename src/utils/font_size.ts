@@ -17,7 +17,7 @@ export function getFontSize(screenHeight: number, sizeClass: number): number {
 }
 
 /** No text is drawn smaller than this, however low the screen (a phone held sideways). */
-export const MIN_FONT_SIZE = 12;
+const MIN_FONT_SIZE = 12;
 
 /**
  * A font size as drawn: getFontSize of the screen height, kept at 12 or more and at most `largest`,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { cachedImageLoader } from "../platform/image_loader.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
-import { until } from "../test/gestures.ts";
+import { until } from "../test_support/gestures.ts";
 import { NetworkPicture } from "./network_picture.tsx";
 
 const CACHE = "network-picture-test";

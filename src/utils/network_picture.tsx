@@ -79,7 +79,7 @@ function usePicture(address: string): [PictureState, () => void, RefCallback<Ele
 }
 
 /** The share of a download received, 0 to 1, or null while the size is not known. */
-export function receivedShare(progress: ImageProgress | null): number | null {
+function receivedShare(progress: ImageProgress | null): number | null {
   if (!progress || progress.total === null || progress.total <= 0) return null;
   return Math.min(Math.max(progress.received / progress.total, 0), 1);
 }
@@ -88,7 +88,7 @@ const RING_RADIUS = 16;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 /** A ring that fills with the share received, or spins while the size is not known. */
-export function ProgressRing({
+function ProgressRing({
   progress,
   watch,
 }: {

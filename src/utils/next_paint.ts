@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useLayoutEffect, useState } from "react";
+import { whenIdle } from "../platform/idle.ts";
 
 /**
  * The marks the app leaves on the page's performance timeline at the moments a player waits for, so
@@ -65,7 +66,7 @@ export function afterNextPaint(work: () => void): () => void {
 }
 
 /** Marks the end of the next frame on the performance timeline. */
-export const markNextPaint = (name: string) => afterNextPaint(() => performance.mark(name));
+const markNextPaint = (name: string) => afterNextPaint(() => performance.mark(name));
 
 /** Marks the first paint of the calling component, or the first once it is `shown`. */
 export function useFirstPaintMark(name: string, shown = true): void {
@@ -83,4 +84,16 @@ export function useAfterPaint<T>(value: T, initial: T = value): T {
     return afterNextPaint(() => startTransition(() => setFollowing(value)));
   }, [following, value]);
   return following;
+}
+
+/** Runs `work` once the page is idle after its next paint. Returns what cancels it. */
+export function afterPaintWhenIdle(work: () => void): () => void {
+  let cancelIdle: () => void = () => undefined;
+  const cancelPaint = afterNextPaint(() => {
+    cancelIdle = whenIdle(work);
+  });
+  return () => {
+    cancelPaint();
+    cancelIdle();
+  };
 }

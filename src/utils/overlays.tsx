@@ -121,7 +121,7 @@ export interface MessageBarRequest {
   durationMs?: number;
 }
 
-export const MESSAGE_BAR_MS = 4000;
+const MESSAGE_BAR_MS = 4000;
 
 /** Shows a message in place of the one showing; what it returns takes this message down early. */
 export type ShowMessageBar = (request: MessageBarRequest) => () => void;

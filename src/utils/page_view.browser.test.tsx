@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { ChangeNotifier } from "../providers/change_notifier.ts";
 import { PageController } from "../providers/page_controller.ts";
-import { frames, settledOn, swipe, until } from "../test/gestures.ts";
+import { frames, settledOn, swipe, until } from "../test_support/gestures.ts";
 import { closeOnBack, overlayOpen, systemBack } from "./back_button.ts";
 import { MessageBarHost, ModalDialog, ModalSheet, useMessageBar } from "./overlays.tsx";
 import { PageDots, PageView, SETTLED_PAGE } from "./page_view.tsx";

@@ -34,12 +34,12 @@ export interface PageViewProps {
 }
 
 /** The last page a view of `pageCount` pages can show; a view never shows a page beyond it. */
-export function lastPage(pageCount: number): number {
+function lastPage(pageCount: number): number {
   return Math.max(0, pageCount - 1);
 }
 
 /** The page a view restores from its controller: the controller's page, kept within the view. */
-export function restoredPage(controller: PageController, pageCount: number): number {
+function restoredPage(controller: PageController, pageCount: number): number {
   return Math.min(Math.max(controller.currentPage, 0), lastPage(pageCount));
 }
 
@@ -268,7 +268,7 @@ export function PageView({
 }
 
 /** The page position of a controller, following it as it moves. */
-export function usePagePosition(controller: PageController): number {
+function usePagePosition(controller: PageController): number {
   return useSyncExternalStore(controller.subscribe, () => controller.page);
 }
 

@@ -1,5 +1,5 @@
 /** How many pictures download at once: a grid of many must not ask for all of them together. */
-export const PICTURES_AT_ONCE = 4;
+const PICTURES_AT_ONCE = 4;
 
 /** A picture's place in the queue. */
 export interface QueuedPicture {

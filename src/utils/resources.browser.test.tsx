@@ -1,16 +1,21 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { BLACK, WHITE } from "../models/colours.ts";
+import { APP_BACKGROUND, BLACK, WHITE } from "../models/colours.ts";
 import { makeDraw } from "../models/draws.ts";
 import { KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import { setTextScale } from "../platform/text_scale.ts";
 import { AppProvider } from "../providers/app_provider.ts";
-import { rgb } from "../test/colours.ts";
+import { rgb } from "../test_support/colours.ts";
 import {
   MyDarazButton,
   resultDateContainer,
+  resultNumber1ContainerAngle,
+  resultNumber5ContainerAngle,
   resultNumber5ContainerTextColor,
+  resultNumber6ContainerAngle,
+  resultNumber7ContainerAngle,
+  resultNumberContainerAngleEmpty,
   resultNumberContainerKesh5,
   resultNumberContainerOrvo7,
   resultNumberContainerTolm6,
@@ -120,6 +125,46 @@ describe("balls", () => {
       rgb(KESH5.colour),
       rgb(0xff123456),
     ]);
+  });
+});
+
+describe("grid cells", () => {
+  it.each([
+    [KESH5.name, KESH5, resultNumber5ContainerAngle],
+    [TOLM6.name, TOLM6, resultNumber6ContainerAngle],
+    [ORVO7.name, ORVO7, resultNumber7ContainerAngle],
+    [YUND1.name, YUND1, resultNumber1ContainerAngle],
+  ])("%s: a cell ringed in the game colour, filled with white text when marked", async (_, game, cell) => {
+    await render(
+      <div>
+        {cell("7", false)}
+        {cell("8", true)}
+      </div>,
+    );
+    const [plain, marked] = [...document.querySelectorAll(".tips-cell")].map(style);
+    expect([plain?.backgroundColor, plain?.borderTopColor, plain?.color]).toEqual([
+      rgb(WHITE),
+      rgb(game.colour),
+      rgb(BLACK),
+    ]);
+    expect([marked?.backgroundColor, marked?.borderTopColor, marked?.color]).toEqual([
+      rgb(game.colour),
+      rgb(game.colour),
+      rgb(WHITE),
+    ]);
+  });
+
+  it("keeps an empty cell's place, a ball's size with no text, ringed in the app's background", async () => {
+    await render(resultNumberContainerAngleEmpty());
+    const empty = document.querySelector(".tips-cell-empty");
+    const look = style(empty);
+    expect([empty?.textContent, look.width, look.height, look.borderTopColor]).toEqual([
+      "",
+      "42px",
+      "42px",
+      rgb(APP_BACKGROUND),
+    ]);
+    expect(look.backgroundColor).toBe("rgba(0, 0, 0, 0)");
   });
 });
 

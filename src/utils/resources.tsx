@@ -2,26 +2,25 @@
 import "@fontsource/lato/900.css";
 import "./resources.css";
 import { type CSSProperties, Fragment, useSyncExternalStore } from "react";
-import { type Argb, BLACK, cssColour, WHITE } from "../models/colours.ts";
+import { APP_BACKGROUND, type Argb, BLACK, cssColour, WHITE } from "../models/colours.ts";
 import type { AnyDraw, Resulte1, Resulte5, Resulte6, Resulte7 } from "../models/draws.ts";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import { dateLabelText, spokenNumbers } from "../models/labels.ts";
 import { decimalInteger } from "../models/numbers.ts";
-import type { AppProvider } from "../providers/app_provider.ts";
 import { SIZE_CLASS, shownFontSize, useFontSize } from "./font_size.ts";
 import { type ScreenSize, useScreenSize } from "./screen.ts";
 
-export { dateLabelText, spokenNumbers, spokenTicket, weekdayOf } from "../models/labels.ts";
+export { dateLabelText, spokenNumbers, spokenTicket } from "../models/labels.ts";
 
-export { getFontSize, MIN_FONT_SIZE, SIZE_CLASS, shownFontSize, useFontSize } from "./font_size.ts";
+export { getFontSize, SIZE_CLASS, shownFontSize, useFontSize } from "./font_size.ts";
 export { app_delay, HAND_OVER_DELAY_MS } from "./hand_over.ts";
 
 // ---- Sizes -------------------------------------------------------------------------------------
 
-export const BALL_SIZE = 42;
+const BALL_SIZE = 42;
 export const BALL_GAP = 4;
 /** A ball's number is at most this share of the ball's width, so two bold digits stay well inside. */
-export const BALL_TEXT_SHARE = 0.6;
+const BALL_TEXT_SHARE = 0.6;
 
 /** Width of a row of balls with a gap between neighbours and none at the ends. */
 export function ballsWidth(count: number): number {
@@ -29,11 +28,11 @@ export function ballsWidth(count: number): number {
 }
 
 /** A tab page is at most this wide, its content this far inside its edges. */
-export const PAGE_MAX_WIDTH = 550;
-export const PAGE_PADDING = 8;
+const PAGE_MAX_WIDTH = 550;
+const PAGE_PADDING = 8;
 
 /** The width a tab page leaves its rows on this screen. */
-export function rowRoom(screen: ScreenSize): number {
+function rowRoom(screen: ScreenSize): number {
   return Math.min(screen.width, PAGE_MAX_WIDTH) - 2 * PAGE_PADDING;
 }
 
@@ -65,7 +64,7 @@ export function ballLook(screen: ScreenSize, fit = 1): BallLook {
 }
 
 /** A ball's inline size: only where it differs from the style sheet's 42 x 42 circle. */
-export function ballBox(look: BallLook): CSSProperties {
+function ballBox(look: BallLook): CSSProperties {
   if (look.size === BALL_SIZE) return {};
   return {
     width: look.size,
@@ -111,12 +110,12 @@ export function isChosen(number: RowNumber, entry: readonly string[]): boolean {
 // ---- What a screen reader says of a row --------------------------------------------------------
 
 /** A draw read aloud: "Kesh 5, Sat, 2024-06-22: 3, 14, 22, 30, 41", the numbers in the order shown. */
-export function spokenDraw(game: Game, date: string, texts: readonly string[]): string {
+function spokenDraw(game: Game, date: string, texts: readonly string[]): string {
   return `${game.name}, ${dateLabelText(date)}: ${spokenNumbers(texts)}`;
 }
 
 /** A compare row read aloud: the draw, then which of its numbers were chosen. */
-export function spokenCompare(game: Game, date: string, texts: readonly string[], chosen: readonly string[]) {
+function spokenCompare(game: Game, date: string, texts: readonly string[], chosen: readonly string[]) {
   return `${spokenDraw(game, date, texts)}. Matched: ${chosen.length === 0 ? "none" : spokenNumbers(chosen)}`;
 }
 
@@ -198,10 +197,83 @@ export const resultNumber7ContainerTextColor = (text: string, textColour: Argb) 
   <Ball text={text} {...ringed(ORVO7, textColour)} />
 );
 
+// ---- Grid cells --------------------------------------------------------------------------------
+
+export interface AngleCellProps {
+  /** The game whose colour the cell takes. */
+  readonly look: Game;
+  readonly text: string;
+  readonly marked: boolean;
+  /** How far the page's rows have shrunk their cells to fit the page. */
+  readonly fit?: number;
+}
+
+/**
+ * A grid cell, shaped like a ball and ringed in the game colour: white with black text, or filled
+ * with white text when marked.
+ */
+export function AngleCell({ look, text, marked, fit = 1 }: AngleCellProps) {
+  const cell = ballLook(useScreenSize(), fit);
+  const colour = cssColour(look.colour);
+  return (
+    <span
+      className={marked ? "ball tips-cell tips-cell-marked" : "ball tips-cell"}
+      style={{
+        ...ballBox(cell),
+        background: marked ? colour : cssColour(WHITE),
+        borderColor: colour,
+        color: marked ? cssColour(WHITE) : "#000000",
+        fontSize: cell.fontSize,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** A cell that only keeps its place: no fill, no text, its ring in the app's background colour. */
+export function EmptyCell({ fit = 1 }: { fit?: number }) {
+  const cell = ballLook(useScreenSize(), fit);
+  return (
+    <span
+      className="ball tips-cell tips-cell-empty"
+      style={{ ...ballBox(cell), borderColor: cssColour(APP_BACKGROUND) }}
+    />
+  );
+}
+
+export const resultNumber5ContainerAngle = (text: string, marked: boolean) => (
+  <AngleCell look={KESH5} text={text} marked={marked} />
+);
+export const resultNumber6ContainerAngle = (text: string, marked: boolean) => (
+  <AngleCell look={TOLM6} text={text} marked={marked} />
+);
+export const resultNumber7ContainerAngle = (text: string, marked: boolean) => (
+  <AngleCell look={ORVO7} text={text} marked={marked} />
+);
+export const resultNumber1ContainerAngle = (text: string, marked: boolean) => (
+  <AngleCell look={YUND1} text={text} marked={marked} />
+);
+export const resultNumberContainerAngleEmpty = () => <EmptyCell />;
+
 // ---- Rows --------------------------------------------------------------------------------------
 
+/**
+ * What a row reads of the shared state and changes in it. The screens pass the one `AppProvider`;
+ * rows name only what they use, so a resource never depends on the whole of the state.
+ */
+export interface RowState {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly changeCount: number;
+  /** Whether rows show their numbers in ascending order rather than as drawn. */
+  sortNumbers: boolean;
+  /** The numbers of the game's entry buffer, which compare rows mark. */
+  entry(game: Game): readonly string[];
+  notifyListeners(): void;
+}
+
 /** Draws again on every notification of the shared state, whoever holds the row. */
-function useNotifications(provider: AppProvider): void {
+function useNotifications(provider: RowState): void {
   useSyncExternalStore(provider.subscribe, () => provider.changeCount);
 }
 
@@ -212,7 +284,7 @@ export const compareMark = (game: Game, marked: boolean): Argb =>
 interface DrawRowProps {
   readonly game: Game;
   readonly draw: AnyDraw;
-  readonly provider: AppProvider;
+  readonly provider: RowState;
   /** Compare rows mark the numbers found in the game's entry buffer, or in `chosen` where given. */
   readonly compare: boolean;
   readonly chosen?: readonly string[] | undefined;
@@ -268,7 +340,7 @@ function DrawRow({ game, draw, provider, compare, chosen }: DrawRowProps) {
 }
 
 /** The result row of a weekly game: the date label over the balls; a tap flips the order of every row. */
-export const resultRow = (game: Game, draw: AnyDraw, provider: AppProvider) => (
+export const resultRow = (game: Game, draw: AnyDraw, provider: RowState) => (
   <DrawRow game={game} draw={draw} provider={provider} compare={false} />
 );
 
@@ -276,17 +348,17 @@ export const resultRow = (game: Game, draw: AnyDraw, provider: AppProvider) => (
  * A result row in ringed balls that shows in black the numbers found in the game's entry buffer, or
  * among the numbers given (a check that leaves the buffer to the page under it).
  */
-export const compareRow = (game: Game, draw: AnyDraw, provider: AppProvider, chosen?: readonly string[]) => (
+export const compareRow = (game: Game, draw: AnyDraw, provider: RowState, chosen?: readonly string[]) => (
   <DrawRow game={game} draw={draw} provider={provider} compare={true} chosen={chosen} />
 );
 
-export const results5Container = (draw: Resulte5, p: AppProvider) => resultRow(KESH5, draw, p);
-export const results6Container = (draw: Resulte6, p: AppProvider) => resultRow(TOLM6, draw, p);
-export const results7Container = (draw: Resulte7, p: AppProvider) => resultRow(ORVO7, draw, p);
+export const results5Container = (draw: Resulte5, p: RowState) => resultRow(KESH5, draw, p);
+export const results6Container = (draw: Resulte6, p: RowState) => resultRow(TOLM6, draw, p);
+export const results7Container = (draw: Resulte7, p: RowState) => resultRow(ORVO7, draw, p);
 
-export const results5ContainerCompare = (draw: Resulte5, p: AppProvider) => compareRow(KESH5, draw, p);
-export const results6ContainerCompare = (draw: Resulte6, p: AppProvider) => compareRow(TOLM6, draw, p);
-export const results7ContainerCompare = (draw: Resulte7, p: AppProvider) => compareRow(ORVO7, draw, p);
+export const results5ContainerCompare = (draw: Resulte5, p: RowState) => compareRow(KESH5, draw, p);
+export const results6ContainerCompare = (draw: Resulte6, p: RowState) => compareRow(TOLM6, draw, p);
+export const results7ContainerCompare = (draw: Resulte7, p: RowState) => compareRow(ORVO7, draw, p);
 
 function DailyRow({ draw }: { draw: Resulte1 }) {
   // Nothing to tap, so the row is read as one picture of its draw rather than as loose texts.

@@ -6,7 +6,7 @@ import { SERVICE_PATHS } from "../api/service_paths.ts";
  * Whether an address is one of the results service's endpoints, on whatever origin the build names
  * for them.
  */
-export function isServiceAddress(url: URL): boolean {
+function isServiceAddress(url: URL): boolean {
   return url.pathname === SERVICE_PATHS.base || url.pathname.startsWith(`${SERVICE_PATHS.base}/`);
 }
 

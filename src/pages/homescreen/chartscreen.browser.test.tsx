@@ -5,8 +5,8 @@ import { GAMES, type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games
 import { resetServices } from "../../platform/services.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import { AppProviderScope } from "../../providers/use_app_provider.tsx";
-import { spreadDraws } from "../../test/chart_draws.ts";
-import { frames, swipe, until } from "../../test/gestures.ts";
+import { spreadDraws } from "../../test_support/chart_draws.ts";
+import { frames, swipe, until } from "../../test_support/gestures.ts";
 import { chartScreenWidget } from "./chartscreen.tsx";
 
 afterEach(resetServices);

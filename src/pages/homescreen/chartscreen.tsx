@@ -21,9 +21,9 @@ import { AcmeTitle, PillRow, TopMenuBand } from "../../utils/top_menu.tsx";
 import type { TabPageProps } from "./tab_page.ts";
 
 /** Pages of a game's section: one per draw, the newest fifteen. */
-export const CHART_PAGES = 15;
-export const CHART_SECTION_HEADING = "Last 15 Draws Chart Results";
-export const SORT_LABEL = "Sort";
+const CHART_PAGES = 15;
+const CHART_SECTION_HEADING = "Last 15 Draws Chart Results";
+const SORT_LABEL = "Sort";
 
 const CHARTS: Readonly<Record<GameCode, ComponentType<BarChartProps>>> = {
   1: MyBarChart1,
@@ -33,7 +33,7 @@ const CHARTS: Readonly<Record<GameCode, ComponentType<BarChartProps>>> = {
 };
 
 /** Button `index` of the game menu: the four games in menu order, then "Sort". */
-export function displayTopMenu(index: number, provider: AppProvider) {
+function displayTopMenu(index: number, provider: AppProvider) {
   const game = GAMES[index];
   if (!game) {
     const flipSort = () => {
@@ -66,7 +66,7 @@ export function displayTopMenu(index: number, provider: AppProvider) {
 }
 
 /** Button `index` of the limit menu: the selected limit black on white text, the others the other way. */
-export function displayLimitMenu(index: number, provider: AppProvider) {
+function displayLimitMenu(index: number, provider: AppProvider) {
   const limit = CHART_LIMITS[index];
   if (limit === undefined) return null;
   const selected = index === provider.chartLimitIndex;
@@ -208,15 +208,15 @@ const ChartSection = memo(function ChartSection({ game }: { game: Game }) {
   );
 });
 
-export const chart5 = (_provider: AppProvider) => <ChartSection game={KESH5} />;
-export const chart6 = (_provider: AppProvider) => <ChartSection game={TOLM6} />;
-export const chart7 = (_provider: AppProvider) => <ChartSection game={ORVO7} />;
-export const chart1 = (_provider: AppProvider) => <ChartSection game={YUND1} />;
+const chart5 = (_provider: AppProvider) => <ChartSection game={KESH5} />;
+const chart6 = (_provider: AppProvider) => <ChartSection game={TOLM6} />;
+const chart7 = (_provider: AppProvider) => <ChartSection game={ORVO7} />;
+const chart1 = (_provider: AppProvider) => <ChartSection game={YUND1} />;
 
 const SECTIONS = [chart5, chart6, chart7, chart1];
 
 /** The section of the game `chartGame` names (or `game`, when given); any other value shows none. */
-export function _chartSelect(provider: AppProvider, game: number = provider.chartGame) {
+function _chartSelect(provider: AppProvider, game: number = provider.chartGame) {
   const section = SECTIONS[game];
   return section ? section(provider) : null;
 }

@@ -6,7 +6,7 @@ import { SettableClock } from "../../platform/clock.ts";
 import { replaceServices } from "../../platform/services.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import type { CheckStatus } from "../../providers/freshness.ts";
-import { renderApp, resetScreens, sheetBox } from "../../test/my_numbers_harness.tsx";
+import { renderApp, resetScreens, sheetBox } from "../../test_support/my_numbers_harness.tsx";
 import { systemBack } from "../../utils/back_button.ts";
 
 afterEach(resetScreens);

@@ -6,7 +6,7 @@ import type { AppProvider } from "../../providers/app_provider.ts";
 import { latestOf, localDate, newestDate, nextDrawText, statusText } from "./freshness_texts.ts";
 
 /** How often a shown age is brought up to date; it counts whole minutes. */
-export const AGE_TICK_MS = 15_000;
+const AGE_TICK_MS = 15_000;
 
 /** Read aloud, a middle dot or an ellipsis is noise: the name says the same with plain punctuation. */
 const spoken = (text: string) => text.replace(/ · /g, ", ").replace(/…/g, "");

@@ -23,9 +23,9 @@ export function updatedText(checkedAt: number, now: number): string {
   return `Updated ${dateLabelText(localDate(checkedAt))}`;
 }
 
-export const UPDATING_TEXT = "Updating…";
-export const FAILED_TEXT = "Could not update · Try again";
-export const NOT_UPDATED_TEXT = "Not updated yet";
+const UPDATING_TEXT = "Updating…";
+const FAILED_TEXT = "Could not update · Try again";
+const NOT_UPDATED_TEXT = "Not updated yet";
 
 /** What the status line says of a check. `storedUpTo` is the newest stored draw's date, if any. */
 export function statusText(

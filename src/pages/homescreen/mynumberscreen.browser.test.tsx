@@ -8,7 +8,7 @@ import { replaceServices } from "../../platform/services.ts";
 import { MemoryStore } from "../../platform/store.ts";
 import { setTextScale } from "../../platform/text_scale.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
-import { frames, swipe } from "../../test/gestures.ts";
+import { frames, swipe } from "../../test_support/gestures.ts";
 import {
   countNotifications,
   renderApp,
@@ -18,8 +18,8 @@ import {
   sheetBox,
   sheetSummary,
   style,
-} from "../../test/my_numbers_harness.tsx";
-import { touchSwipe } from "../../test/touch_gestures.ts";
+} from "../../test_support/my_numbers_harness.tsx";
+import { touchSwipe } from "../../test_support/touch_gestures.ts";
 import { systemBack } from "../../utils/back_button.ts";
 
 afterEach(resetScreens);

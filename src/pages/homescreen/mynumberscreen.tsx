@@ -5,9 +5,9 @@ import { BLACK, WHITE } from "../../models/colours.ts";
 import { type Game, type GameCode, gameByIndex, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import type { MyNumbers } from "../../models/my_numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
-import { useWaitingAhead } from "../../utils/built_ahead.tsx";
-import type { Navigate } from "../../utils/navigator.tsx";
-import { useNavigate } from "../../utils/navigator.tsx";
+import { useWaitingAhead } from "../../providers/work_ahead.ts";
+import type { Navigate } from "../../shell/navigator.tsx";
+import { useNavigate } from "../../shell/navigator.tsx";
 import { type ShowMessageBar, useMessageBar } from "../../utils/overlays.tsx";
 import {
   BALL_GAP,
@@ -30,7 +30,7 @@ import { SwipeToDeleteRow } from "./swipe_row.tsx";
 import type { TabPageProps } from "./tab_page.ts";
 
 /** What the handlers of the My Numbers screen act through. */
-export interface MyNumbersContext {
+interface MyNumbersContext {
   readonly navigate: Navigate;
   readonly openSheet: (sheet: OpenSheet) => void;
   readonly showMessage: ShowMessageBar;
@@ -42,8 +42,8 @@ export interface MyNumbersContext {
 }
 
 /** The label of the menu's last pill, which opens the keypad of the selected game. */
-export const ADD_PILL_LABEL = "+";
-export const NO_TICKETS_TEXT = "Add Your Numbers Now.";
+const ADD_PILL_LABEL = "+";
+const NO_TICKETS_TEXT = "Add Your Numbers Now.";
 /** The menu's pills: the four games in menu order, then "+". */
 const MENU = [0, 1, 2, 3, 4] as const;
 
@@ -77,7 +77,7 @@ function TicketBalls({ game, parts }: { game: Game; parts: readonly string[] }) 
 }
 
 /** Pill 0 to 3 selects a game; pill 4, "+", opens the keypad of the selected game. */
-export function displayTopMenu(context: MyNumbersContext, index: number, provider: AppProvider) {
+function displayTopMenu(context: MyNumbersContext, index: number, provider: AppProvider) {
   const game = gameByIndex(index);
   if (!game) {
     return (
@@ -109,13 +109,13 @@ function showResults(game: Game, context: MyNumbersContext, provider: AppProvide
   context.openSheet({ content: matchingDraws(game, provider), onClosed: () => provider.clearEntry(game) });
 }
 
-export const showResults5 = (context: MyNumbersContext, provider: AppProvider) =>
+const showResults5 = (context: MyNumbersContext, provider: AppProvider) =>
   showResults(KESH5, context, provider);
-export const showResults6 = (context: MyNumbersContext, provider: AppProvider) =>
+const showResults6 = (context: MyNumbersContext, provider: AppProvider) =>
   showResults(TOLM6, context, provider);
-export const showResults7 = (context: MyNumbersContext, provider: AppProvider) =>
+const showResults7 = (context: MyNumbersContext, provider: AppProvider) =>
   showResults(ORVO7, context, provider);
-export const showResults1 = (context: MyNumbersContext, provider: AppProvider) =>
+const showResults1 = (context: MyNumbersContext, provider: AppProvider) =>
   showResults(YUND1, context, provider);
 
 const CHECKS: Readonly<Record<GameCode, typeof showResults5>> = {
@@ -130,7 +130,7 @@ const CHECKS: Readonly<Record<GameCode, typeof showResults5>> = {
  * the numbers found in the game's entry buffer, so the ticket's numbers are put there while the sheet
  * is open.
  */
-export function checkTicket(context: MyNumbersContext, provider: AppProvider, ticket: MyNumbers): void {
+function checkTicket(context: MyNumbersContext, provider: AppProvider, ticket: MyNumbers): void {
   const game = selectedGame(provider);
   provider.setEntry(game, ticket.parts());
   CHECKS[game.code](context, provider);
@@ -149,7 +149,7 @@ function deleteTicket(context: MyNumbersContext, provider: AppProvider, ticket: 
 }
 
 /** The saved tickets of the selected game, oldest first, or a prompt to add one. */
-export function _showMyNumbers(context: MyNumbersContext, provider: AppProvider) {
+function _showMyNumbers(context: MyNumbersContext, provider: AppProvider) {
   const game = selectedGame(provider);
   const tickets = provider.myNumbers.filter((ticket) => ticket.game === game.index);
   if (tickets.length === 0)

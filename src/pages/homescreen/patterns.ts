@@ -8,7 +8,7 @@ import { dateLabelText } from "../../utils/resources.tsx";
 export const GRID_COLUMNS = 6;
 
 /** The newest draws a game's patterns section pages through. */
-export const PATTERN_PAGES = 10;
+const PATTERN_PAGES = 10;
 
 /** What the patterns screen needs to know about one game, beyond the game table. */
 export interface GamePatterns {
@@ -29,7 +29,7 @@ export interface GamePatterns {
  * the last of them. Numbers outside 1 to top are passed over, so the order always holds every number
  * of the range exactly once.
  */
-export function blockOrder(top: number, numbers: readonly number[]): number[] {
+function blockOrder(top: number, numbers: readonly number[]): number[] {
   const next = (n: number) => (n % top) + 1;
   const order: number[] = [];
   const held = new Set<number>();
@@ -60,7 +60,7 @@ export const theAngle7Array = (numbers: readonly number[]) => blockOrder(ORVO7.t
  * The daily game's grid order: the range counted on from just after x, so x itself comes last. A
  * number outside the range counts as the top, which gives the range in plain ascending order.
  */
-export function dailyOrder(top: number, x: number | undefined): number[] {
+function dailyOrder(top: number, x: number | undefined): number[] {
   const start = x !== undefined && Number.isInteger(x) && x >= 1 && x <= top ? x : top;
   return Array.from({ length: top }, (_, i) => ((start + i) % top) + 1);
 }
@@ -150,7 +150,7 @@ export function markedNumbers(provider: AppProvider, game: Game, page: number): 
 }
 
 /** What the quick pick is called where a grid marks it. */
-export const YOUR_PICK = "Your pick";
+const YOUR_PICK = "Your pick";
 
 /**
  * What page p's grid is called, as one picture: what it marks, then the numbers marked in the order

@@ -1,16 +1,20 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
+import { replaceAdClient, resetAdClient } from "../../ads/ad_seam.ts";
 import { ScriptedAdClient } from "../../ads/scripted_ad_client.ts";
 import { Promo } from "../../models/promo.ts";
-import { replaceServices, resetServices } from "../../platform/services.ts";
+import { resetServices } from "../../platform/services.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import { PRIVACY_CHOICES_FAILED } from "./privacy_choices.tsx";
 import { promoScreenWidget } from "./promoscreen.tsx";
 
-afterEach(resetServices);
+afterEach(() => {
+  resetServices();
+  resetAdClient();
+});
 
 async function renderPromos(ads: ScriptedAdClient, promos: Promo[]) {
-  replaceServices({ ads });
+  replaceAdClient(ads);
   const provider = new AppProvider();
   provider.promos = promos;
   return render(

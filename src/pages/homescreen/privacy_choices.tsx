@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { platform } from "../../platform/services.ts";
+import { adClient } from "../../ads/ad_seam.ts";
 
-export const PRIVACY_CHOICES = "Privacy choices";
+const PRIVACY_CHOICES = "Privacy choices";
 export const PRIVACY_CHOICES_FAILED = "The privacy choices could not be opened. Try again later.";
 
 /**
@@ -13,8 +13,8 @@ export function PrivacyChoicesEntry() {
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
-    platform()
-      .ads.privacyChoicesRequired()
+    adClient()
+      .privacyChoicesRequired()
       .then(
         (answer) => {
           if (live) setRequired(answer);
@@ -28,8 +28,8 @@ export function PrivacyChoicesEntry() {
   if (!required) return null;
   const open = () => {
     setFailed(false);
-    platform()
-      .ads.showPrivacyChoices()
+    adClient()
+      .showPrivacyChoices()
       .catch(() => setFailed(true));
   };
   return (

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { replaceAdClient, resetAdClient } from "../../ads/ad_seam.ts";
 import { ScriptedAdClient } from "../../ads/scripted_ad_client.ts";
 import { Promo } from "../../models/promo.ts";
 import type { ImageLoader } from "../../platform/image_loader.ts";
 import { replaceServices, resetServices } from "../../platform/services.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
-import { frames, until } from "../../test/gestures.ts";
-import { picture, promoNamed } from "../../test/pictures.ts";
+import { frames, until } from "../../test_support/gestures.ts";
+import { picture, promoNamed } from "../../test_support/pictures.ts";
 import { systemBack } from "../../utils/back_button.ts";
 import { promoScreenWidget } from "./promoscreen.tsx";
 
@@ -28,11 +29,13 @@ beforeEach(async () => {
     load: async (address) => pictures.get(address) ?? Promise.reject(new Error("404")),
     forget: async () => undefined,
   };
-  replaceServices({ ads, images, launcher: { open } });
+  replaceServices({ images, launcher: { open } });
+  replaceAdClient(ads);
 });
 afterEach(() => {
   while (systemBack()) {}
   resetServices();
+  resetAdClient();
 });
 
 async function renderPromos(promos: Promo[]) {

@@ -10,8 +10,8 @@ import { PrivacyChoicesEntry } from "./privacy_choices.tsx";
 import { dialogOrder, launchPromoLink } from "./promo_links.ts";
 import type { TabPageProps } from "./tab_page.ts";
 
-export const NO_PROMOS = "No Data ";
-export const STRIP_HEIGHT = 285;
+const NO_PROMOS = "No Data ";
+const STRIP_HEIGHT = 285;
 
 /** What a promotion's picture is called for those who cannot see it. */
 const pictureName = (promo: Promo) => promo.title || "Promotion";
@@ -26,7 +26,7 @@ const STRIP_MAX_WIDTH = 640;
  * The height of a picture in the strip: as high as the strip allows, unless its proportions would
  * then make its frame wider than the strip, when it is as wide as the strip allows.
  */
-export function stripPictureHeight(screenWidth: number, pictureRatio: number): number {
+function stripPictureHeight(screenWidth: number, pictureRatio: number): number {
   const room = Math.min(screenWidth - DIALOG_INSET, STRIP_MAX_WIDTH) - 2 * STRIP_FRAME;
   const high = STRIP_HEIGHT - 2 * STRIP_FRAME;
   if (!(pictureRatio > 0) || !Number.isFinite(pictureRatio)) return high;
@@ -79,7 +79,7 @@ function PromoStrip({ promos }: { promos: readonly Promo[] }) {
 }
 
 /** The dialog's content: a sideways strip of every promotion's picture, the tapped one first. */
-export const imageDialogList = (promos: readonly Promo[], index: number): ReactNode => (
+const imageDialogList = (promos: readonly Promo[], index: number): ReactNode => (
   <PromoStrip promos={dialogOrder(promos, index)} />
 );
 

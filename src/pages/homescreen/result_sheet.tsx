@@ -28,7 +28,7 @@ export interface ResultSheetLook {
 }
 
 /** The daily game lists at most this many draws. */
-export const DAILY_ROW_LIMIT = 100;
+const DAILY_ROW_LIMIT = 100;
 
 function look(game: Game): ResultSheetLook {
   const weekly = !game.daily;
@@ -53,7 +53,7 @@ export function resultSheetOf(game: Game): ResultSheetLook {
   return LOOKS.get(game) ?? look(game);
 }
 
-export interface SheetGroup {
+interface SheetGroup {
   /** The group's text, its count of draws and "x": "Jackpot: 0x". */
   readonly header: string;
   readonly draws: readonly AnyDraw[];

@@ -1,20 +1,28 @@
+import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { replaceAdClient, resetAdClient } from "../../ads/ad_seam.ts";
 import { ScriptedAdClient } from "../../ads/scripted_ad_client.ts";
-import { ROUTE_TABLE, RouteNavigator } from "../../app.tsx";
 import { type AnyDraw, makeDraw } from "../../models/draws.ts";
 import { GAMES, type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
-import { replaceServices, resetServices } from "../../platform/services.ts";
+import { resetServices } from "../../platform/services.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import { AppProviderScope } from "../../providers/use_app_provider.tsx";
-import { frames, settledOn, swipe, until } from "../../test/gestures.ts";
+import { RouteNavigator } from "../../shell/app_frame.tsx";
+import { frames, settledOn, swipe, until } from "../../test_support/gestures.ts";
+import { ROUTES } from "../../utils/routes.ts";
+import { HomeScreen } from "../home.tsx";
+import { SearchPage5, SearchPage6, SearchPage7 } from "../keyboards/searchpage.tsx";
 
 let ads: ScriptedAdClient;
 beforeEach(() => {
   ads = new ScriptedAdClient();
-  replaceServices({ ads });
+  replaceAdClient(ads);
 });
-afterEach(resetServices);
+afterEach(() => {
+  resetServices();
+  resetAdClient();
+});
 
 /** The draw at position i of a game's list falls i weeks (days, for the daily game) before the first. */
 function drawDate(game: Game, position: number): string {
@@ -40,11 +48,19 @@ function fill(provider: AppProvider, counts: Partial<Record<Game["code"], number
 
 const FULL = { 1: 30, 5: 15, 6: 15, 7: 15 };
 
+/** The home screen and the search pages its results tab opens. */
+const ROUTES_OPENED = new Map<string, ComponentType>([
+  [ROUTES.home, HomeScreen],
+  [ROUTES.search5, SearchPage5],
+  [ROUTES.search6, SearchPage6],
+  [ROUTES.search7, SearchPage7],
+]);
+
 async function renderResults(provider: AppProvider) {
   provider.pageIndex = 1;
   const screen = await render(
     <AppProviderScope provider={provider}>
-      <RouteNavigator routes={ROUTE_TABLE} initialRoute="/home" />
+      <RouteNavigator routes={ROUTES_OPENED} initialRoute="/home" />
     </AppProviderScope>,
   );
   await expect.element(screen.getByRole("navigation", { name: "Results menu" })).toBeVisible();

@@ -18,7 +18,7 @@ import {
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { PageController } from "../../providers/page_controller.ts";
 import { RESULTS_DRAWS_PER_PAGE } from "../../providers/page_follow.ts";
-import { useNavigate } from "../../utils/navigator.tsx";
+import { useNavigate } from "../../shell/navigator.tsx";
 import { PageDots, PageView } from "../../utils/page_view.tsx";
 import { MyDarazButton, resultRow, results1Container } from "../../utils/resources.tsx";
 import { ROUTES, type RouteName } from "../../utils/routes.ts";
@@ -29,13 +29,13 @@ import type { TabPageProps } from "./tab_page.ts";
 // ---- What each view of the results tab shows ---------------------------------------------------
 
 /** Draws on one page of a game's list. */
-export const DRAWS_PER_PAGE = RESULTS_DRAWS_PER_PAGE;
+const DRAWS_PER_PAGE = RESULTS_DRAWS_PER_PAGE;
 /** Pages of the overview's two sections: one draw of each game per page. */
-export const SUMMARY_PAGES = 15;
-export const DAILY_PAGE_HEIGHT = 120;
-export const RESULTS_PAGE_HEIGHT = 400;
-export const WEEKLY_RESULTS_HEADING = "Weekly Last 15 Draw Results";
-export const NO_DATA = "No Data";
+const SUMMARY_PAGES = 15;
+const DAILY_PAGE_HEIGHT = 120;
+const RESULTS_PAGE_HEIGHT = 400;
+const WEEKLY_RESULTS_HEADING = "Weekly Last 15 Draw Results";
+const NO_DATA = "No Data";
 
 const SEARCH_ROUTES: Partial<Record<GameCode, RouteName>> = {
   5: ROUTES.search5,
@@ -44,14 +44,14 @@ const SEARCH_ROUTES: Partial<Record<GameCode, RouteName>> = {
 };
 
 /** One game's list on the results tab. */
-export interface GameResultsLook {
+interface GameResultsLook {
   readonly pages: number;
   readonly title: string;
   /** The search page the Search button opens; null where the game has none. */
   readonly searchRoute: RouteName | null;
 }
 
-export function gameResultsLook(game: Game): GameResultsLook {
+function gameResultsLook(game: Game): GameResultsLook {
   const pages = game.daily ? 10 : 5;
   return {
     pages,
@@ -61,7 +61,7 @@ export function gameResultsLook(game: Game): GameResultsLook {
 }
 
 /** The pills of the results menu, in `resultsGame` order: the overview first, then the games. */
-export const RESULTS_MENU: readonly {
+const RESULTS_MENU: readonly {
   readonly label: string;
   readonly colour: Argb;
   readonly game: Game | null;
@@ -71,12 +71,12 @@ export const RESULTS_MENU: readonly {
 ];
 
 /** The game a `resultsGame` value shows, or null for the overview (and for a value out of range). */
-export function resultsGameOf(resultsGame: number): Game | null {
+function resultsGameOf(resultsGame: number): Game | null {
   return RESULTS_MENU[resultsGame]?.game ?? null;
 }
 
 /** Positions in the list of the draws shown on page p: 3p, 3p + 1 and 3p + 2. */
-export function pagePositions(page: number): number[] {
+function pagePositions(page: number): number[] {
   return Array.from({ length: DRAWS_PER_PAGE }, (_, i) => page * DRAWS_PER_PAGE + i);
 }
 
@@ -191,19 +191,11 @@ function ResultsSummary({ provider }: { provider: AppProvider }) {
 // ---- The views ---------------------------------------------------------------------------------
 
 // Each view is keyed by its game, so a change of view starts a fresh page view on the shared page.
-export const resultsHome = (provider: AppProvider) => <ResultsSummary key="home" provider={provider} />;
-export const results5Home = (provider: AppProvider) => (
-  <GameResults key="5" game={KESH5} provider={provider} />
-);
-export const results6Home = (provider: AppProvider) => (
-  <GameResults key="6" game={TOLM6} provider={provider} />
-);
-export const results7Home = (provider: AppProvider) => (
-  <GameResults key="7" game={ORVO7} provider={provider} />
-);
-export const results1Home = (provider: AppProvider) => (
-  <GameResults key="1" game={YUND1} provider={provider} />
-);
+const resultsHome = (provider: AppProvider) => <ResultsSummary key="home" provider={provider} />;
+const results5Home = (provider: AppProvider) => <GameResults key="5" game={KESH5} provider={provider} />;
+const results6Home = (provider: AppProvider) => <GameResults key="6" game={TOLM6} provider={provider} />;
+const results7Home = (provider: AppProvider) => <GameResults key="7" game={ORVO7} provider={provider} />;
+const results1Home = (provider: AppProvider) => <GameResults key="1" game={YUND1} provider={provider} />;
 
 const GAME_VIEWS: Record<GameCode, (provider: AppProvider) => ReactNode> = {
   1: results1Home,
@@ -213,13 +205,13 @@ const GAME_VIEWS: Record<GameCode, (provider: AppProvider) => ReactNode> = {
 };
 
 /** The view of the current `resultsGame`. */
-export function _gameSelect(provider: AppProvider): ReactNode {
+function _gameSelect(provider: AppProvider): ReactNode {
   const game = resultsGameOf(provider.resultsGame);
   return game ? GAME_VIEWS[game.code](provider) : resultsHome(provider);
 }
 
 /** Pill i of the results menu: it selects view i. The menu never marks the view shown on screen. */
-export function displayTopMenu(index: number, provider: AppProvider): ReactNode {
+function displayTopMenu(index: number, provider: AppProvider): ReactNode {
   const item = RESULTS_MENU[index];
   if (!item) return null;
   const select = () => {
@@ -239,7 +231,7 @@ export function displayTopMenu(index: number, provider: AppProvider): ReactNode 
 }
 
 /** Opens the search page of the game shown, in place of every screen (the home screen included). */
-export function MySearchButton({ provider }: { provider: AppProvider }) {
+function MySearchButton({ provider }: { provider: AppProvider }) {
   const navigate = useNavigate();
   const game = resultsGameOf(provider.resultsGame);
   const route = game ? gameResultsLook(game).searchRoute : null;

@@ -18,7 +18,7 @@ const OPEN_THRESHOLD = 0.4;
  */
 const DRAG_CLICK_MS = 300;
 /** The action takes this share of the row's width. */
-export const ACTION_SHARE = 0.5;
+const ACTION_SHARE = 0.5;
 
 type Gesture =
   | { readonly kind: "idle" }

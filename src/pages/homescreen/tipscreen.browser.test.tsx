@@ -6,8 +6,8 @@ import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import { scriptedRandom } from "../../platform/random.ts";
 import { replaceServices, resetServices } from "../../platform/services.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
-import { rgb } from "../../test/colours.ts";
-import { settledOn, swipe, until } from "../../test/gestures.ts";
+import { rgb } from "../../test_support/colours.ts";
+import { settledOn, swipe, until } from "../../test_support/gestures.ts";
 import { addCalendarDays } from "./patterns.ts";
 import { tipScreenWidget } from "./tipscreen.tsx";
 

@@ -1,16 +1,16 @@
 import "./tipscreen.css";
 import { useSyncExternalStore } from "react";
 import { BannerAdWidget } from "../../ads/banner_ad.tsx";
-import { APP_BACKGROUND, type Argb, cssColour, WHITE } from "../../models/colours.ts";
+import { type Argb, cssColour, WHITE } from "../../models/colours.ts";
 import type { Resulte1 } from "../../models/draws.ts";
 import { GAMES, type Game, gameByIndex, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import { ChosenSection } from "../../utils/built_ahead.tsx";
 import { PageDots, PageView } from "../../utils/page_view.tsx";
 import {
+  AngleCell,
   BALL_GAP,
-  ballBox,
-  ballLook,
+  EmptyCell,
   MyDarazButton,
   resultDateContainer,
   resultRow,
@@ -37,51 +37,6 @@ import type { TabPageProps } from "./tab_page.ts";
 /** Size class of the "Feeling Lucky?" label. */
 const LUCKY_SIZE_CLASS = 2;
 
-// ---- Cells -------------------------------------------------------------------------------------
-
-interface AngleCellProps {
-  /** The game whose colour the cell takes. */
-  readonly look: Game;
-  readonly text: string;
-  readonly marked: boolean;
-  /** How far the page's rows have shrunk their cells to fit the page. */
-  readonly fit?: number;
-}
-
-/**
- * A grid cell, shaped like a ball and ringed in the game colour: white with black text, or filled
- * with white text when marked.
- */
-function AngleCell({ look, text, marked, fit = 1 }: AngleCellProps) {
-  const cell = ballLook(useScreenSize(), fit);
-  const colour = cssColour(look.colour);
-  return (
-    <span
-      className={marked ? "ball tips-cell tips-cell-marked" : "ball tips-cell"}
-      style={{
-        ...ballBox(cell),
-        background: marked ? colour : cssColour(WHITE),
-        borderColor: colour,
-        color: marked ? cssColour(WHITE) : "#000000",
-        fontSize: cell.fontSize,
-      }}
-    >
-      {text}
-    </span>
-  );
-}
-
-/** A cell that only keeps its place: no fill, no text, its ring in the app's background colour. */
-function EmptyCell({ fit = 1 }: { fit?: number }) {
-  const cell = ballLook(useScreenSize(), fit);
-  return (
-    <span
-      className="ball tips-cell tips-cell-empty"
-      style={{ ...ballBox(cell), borderColor: cssColour(APP_BACKGROUND) }}
-    />
-  );
-}
-
 /**
  * How far a page's cells shrink to fit the page: the grid's rows of six and the pick row share one
  * size, set by the wider of the two.
@@ -93,29 +48,15 @@ function usePageFit(game: Game): { fit: number; gap: number | undefined } {
   return { fit, gap: scale === 1 ? undefined : BALL_GAP * scale };
 }
 
-export const resultNumber5ContainerAngle = (text: string, marked: boolean) => (
-  <AngleCell look={KESH5} text={text} marked={marked} />
-);
-export const resultNumber6ContainerAngle = (text: string, marked: boolean) => (
-  <AngleCell look={TOLM6} text={text} marked={marked} />
-);
-export const resultNumber7ContainerAngle = (text: string, marked: boolean) => (
-  <AngleCell look={ORVO7} text={text} marked={marked} />
-);
-export const resultNumber1ContainerAngle = (text: string, marked: boolean) => (
-  <AngleCell look={YUND1} text={text} marked={marked} />
-);
-export const resultNumberContainerAngleEmpty = () => <EmptyCell />;
-
 // ---- "Feeling Lucky?" --------------------------------------------------------------------------
 
-export interface MyLuckyButtonProps {
+interface MyLuckyButtonProps {
   readonly onTap: () => void;
   readonly colour: Argb;
 }
 
 /** The button that makes a new quick pick, in the game colour. */
-export function MyLuckyButton({ onTap, colour }: MyLuckyButtonProps) {
+function MyLuckyButton({ onTap, colour }: MyLuckyButtonProps) {
   const fontSize = useFontSize(LUCKY_SIZE_CLASS);
   return (
     <button
@@ -250,19 +191,19 @@ function GameSection({ game, provider }: GamePageProps) {
 }
 
 // Each game's section is its own view on its own page controller, hence the key.
-export const _showTips5 = (provider: AppProvider) => <GameSection key={5} game={KESH5} provider={provider} />;
-export const _showTips6 = (provider: AppProvider) => <GameSection key={6} game={TOLM6} provider={provider} />;
-export const _showTips7 = (provider: AppProvider) => <GameSection key={7} game={ORVO7} provider={provider} />;
-export const _showTips1 = (provider: AppProvider) => <GameSection key={1} game={YUND1} provider={provider} />;
+const _showTips5 = (provider: AppProvider) => <GameSection key={5} game={KESH5} provider={provider} />;
+const _showTips6 = (provider: AppProvider) => <GameSection key={6} game={TOLM6} provider={provider} />;
+const _showTips7 = (provider: AppProvider) => <GameSection key={7} game={ORVO7} provider={provider} />;
+const _showTips1 = (provider: AppProvider) => <GameSection key={1} game={YUND1} provider={provider} />;
 
 const SECTIONS = [_showTips5, _showTips6, _showTips7, _showTips1] as const;
 
 /** The section of the game `patternsGame` selects (or `game`, when given). */
-export const _tipSelect = (provider: AppProvider, game: number = provider.patternsGame) =>
+const _tipSelect = (provider: AppProvider, game: number = provider.patternsGame) =>
   SECTIONS[game]?.(provider) ?? null;
 
 /** Game-menu button `index`: the game's pill, which selects it. */
-export function displayTopMenu(index: number, provider: AppProvider) {
+function displayTopMenu(index: number, provider: AppProvider) {
   const game = gameByIndex(index);
   if (!game) return null;
   const select = () => {

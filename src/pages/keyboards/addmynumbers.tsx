@@ -18,7 +18,7 @@ import {
 import { ADD_APP_BAR_TITLE } from "./keypad_table.ts";
 
 /** The page title: "Add Kesh 5" and so on. */
-export const _title = (game: Game) => <KeypadTitle game={game} text={game.keypadTitle} />;
+const _title = (game: Game) => <KeypadTitle game={game} text={game.keypadTitle} />;
 
 /** The slots of the game's entry buffer. */
 export const _display = (game: Game, provider: AppProvider) => (
@@ -48,7 +48,7 @@ function addNumber(context: KeypadContext, provider: AppProvider): void {
 }
 
 /** "Add Number": always enabled; an incomplete ticket is refused when it is pressed. */
-export function MyAddButton(context: KeypadContext, provider: AppProvider) {
+function MyAddButton(context: KeypadContext, provider: AppProvider) {
   return (
     <RaisedButton
       icon={Plus}

@@ -13,7 +13,7 @@ export type Key = { readonly kind: "number"; readonly text: string } | { readonl
 
 export type Press = "tap" | "longPress";
 
-export const DELETE_KEY_TEXT = "D";
+const DELETE_KEY_TEXT = "D";
 
 /** The keys of a keypad whose numbers run from 1 to `top`: "1" to the top, then "D". */
 export function keypadKeys(top: number): Key[] {
@@ -25,7 +25,7 @@ export function keyText(key: Key): string {
   return key.kind === "number" ? key.text : DELETE_KEY_TEXT;
 }
 
-export const emptyEntry = (count: number): Entry => ({
+const emptyEntry = (count: number): Entry => ({
   slots: Array.from({ length: count }, () => ""),
   cursor: 0,
 });

@@ -15,8 +15,8 @@ import {
   sheetBox,
   sheetSummary,
   style,
-} from "../../test/my_numbers_harness.tsx";
-import { touchHold, touchTap } from "../../test/touch_gestures.ts";
+} from "../../test_support/my_numbers_harness.tsx";
+import { touchHold, touchTap } from "../../test_support/touch_gestures.ts";
 import { systemBack } from "../../utils/back_button.ts";
 import { DELETE_KEY_NAME } from "./keypad.tsx";
 import { LONG_PRESS_MS } from "./long_press.ts";

@@ -7,7 +7,7 @@ import { type Argb, BLACK, cssColour, WHITE } from "../../models/colours.ts";
 import type { Game } from "../../models/games.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import { useAppProvider } from "../../providers/use_app_provider.tsx";
-import { type Navigate, useNavigate } from "../../utils/navigator.tsx";
+import { type Navigate, useNavigate } from "../../shell/navigator.tsx";
 import {
   MessageBarDock,
   type ShowMessageBar,
@@ -42,7 +42,7 @@ export function entryOf(game: Game, provider: AppProvider): Entry {
 }
 
 /** A press of a key on the game's buffer, ending with the one notification that redraws the page. */
-export function pressKey(game: Game, provider: AppProvider, key: Key, press: Press): void {
+function pressKey(game: Game, provider: AppProvider, key: Key, press: Press): void {
   const next = keyAction(entryOf(game, provider), game.count, key, press);
   provider.setEntry(game, [...next.slots]);
   provider.setEntryCursor(game, next.cursor);
@@ -84,7 +84,7 @@ export interface KeypadLayout {
   readonly entryWidth: number;
 }
 
-export function keypadLayout(screen: ScreenSize): KeypadLayout {
+function keypadLayout(screen: ScreenSize): KeypadLayout {
   if (screen.width <= screen.height)
     return { sideways: false, gridWidth: Math.min(screen.width, GRID_WIDTH), entryWidth: screen.width };
   const share = Math.round(screen.width * SIDEWAYS_GRID_SHARE);
@@ -96,13 +96,13 @@ export function keypadLayout(screen: ScreenSize): KeypadLayout {
  * How much the slots grow with the text scale: as much as the text, unless that would make their
  * row wider than the room they have, when they shrink to fit it, numbers and gaps alike.
  */
-export function slotScale(screen: ScreenSize, count: number, room = screen.width): number {
+function slotScale(screen: ScreenSize, count: number, room = screen.width): number {
   const natural = count * SLOT_SIZE + Math.max(0, count - 1) * SLOT_GAP;
   return Math.min(screen.textScale, Math.max(0, room - 2 * SLOT_MARGIN) / natural);
 }
 
 /** The slots as a screen reader says them: "Your numbers: 9, 2, 30", or "Your numbers: none yet". */
-export function spokenSlots(slots: readonly string[]): string {
+function spokenSlots(slots: readonly string[]): string {
   const keyed = slots.filter((slot) => slot !== "");
   return `Your numbers: ${keyed.length === 0 ? "none yet" : spokenNumbers(keyed)}`;
 }

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { webTestAds } from "../../ads/ad_client.ts";
+import { replaceAdClient } from "../../ads/ad_seam.ts";
 import { ScriptedAdClient } from "../../ads/scripted_ad_client.ts";
 import { ORVO7 } from "../../models/games.ts";
-import { replaceServices } from "../../platform/services.ts";
 import { setTextScale } from "../../platform/text_scale.ts";
-import { frames, until } from "../../test/gestures.ts";
-import { hitFaults } from "../../test/layout_checks.ts";
-import { animationsDone, fullState, LAYOUTS, layoutFaults } from "../../test/layout_screens.ts";
-import { renderApp, resetScreens, routeShown } from "../../test/my_numbers_harness.tsx";
+import { frames, until } from "../../test_support/gestures.ts";
+import { hitFaults } from "../../test_support/layout_checks.ts";
+import { animationsDone, fullState, LAYOUTS, layoutFaults } from "../../test_support/layout_screens.ts";
+import { renderApp, resetScreens, routeShown } from "../../test_support/my_numbers_harness.tsx";
 
 beforeEach(() => {
-  replaceServices({ ads: webTestAds() });
+  replaceAdClient(webTestAds());
 });
 afterEach(async () => {
   setTextScale(1);
@@ -105,7 +105,7 @@ describe.each(LAYOUTS.filter((layout) => layout.width > layout.height))(
   "sideways at $width x $height, text scale $scale, with the phone's banner",
   ({ width, height, scale }) => {
     it("two rows of keys show whole beside the slots and the button, the message bar showing", async () => {
-      replaceServices({ ads: new ScriptedAdClient(null, "native") });
+      replaceAdClient(new ScriptedAdClient(null, "native"));
       await page.viewport(width, height);
       setTextScale(scale);
       await renderApp(fullState(), "/search7");

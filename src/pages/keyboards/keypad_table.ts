@@ -6,7 +6,7 @@ import { type Key, keypadKeys } from "./key_actions.ts";
 /** The app bar title of every add page. */
 export const ADD_APP_BAR_TITLE = "Add New Number";
 
-export interface SearchLook {
+interface SearchLook {
   readonly appBarTitle: string;
   readonly pageTitle: string;
   /** The colour of the "D" key's text, which differs on one page. */

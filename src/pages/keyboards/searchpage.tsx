@@ -34,7 +34,7 @@ function search(context: KeypadContext, provider: AppProvider): void {
 }
 
 /** "Search": always enabled; an incomplete set of numbers is refused when it is pressed. */
-export function MySearchButton(context: KeypadContext, provider: AppProvider) {
+function MySearchButton(context: KeypadContext, provider: AppProvider) {
   return (
     <RaisedButton
       icon={Search}

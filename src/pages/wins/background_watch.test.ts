@@ -6,7 +6,7 @@ import { MyNumbers } from "../../models/my_numbers.ts";
 import { replaceServices, resetServices } from "../../platform/services.ts";
 import { MemoryStore } from "../../platform/store.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
-import { fakeBackground } from "../../test/fake_background.ts";
+import { fakeBackground } from "../../test_support/fake_background.ts";
 import { BackgroundWatch } from "./background_watch.ts";
 import { WinsWatch } from "./wins_watch.ts";
 

@@ -4,9 +4,9 @@ import { MyNumbers } from "../../models/my_numbers.ts";
 import { replaceServices } from "../../platform/services.ts";
 import { MemoryStore } from "../../platform/store.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
-import { axeViolations } from "../../test/axe.ts";
-import { type FakeBackground, fakeBackground } from "../../test/fake_background.ts";
-import { renderApp, resetScreens } from "../../test/my_numbers_harness.tsx";
+import { axeViolations } from "../../test_support/axe.ts";
+import { type FakeBackground, fakeBackground } from "../../test_support/fake_background.ts";
+import { renderApp, resetScreens } from "../../test_support/my_numbers_harness.tsx";
 import { backgroundWatchOf } from "./background_watch.ts";
 import { NEEDS_INSTALLED_APP, NOTIFICATIONS_OFF, WIN_ALERTS_LABEL } from "./win_alerts_switch.tsx";
 

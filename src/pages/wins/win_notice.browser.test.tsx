@@ -2,7 +2,6 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { RouteNavigator } from "../../app_frame.tsx";
 import { BLACK, WHITE } from "../../models/colours.ts";
 import { type AnyDraw, makeDraw } from "../../models/draws.ts";
 import { type Game, KESH5, ORVO7, YUND1 } from "../../models/games.ts";
@@ -10,8 +9,11 @@ import { MyNumbers } from "../../models/my_numbers.ts";
 import { setTextScale } from "../../platform/text_scale.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import { AppProviderScope } from "../../providers/use_app_provider.tsx";
-import { axeViolations } from "../../test/axe.ts";
-import { animationsDone, LAYOUTS, layoutFaults } from "../../test/layout_screens.ts";
+import { RouteNavigator } from "../../shell/app_frame.tsx";
+import { useNavigate } from "../../shell/navigator.tsx";
+import { wireSystemBack } from "../../shell/system_back.ts";
+import { axeViolations } from "../../test_support/axe.ts";
+import { animationsDone, LAYOUTS, layoutFaults } from "../../test_support/layout_screens.ts";
 import {
   countNotifications,
   resetScreens,
@@ -19,11 +21,9 @@ import {
   routeShown,
   sheetSummary,
   style,
-} from "../../test/my_numbers_harness.tsx";
+} from "../../test_support/my_numbers_harness.tsx";
 import { systemBack } from "../../utils/back_button.ts";
-import { useNavigate } from "../../utils/navigator.tsx";
 import { ModalSheet } from "../../utils/overlays.tsx";
-import { wireSystemBack } from "../../utils/system_back.ts";
 import { AddMyNumbers5 } from "../keyboards/addmynumbers.tsx";
 import { SearchPage5 } from "../keyboards/searchpage.tsx";
 import { WinNoticeHost } from "./win_notice.tsx";

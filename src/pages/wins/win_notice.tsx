@@ -31,12 +31,12 @@ import { matchingDraws, useResultSheet } from "../homescreen/result_sheet.tsx";
 import { winsWatchOf } from "./wins_watch.ts";
 
 /** The notice lists this many wins until the player asks for the rest. */
-export const NOTICE_LINES = 5;
+const NOTICE_LINES = 5;
 
-export const NOTICE_TITLE = "Your tickets won";
-export const CHECK_TEXT = "Check";
-export const CLOSE_TEXT = "Close";
-export const moreText = (count: number) => `and ${count} more`;
+const NOTICE_TITLE = "Your tickets won";
+const CHECK_TEXT = "Check";
+const CLOSE_TEXT = "Close";
+const moreText = (count: number) => `and ${count} more`;
 
 /** A ticket's ball, marked as a compare row marks a chosen number: black when drawn, else pale. */
 const MARKED_BALL: Readonly<Record<GameCode, (text: string, colour: Argb) => ReactNode>> = {
@@ -95,7 +95,7 @@ function WinLine({ win, onCheck }: { win: TicketWin; onCheck: (win: TicketWin) =
 }
 
 /** The notice itself: up to five lines, then a button that shows the rest in the same notice. */
-export function WinNotice({
+function WinNotice({
   lines,
   onCheck,
   onClose,

@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 
-export interface NavigateOptions {
+interface NavigateOptions {
   /**
    * The player is going back to the screen they came from (a page's Back): the focus returns to the
    * control that opened the page, rather than to the new screen's title.
@@ -21,12 +21,6 @@ export type PrepareRoute = (name: string) => () => void;
 export const NavigatorContext = createContext<Navigate | null>(null);
 
 export const PrepareRouteContext = createContext<PrepareRoute>(() => () => undefined);
-
-/**
- * True inside a screen built ahead of its navigation, until it is shown: what it would start only for
- * a player to see (an ad, a banner) waits, and what it builds ahead of its own taps it may build at once.
- */
-export const RoutePrepared = createContext(false);
 
 export function useNavigate(): Navigate {
   const navigate = useContext(NavigatorContext);

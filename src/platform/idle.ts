@@ -1,5 +1,3 @@
-import { afterNextPaint } from "./next_paint.ts";
-
 interface BackgroundTasks {
   postTask(work: () => void, options: { priority: "background"; signal?: AbortSignal }): Promise<void>;
 }
@@ -25,17 +23,5 @@ export function whenIdle(work: () => void): () => void {
   channel.port2.postMessage(null);
   return () => {
     cancelled = true;
-  };
-}
-
-/** Runs `work` once the page is idle after its next paint. Returns what cancels it. */
-export function afterPaintWhenIdle(work: () => void): () => void {
-  let cancelIdle: () => void = () => undefined;
-  const cancelPaint = afterNextPaint(() => {
-    cancelIdle = whenIdle(work);
-  });
-  return () => {
-    cancelPaint();
-    cancelIdle();
   };
 }

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { replaceAdClient } from "../ads/ad_seam.ts";
+import { ScriptedAdClient } from "../ads/scripted_ad_client.ts";
 import { makeDraw } from "../models/draws.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
 import { Promo } from "../models/promo.ts";
-import { TABS } from "../pages/home.tsx";
-import { replaceServices } from "../platform/services.ts";
 import { AppProvider } from "../providers/app_provider.ts";
-import { animationsDone } from "../test/layout_screens.ts";
-import { renderApp, resetScreens, routeShown, sheetBox } from "../test/my_numbers_harness.tsx";
-import { ScriptedAdClient } from "./scripted_ad_client.ts";
+import { animationsDone } from "../test_support/layout_screens.ts";
+import { renderApp, resetScreens, routeShown, sheetBox } from "../test_support/my_numbers_harness.tsx";
+import { TABS } from "./home.tsx";
 
 afterEach(resetScreens);
 
@@ -33,7 +33,7 @@ const rect = (selector: string) => (document.querySelector(selector) as HTMLElem
 describe("banners in the phone's layout", () => {
   it("has one box on the home screen, just above the tab bar, on every tab, and asks for one banner", async () => {
     const ads = new ScriptedAdClient(null, "native");
-    replaceServices({ ads });
+    replaceAdClient(ads);
     const screen = await renderApp(filledProvider(), "/home", "real");
     for (const { label: tab } of TABS) {
       await screen.getByRole("navigation", { name: "Tabs" }).getByRole("tab", { name: tab }).click();
@@ -51,7 +51,7 @@ describe("banners in the phone's layout", () => {
 
   it("keeps the web's boxes where they are, and none above the tab bar", async () => {
     const ads = new ScriptedAdClient();
-    replaceServices({ ads });
+    replaceAdClient(ads);
     await renderApp(filledProvider(), "/home", "real");
     const placements = new Set(boxes().map((box) => box.dataset.placement));
     expect(placements.has("aboveTabBar")).toBe(false);
@@ -60,7 +60,7 @@ describe("banners in the phone's layout", () => {
   });
 
   it("raises a sheet above the banner", async () => {
-    replaceServices({ ads: new ScriptedAdClient(null, "native") });
+    replaceAdClient(new ScriptedAdClient(null, "native"));
     const provider = filledProvider();
     provider.pageIndex = 3;
     const screen = await renderApp(provider, "/home", "real");
@@ -74,7 +74,7 @@ describe("banners in the phone's layout", () => {
   });
 
   it("keeps the banner at the bottom of a keypad page, with the keys and a message bar above it", async () => {
-    replaceServices({ ads: new ScriptedAdClient(null, "native") });
+    replaceAdClient(new ScriptedAdClient(null, "native"));
     const keypad = await renderApp(new AppProvider(), "/search5");
     await routeShown("/search5");
     expect(boxes().map((box) => box.dataset.placement)).toEqual(["pageBottom"]);

@@ -3,12 +3,14 @@ import type { ComponentType } from "react";
 import { vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { ROUTE_FADE_MS, ROUTE_TABLE, RouteNavigator } from "../app.tsx";
+import { resetAdClient } from "../ads/ad_seam.ts";
+import { ROUTE_TABLE } from "../app.tsx";
 import { resetServices } from "../platform/services.ts";
 import type { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
+import { ROUTE_FADE_MS, RouteNavigator } from "../shell/app_frame.tsx";
+import { useNavigate } from "../shell/navigator.tsx";
 import { systemBack } from "../utils/back_button.ts";
-import { useNavigate } from "../utils/navigator.tsx";
 import { MessageBarHost } from "../utils/overlays.tsx";
 import { ROUTE_NAMES } from "../utils/routes.ts";
 
@@ -42,6 +44,7 @@ export function renderApp(provider: AppProvider, initialRoute: string, home: "re
 export async function resetScreens(): Promise<void> {
   while (systemBack()) {}
   resetServices();
+  resetAdClient();
   await page.viewport(400, 800);
 }
 

@@ -2,8 +2,8 @@ import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { systemBack } from "./back_button.ts";
-import { ModalDialog, ModalSheet } from "./overlays.tsx";
+import { systemBack } from "../utils/back_button.ts";
+import { ModalDialog, ModalSheet } from "../utils/overlays.tsx";
 import { type AppShell, wireSystemBack } from "./system_back.ts";
 
 /** The app plugin as Back sees it: the test presses Back, and counts how often the app was left. */

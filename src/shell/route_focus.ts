@@ -45,7 +45,7 @@ export function controlMarked(screen: Element, mark: ControlMark): HTMLElement |
 }
 
 /** The screen's title: its first heading of the first level outside the parts not shown. */
-export function screenTitle(screen: Element): HTMLElement | null {
+function screenTitle(screen: Element): HTMLElement | null {
   const titles = [...screen.querySelectorAll<HTMLElement>("h1")].filter((title) => !title.closest("[inert]"));
   return titles[0] ?? null;
 }

@@ -7,8 +7,8 @@
 /** Half a pixel either way: sub-pixel layout rounds, a real fault is larger. */
 const SLACK = 0.5;
 /** Android's smallest touch target, in CSS pixels. */
-export const HIT_SIZE = 48;
-export const MIN_TEXT_PX = 12;
+const HIT_SIZE = 48;
+const MIN_TEXT_PX = 12;
 
 /**
  * Parts of a screen whose insides are not the app's layout: the ads behind the top bands (hidden on
@@ -44,7 +44,7 @@ function visuallyHidden(element: Element): boolean {
 }
 
 /** Elements a person sees in `root`: rendered, on the page on view, and the app's own. */
-export function seenElements(root: Element = document.body): Element[] {
+function seenElements(root: Element = document.body): Element[] {
   const all = [...root.querySelectorAll("*")];
   const hidden = all.filter(visuallyHidden);
   return all.filter((element) => {
@@ -175,7 +175,7 @@ export function textFaults(root: Element = document.body, frames = TEXT_FRAMES):
 }
 
 /** The drawn frames a text must stay inside. */
-export const TEXT_FRAMES =
+const TEXT_FRAMES =
   ".ball, .pill, .keypad-key, .keypad-slot, .home-tab, .date-label, .tips-lucky, .raised-button, .message-bar, .swipe-row-delete";
 
 /** The controls a person taps, seen on screen now. */

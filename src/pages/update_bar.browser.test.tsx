@@ -3,21 +3,23 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { webTestAds } from "../ads/ad_client.ts";
-import { AppFrame } from "../app_frame.tsx";
+import { replaceAdClient, resetAdClient } from "../ads/ad_seam.ts";
 import { STANDARD_RED } from "../models/colours.ts";
-import { HomeScreen } from "../pages/home.tsx";
-import { AddMyNumbers5 } from "../pages/keyboards/addmynumbers.tsx";
 import type { AppUpdates } from "../platform/app_updates.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import { setTextScale } from "../platform/text_scale.ts";
-import { axeViolations } from "../test/axe.ts";
-import { until } from "../test/gestures.ts";
-import { animationsDone, LAYOUTS, layoutFaults } from "../test/layout_screens.ts";
-import { type ShowMessageBar, useMessageBar } from "./overlays.tsx";
-import { ROUTES } from "./routes.ts";
+import { AppFrame } from "../shell/app_frame.tsx";
+import { axeViolations } from "../test_support/axe.ts";
+import { until } from "../test_support/gestures.ts";
+import { animationsDone, LAYOUTS, layoutFaults } from "../test_support/layout_screens.ts";
+import { type ShowMessageBar, useMessageBar } from "../utils/overlays.tsx";
+import { ROUTES } from "../utils/routes.ts";
+import { HomeScreen } from "./home.tsx";
+import { AddMyNumbers5 } from "./keyboards/addmynumbers.tsx";
 
 afterEach(async () => {
   resetServices();
+  resetAdClient();
   setTextScale(1);
   await page.viewport(400, 800);
 });
@@ -53,7 +55,8 @@ function Messenger() {
 }
 
 async function frameWith(Screen: ComponentType, updates: AppUpdates) {
-  replaceServices({ appUpdates: updates, ads: webTestAds() });
+  replaceServices({ appUpdates: updates });
+  replaceAdClient(webTestAds());
   // The page's root takes the whole screen, as index.html's does.
   const screen = await render(
     <div style={{ height: "100vh" }}>

@@ -14,7 +14,7 @@ import { fingerSwipe } from "./gestures.ts";
  */
 
 /** Every key the app keeps, in the order the store's texts are listed. */
-export const STORED_KEYS: readonly string[] = Object.freeze([
+const STORED_KEYS: readonly string[] = Object.freeze([
   STORE_KEYS.version,
   STORE_KEYS.promos,
   STORE_KEYS.myNumbers,

@@ -1,26 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { webTestAds } from "../ads/ad_client.ts";
-import { ROUTE_TABLE, RouteNavigator } from "../app.tsx";
-import { MemoryLog } from "../platform/log.ts";
-import { replaceServices, resetServices } from "../platform/services.ts";
-import { setTextScale } from "../platform/text_scale.ts";
-import { AppProviderScope } from "../providers/use_app_provider.tsx";
-import { frames, until } from "../test/gestures.ts";
-import { animationsDone, fullState, LAYOUTS, layoutFaults, promoPictures } from "../test/layout_screens.ts";
-import { systemBack } from "../utils/back_button.ts";
-import { TABS } from "./home.tsx";
+import { webTestAds } from "./ads/ad_client.ts";
+import { replaceAdClient, resetAdClient } from "./ads/ad_seam.ts";
+import { ROUTE_TABLE } from "./app.tsx";
+import { TABS } from "./pages/home.tsx";
+import { MemoryLog } from "./platform/log.ts";
+import { replaceServices, resetServices } from "./platform/services.ts";
+import { setTextScale } from "./platform/text_scale.ts";
+import { AppProviderScope } from "./providers/use_app_provider.tsx";
+import { RouteNavigator } from "./shell/app_frame.tsx";
+import { frames, until } from "./test_support/gestures.ts";
+import {
+  animationsDone,
+  fullState,
+  LAYOUTS,
+  layoutFaults,
+  promoPictures,
+} from "./test_support/layout_screens.ts";
+import { systemBack } from "./utils/back_button.ts";
 
 // The home screen asks for ads as it goes, and says in the debug log how each came.
 let log = new MemoryLog();
 beforeEach(async () => {
   log = new MemoryLog();
-  replaceServices({ ads: webTestAds(), images: await promoPictures(), log });
+  replaceServices({ images: await promoPictures(), log });
+  replaceAdClient(webTestAds());
 });
 afterEach(async () => {
   while (systemBack()) {}
   resetServices();
+  resetAdClient();
   setTextScale(1);
   await page.viewport(400, 800);
 });

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { appPlugin } from "../platform/native_plugins.ts";
-import { systemBack } from "./back_button.ts";
+import { systemBack } from "../utils/back_button.ts";
 
 /** The part of the app plugin that Back needs, so that tests can hand it a fake. */
 export interface AppShell {

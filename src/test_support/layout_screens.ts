@@ -8,14 +8,14 @@ import { clippedFaults, hitFaults, seenControls, sidewaysFaults, textFaults } fr
 import { picture, promoNamed } from "./pictures.ts";
 
 /** Phones held upright (the smallest in use, a common small one, a common large one) and sideways. */
-export const SCREEN_SIZES = [
+const SCREEN_SIZES = [
   [320, 640],
   [360, 640],
   [412, 800],
   [800, 412],
   [640, 360],
 ] as const;
-export const TEXT_SCALES = [1, 1.3, 1.6] as const;
+const TEXT_SCALES = [1, 1.3, 1.6] as const;
 
 export const LAYOUTS = SCREEN_SIZES.flatMap(([width, height]) =>
   TEXT_SCALES.map((scale) => ({ width, height, scale })),

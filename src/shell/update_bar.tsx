@@ -2,7 +2,7 @@ import "./update_bar.css";
 import { useSyncExternalStore } from "react";
 import { platform } from "../platform/services.ts";
 
-export const UPDATE_READY_TEXT = "A new version is ready";
+const UPDATE_READY_TEXT = "A new version is ready";
 
 /**
  * The bar that says a newer build of the web app has been fetched, with "Reload" to start it. It

@@ -7,8 +7,8 @@ import {
   type ReactNode,
 } from "react";
 
-export const SCREEN_FAILED_TEXT = "This screen could not be shown.";
-export const TRY_AGAIN_LABEL = "Try again";
+const SCREEN_FAILED_TEXT = "This screen could not be shown.";
+const TRY_AGAIN_LABEL = "Try again";
 
 interface ScreenBoundaryProps {
   readonly children: ReactNode;

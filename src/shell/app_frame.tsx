@@ -1,26 +1,21 @@
 import "@fontsource/lato/400.css";
 import "@fontsource/lato/700.css";
-import "./theme.css";
+import "../theme.css";
 import { type ComponentType, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { AppProvider } from "./providers/app_provider.ts";
-import { readTicketsOnForeground } from "./providers/local_store.ts";
-import { wireRefresh } from "./providers/refresh.ts";
-import { AppProviderScope } from "./providers/use_app_provider.tsx";
-import {
-  type Navigate,
-  NavigatorContext,
-  type PrepareRoute,
-  PrepareRouteContext,
-  RoutePrepared,
-} from "./utils/navigator.tsx";
-import { afterNextPaint } from "./utils/next_paint.ts";
-import { MessageBarHost, useDismissMessageBar } from "./utils/overlays.tsx";
-import { type ControlMark, controlMarked, focusedControl, focusTitle } from "./utils/route_focus.ts";
-import { ROUTES } from "./utils/routes.ts";
-import { ScreenBoundary } from "./utils/screen_boundary.tsx";
-import { UpdateBar } from "./utils/update_bar.tsx";
+import { AppProvider } from "../providers/app_provider.ts";
+import { readTicketsOnForeground } from "../providers/local_store.ts";
+import { wireRefresh } from "../providers/refresh.ts";
+import { AppProviderScope } from "../providers/use_app_provider.tsx";
+import { RoutePrepared } from "../providers/work_ahead.ts";
+import { afterNextPaint } from "../utils/next_paint.ts";
+import { MessageBarHost, useDismissMessageBar } from "../utils/overlays.tsx";
+import { ROUTES } from "../utils/routes.ts";
+import { type Navigate, NavigatorContext, type PrepareRoute, PrepareRouteContext } from "./navigator.tsx";
+import { type ControlMark, controlMarked, focusedControl, focusTitle } from "./route_focus.ts";
+import { ScreenBoundary } from "./screen_boundary.tsx";
+import { UpdateBar } from "./update_bar.tsx";
 
-export const APP_TITLE = "Valmoria Draw Results";
+const APP_TITLE = "Valmoria Draw Results";
 
 /** How long a route takes to fade in (and the one it replaces to go). */
 export const ROUTE_FADE_MS = 200;

@@ -36,7 +36,7 @@ export type Fault =
    */
   | { readonly kind: "oversized" };
 
-export interface RecordedRequest {
+interface RecordedRequest {
   readonly method: string;
   /** The endpoint's path below the service base, e.g. "/version". */
   readonly path: string;
@@ -243,12 +243,14 @@ export async function startJourneyService(distDir?: string): Promise<{
  * seeded up to SEED_DATE, started for each journey. `app` is the same, for journeys that only open it.
  */
 export const test = base.extend<{ service: ServiceHandle; app: ServiceHandle }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-  service: async ({}, use) => {
+  service: async ({ context }, use) => {
     const { handle, dispose } = await startJourneyService();
     try {
       await use(handle);
     } finally {
+      // A page holds its connections to the app's server open: close the journey's pages first, so
+      // the server can stop within the test's time limit.
+      for (const page of context.pages()) await page.close();
       await dispose();
     }
   },
