@@ -8,7 +8,7 @@
  */
 
 import { answeredDates } from "../api/answers.ts";
-import { SERVICE_PATHS } from "../api/service_paths.ts";
+import { DSAPI } from "../api/dsapi.ts";
 import {
   type NewDraws,
   ticketKey,
@@ -47,9 +47,6 @@ export interface CheckReport {
   readonly downloaded: number;
 }
 
-/** The address of one of the service's endpoints on an origin. */
-const endpoint = (origin: string, path: string) => `${origin}${SERVICE_PATHS.base}${path}`;
-
 const later = (a: string, b: string) => (a > b ? a : b);
 
 /** The app's tickets, each once, as the win rules take them, with the days they were added. */
@@ -84,7 +81,7 @@ function heldBack(mirror: BackgroundMirror, state: CheckerState, told: ReadonlyS
 /** The version the service reports, or undefined when it did not answer with one. */
 async function serviceVersion(http: HttpClient, origin: string, count: (a: HttpAnswer) => void) {
   try {
-    const answer = await http.get(endpoint(origin, SERVICE_PATHS.version));
+    const answer = await http.get(DSAPI.getVersionUri(origin));
     count(answer);
     const reading = readVersion(answer);
     return reading.kind === "version" ? reading.version : undefined;
@@ -96,7 +93,7 @@ async function serviceVersion(http: HttpClient, origin: string, count: (a: HttpA
 /** The partial update from `from` on, read whole, or undefined. */
 async function partialUpdate(http: HttpClient, origin: string, from: string, count: (a: HttpAnswer) => void) {
   try {
-    const answer = await http.post(endpoint(origin, SERVICE_PATHS.updateResults), updateRequestBody(from));
+    const answer = await http.post(DSAPI.getUpdateResultsUri(origin), updateRequestBody(from));
     count(answer);
     return readDraws(answer.body);
   } catch {
