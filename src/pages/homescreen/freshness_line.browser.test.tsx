@@ -75,8 +75,9 @@ describe("the results tab's status line", () => {
         15 * DAY,
         ["Offline · results stored up to Sat, 2024-06-15", "The draw of Sat, 2024-06-22 is not in yet."],
       ],
-      // Last, the state that the rest of the test reads.
-      ["Yund1", "failed", 0, ["Could not update · Try again", "Next draw Mon, 2024-06-17"]],
+      // Last, the state that the rest of the test reads. On the 15th the daily game's draw of the
+      // 16th is held but not drawn yet, so it is the next draw.
+      ["Yund1", "failed", 0, ["Could not update · Try again", "Next draw Sun, 2024-06-16"]],
     ];
     const seen: [string, CheckStatus, number | null, string[]][] = [];
     for (const [view, status, age, _] of cases) {
@@ -97,7 +98,7 @@ describe("the results tab's status line", () => {
     const { height, width } = line().getBoundingClientRect();
     expect([getComputedStyle(line()).fontSize, height >= 48, width >= 48]).toEqual(["12px", true, true]);
     await expect
-      .element(screen.getByRole("button", { name: "Could not update, Try again. Next draw Mon, 2024-06-17" }))
+      .element(screen.getByRole("button", { name: "Could not update, Try again. Next draw Sun, 2024-06-16" }))
       .toBeVisible();
   });
 
