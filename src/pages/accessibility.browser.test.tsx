@@ -9,6 +9,7 @@ import { setTextScale } from "../platform/text_scale.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { axeViolations } from "../test_support/axe.ts";
 import { spreadDraws } from "../test_support/chart_draws.ts";
+import { contrastRatio, groundOf } from "../test_support/colours.ts";
 import { frames, until } from "../test_support/gestures.ts";
 import { renderApp, resetScreens, routeShown, sheetBox } from "../test_support/my_numbers_harness.tsx";
 import { picture, promoNamed } from "../test_support/pictures.ts";
@@ -474,6 +475,47 @@ describe.each(SCREENS)("at $width x $height, text scale $scale, the focus", (scr
     await screen.getByRole("button", { name: "Back", exact: true }).click();
     await routeShown("/home");
     await vi.waitFor(() => expect(focusName()).toBe("Search"));
+  });
+
+  it("is ringed, 2 px or more and 3:1 against what the ring lies on, on every pill and key", async () => {
+    const provider = loaded();
+    provider.pageIndex = 3;
+    provider.entry6 = ["1", "", "", "", "", ""];
+    provider.entryCursor6 = 1;
+    const screen = await renderApp(provider, "/search6", "real");
+    await routeShown("/search6");
+    /** The ring of a control the keyboard has brought the focus to, or what is wrong with it. */
+    const ring = async (control: HTMLElement) => {
+      control.focus();
+      // Tabbed away and back, so the focus is the keyboard's, for which the ring is drawn.
+      await userEvent.keyboard("{Shift>}{Tab}{/Shift}{Tab}");
+      const style = getComputedStyle(control);
+      const width = Number.parseFloat(style.outlineWidth);
+      const contrast = contrastRatio(style.outlineColor, groundOf(control));
+      const clear = Number.parseFloat(style.outlineOffset) >= 1;
+      const name = control.getAttribute("aria-label") ?? control.textContent;
+      return style.outlineStyle === "solid" && width >= 2 && clear && contrast >= 3
+        ? "ringed"
+        : `${name}: ${style.outlineStyle} ${style.outlineWidth}, offset ${style.outlineOffset}, ${contrast.toFixed(1)}:1`;
+    };
+    const rings = async (controls: readonly Element[]) => {
+      const found: string[] = [];
+      for (const control of controls) found.push(await ring(control as HTMLElement));
+      return found;
+    };
+    // A white key, one in the game colour, and "D", black with red.
+    const keys = ["2", "1", DELETE_KEY_NAME].map((name) =>
+      screen.getByRole("button", { name, exact: true }).element(),
+    );
+    expect(await rings(keys)).toEqual(["ringed", "ringed", "ringed"]);
+
+    await screen.getByRole("button", { name: "Back", exact: true }).click();
+    await routeShown("/home");
+    const pills = screen
+      .getByRole("navigation", { name: "Games", exact: true })
+      .getByRole("button")
+      .elements();
+    expect(await rings(pills)).toEqual(pills.map(() => "ringed"));
   });
 
   it("goes into the search sheet and back to Search when it closes", async () => {

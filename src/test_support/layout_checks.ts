@@ -121,6 +121,25 @@ export function clippedFaults(root: Element = document.body): string[] {
   return faults;
 }
 
+/** The least room between two pills, drawn edge to drawn edge, that keeps them apart to the eye. */
+const PILL_GAP = 4;
+
+/** Every two pills seen stand at least 4 px apart, side by side or one line above the other. */
+export function pillGapFaults(root: Element = document.body): string[] {
+  const pills = seenElements(root).filter((element) => element.matches(".pill"));
+  const faults: string[] = [];
+  pills.forEach((pill, i) => {
+    const a = pill.getBoundingClientRect();
+    for (const other of pills.slice(i + 1)) {
+      const b = other.getBoundingClientRect();
+      const apart = Math.max(b.left - a.right, a.left - b.right, b.top - a.bottom, a.top - b.bottom);
+      if (apart < PILL_GAP - SLACK)
+        faults.push(`${name(pill)} ${box(a)} and ${name(other)} ${box(b)} stand ${round(apart)} px apart`);
+    }
+  });
+  return faults;
+}
+
 /** The box the text directly inside an element takes, or null when it holds no text of its own. */
 function ownTextBox(element: Element): DOMRect | null {
   const range = document.createRange();
@@ -214,10 +233,10 @@ function controlAt(x: number, y: number): Element | null {
 
 /**
  * Every control can be hit anywhere in a 48 x 48 square around the middle of what is drawn, inside the
- * screen: a tap there lands on the control itself, or, where two controls stand too close for both to
- * have that much, on the other one. Where a scrolling box hides part of the square, that part is not
- * tried; what lies past the screen's edge counts as missed. And no hit area reaches over another
- * control: a tap anywhere on what is drawn of a control lands on it.
+ * screen: a tap there lands on the control itself, never on a neighbour standing too close. Where a
+ * scrolling box hides part of the square, that part is not tried; what lies past the screen's edge
+ * counts as missed. And no hit area reaches over another control: a tap anywhere on what is drawn of
+ * a control lands on it.
  */
 export function hitFaults(controls: readonly HTMLElement[]): string[] {
   const faults: string[] = [];
@@ -252,7 +271,6 @@ export function hitFaults(controls: readonly HTMLElement[]): string[] {
         if (!inView(x, y)) continue;
         const hit = document.elementFromPoint(x, y);
         if (hit && control.contains(hit)) continue;
-        if (hit?.closest(CONTROL)) continue;
         missed.push(`${round(dx)},${round(dy)} → ${hit ? name(hit) : "nothing"}`);
       }
     }

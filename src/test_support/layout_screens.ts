@@ -4,7 +4,14 @@ import { MyNumbers } from "../models/my_numbers.ts";
 import type { ImageLoader } from "../platform/image_loader.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { spreadDraws } from "./chart_draws.ts";
-import { clippedFaults, hitFaults, seenControls, sidewaysFaults, textFaults } from "./layout_checks.ts";
+import {
+  clippedFaults,
+  hitFaults,
+  pillGapFaults,
+  seenControls,
+  sidewaysFaults,
+  textFaults,
+} from "./layout_checks.ts";
 import { picture, promoNamed } from "./pictures.ts";
 
 /** Phones held upright (the smallest in use, a common small one, a common large one) and sideways. */
@@ -55,8 +62,8 @@ export function fullState(): AppProvider {
 
 /**
  * Every layout rule broken in `root`, one line each: sideways scrolling, boxes cut off or past the
- * screen's sides, text outside its frame, under 12 px or cut short, and controls that cannot be hit
- * in 48 x 48. The controls are those of `controlsRoot`, which is what a person can tap now (the
+ * screen's sides, text outside its frame, under 12 px or cut short, pills closer than 4 px, and
+ * controls that cannot be hit in 48 x 48 of their own. The controls are those of `controlsRoot`, which is what a person can tap now (the
  * open sheet, say, rather than the page under it).
  */
 export function layoutFaults(root: Element = document.body, controlsRoot: Element = root): string[] {
@@ -66,6 +73,7 @@ export function layoutFaults(root: Element = document.body, controlsRoot: Elemen
       ...sidewaysFaults(root),
       ...clippedFaults(root),
       ...textFaults(root),
+      ...pillGapFaults(root),
       ...hitFaults(controls),
     ]),
   ];

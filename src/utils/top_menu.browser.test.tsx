@@ -10,7 +10,7 @@ const noop = () => undefined;
 
 it("hides the banner under a 70-high dark bar and spreads the pills evenly on top", async () => {
   const screen = await render(
-    <div style={{ width: 390 }}>
+    <div style={{ width: 400 }}>
       <TopMenuBand label="games">
         {["Home", "Kesh5", "Tolm6", "Orvo7", "Yund1"].map((label) => (
           <MyDarazButton
@@ -28,7 +28,7 @@ it("hides the banner under a 70-high dark bar and spreads the pills evenly on to
   const bar = document.querySelector(".top-menu-bar") as HTMLElement;
   const banner = document.querySelector(".banner-ad") as HTMLElement;
   expect(band.getBoundingClientRect().height).toBe(70);
-  expect(bar.getBoundingClientRect().width).toBe(390);
+  expect(bar.getBoundingClientRect().width).toBe(400);
   expect(getComputedStyle(bar).backgroundColor).toBe("rgb(30, 27, 73)");
   // The bar is painted over the banner and covers it whole.
   const b = banner.getBoundingClientRect();
@@ -38,9 +38,9 @@ it("hides the banner under a 70-high dark bar and spreads the pills evenly on to
   const boxes = pills.map((p) => p.getBoundingClientRect());
   const gaps = [boxes[0]?.left ?? 0];
   for (let i = 1; i < boxes.length; i += 1) gaps.push((boxes[i]?.left ?? 0) - (boxes[i - 1]?.right ?? 0));
-  gaps.push(390 - (boxes.at(-1)?.right ?? 0));
+  gaps.push(400 - (boxes.at(-1)?.right ?? 0));
   expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThan(1.5);
-  expect(Math.min(...gaps)).toBeGreaterThan(0);
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(4);
 });
 
 it("writes section titles in white Acme at size 20", async () => {

@@ -125,10 +125,13 @@ describe("the menu and the ticket list", () => {
         await vi.waitFor(() => expect(provider.myNumbersGame).toBe(3));
         expect(ticketTexts()).toEqual([["7"]]);
         expect(document.querySelectorAll("[data-route]")).toHaveLength(1);
-        // Between the two, the tap is the narrow "+"'s, whose hit area reaches into the gap.
+        // The "+" is a finger wide of its own: a tap 23 px either side of its middle is still its.
         const plus = pill(screen, "+").element().getBoundingClientRect();
-        const gap = document.elementFromPoint((box.right + plus.left) / 2, plus.top + plus.height / 2);
-        expect(gap?.closest("button")?.textContent).toBe("+");
+        const middle = plus.left + plus.width / 2;
+        const hits = [middle - 23, middle + 23].map(
+          (x) => document.elementFromPoint(x, plus.top + plus.height / 2)?.closest("button")?.textContent,
+        );
+        expect(hits).toEqual(["+", "+"]);
       } finally {
         setTextScale(1);
       }

@@ -68,6 +68,7 @@ function AddPage({ game }: { game: Game }) {
       title={_title(game)}
       display={_display(game, context.provider)}
       button={MyAddButton(context, context.provider)}
+      onPress={() => addNumber(context, context.provider)}
     />
   );
 }

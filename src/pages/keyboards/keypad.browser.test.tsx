@@ -6,6 +6,7 @@ import { KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import { replaceServices } from "../../platform/services.ts";
 import { MemoryStore } from "../../platform/store.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
+import { frames } from "../../test_support/gestures.ts";
 import {
   countNotifications,
   renderApp,
@@ -448,5 +449,70 @@ describe("the search pages", () => {
       ["5 Numbers: 0x", []],
       ["4 Numbers: 0x", []],
     ]);
+  });
+});
+
+describe("from a keyboard", () => {
+  /** The slots after typing, the numbers first and the empty slots after them. */
+  const filled = (count: number, ...numbers: string[]) => [
+    ...numbers,
+    ...Array.from({ length: count - numbers.length }, () => ""),
+  ];
+
+  it.each([
+    ["two digits typed together as one number", "42", ["42"]],
+    ["a digit no number in range begins with at once, and a lone one once its time is up", "51", ["5", "1"]],
+    ["nothing of a number past the top", "437", ["7"]],
+    ["nothing of a lone 0", "07", ["7"]],
+    ["numbers ended by a space", "3 14 22 30 41", ["3", "14", "22", "30", "41"]],
+    ["a number typed again as a second tap on its key", "14 9 14", ["9"]],
+  ])("/add5 takes %s", async (_, typed, numbers) => {
+    await renderApp(new AppProvider(), "/add5");
+    await userEvent.keyboard(typed);
+    await vi.waitFor(() => expect(slots()).toEqual(filled(5, ...numbers)));
+  });
+
+  it('takes Backspace as "D" and Enter as "Add Number", unless a control has the focus, whose Enter it is', async () => {
+    const provider = new AppProvider();
+    const screen = await renderApp(provider, "/add5");
+    await userEvent.keyboard("9 2 30{Backspace}");
+    await vi.waitFor(() => expect(slots()).toEqual(filled(5, "9", "2")));
+    // On a focused key, Enter taps that key, and adds no ticket.
+    (key(screen, "7").element() as HTMLElement).focus();
+    await userEvent.keyboard("{Enter}");
+    expect(slots()).toEqual(filled(5, "9", "2", "7"));
+    expect(messageBar()).toBeNull();
+    (document.activeElement as HTMLElement).blur();
+    await userEvent.keyboard("{Enter}");
+    await vi.waitFor(() => expect(messageBar()?.textContent).toBe("Please make sure it has 5 digits."));
+    await userEvent.keyboard("5 11");
+    await vi.waitFor(() => expect(slots()).toEqual(filled(5, "9", "2", "7", "5", "11")));
+    // A focused "Add Number" takes Enter once, as its own press: one ticket.
+    (screen.getByRole("button", { name: "Add Number" }).element() as HTMLElement).focus();
+    await userEvent.keyboard("{Enter}");
+    // The page on its way out takes no more keys.
+    await userEvent.keyboard("8");
+    await routeShown("/home");
+    expect(provider.myNumbers.map((ticket) => ticket.toJson())).toEqual([{ numbers: "9-2-7-5-11", game: 0 }]);
+    expect(provider.entry(KESH5)).toEqual(filled(5));
+  });
+
+  it("searches on Enter, takes no key while the sheet is open, and searches again once it is closed", async () => {
+    const provider = new AppProvider();
+    provider.results5 = fiveNumberDraws();
+    await renderApp(provider, "/search5");
+    await userEvent.keyboard("3 14 22 35 41{Enter}");
+    await vi.waitFor(() => expect(sheetBox()).not.toBeNull());
+    const searched = sheetSummary();
+    await userEvent.keyboard("22{Backspace}{Enter}");
+    await frames(2);
+    expect(slots()).toEqual(["3", "14", "22", "35", "41"]);
+    expect(document.querySelectorAll(".result-sheet-box")).toHaveLength(1);
+    expect(systemBack()).toBe(true);
+    await vi.waitFor(() => expect(sheetBox()).toBeNull());
+    await userEvent.keyboard("41 40{Enter}");
+    await vi.waitFor(() => expect(sheetBox()).not.toBeNull());
+    expect(slots()).toEqual(["3", "14", "22", "35", "40"]);
+    expect(sheetSummary()).not.toEqual(searched);
   });
 });

@@ -1,7 +1,7 @@
 import "@fontsource/acme/400.css";
 import "./keypad.css";
 import { ArrowLeft, type LucideIcon } from "lucide-react";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useRef } from "react";
 import { BannerAdWidget } from "../../ads/banner_ad.tsx";
 import { type Argb, BLACK, cssColour, WHITE } from "../../models/colours.ts";
 import type { Game } from "../../models/games.ts";
@@ -21,6 +21,7 @@ import { type OpenSheet, useResultSheet } from "../homescreen/result_sheet.tsx";
 import { type Entry, isKeyed, type Key, keyAction, keyText, type Press } from "./key_actions.ts";
 import { type Keypad, keypadOf } from "./keypad_table.ts";
 import { usePress } from "./long_press.ts";
+import { useKeyboardEntry } from "./typed_keys.ts";
 
 /** What assistive technology calls "D", whose letter alone says nothing of its long press. */
 export const DELETE_KEY_NAME = "Delete the last number (hold to clear all)";
@@ -248,7 +249,8 @@ export function useKeypadContext(game: Game): { context: KeypadContext; sheet: R
 
 /**
  * The page every keypad and search page is: the app bar with its way back home, the page title, the
- * slots, a banner, the page's button and the keys.
+ * slots, a banner, the page's button and the keys. From a keyboard, typed numbers are taps on their
+ * keys, Backspace is "D", and Enter presses the page's button (`onPress`).
  */
 export function KeypadScaffold({
   context,
@@ -256,6 +258,7 @@ export function KeypadScaffold({
   title,
   display,
   button,
+  onPress,
   deleteTextColour = WHITE,
   sheet,
 }: {
@@ -264,11 +267,25 @@ export function KeypadScaffold({
   title: ReactNode;
   display: ReactNode;
   button: ReactNode;
+  onPress: () => void;
   deleteTextColour?: Argb;
   sheet?: ReactNode;
 }) {
-  const { game } = context.keypad;
+  const { keypad, provider } = context;
+  const { game } = keypad;
   const layout = keypadLayout(useScreenSize());
+  const page = useRef<HTMLElement>(null);
+  useKeyboardEntry({
+    top: game.top,
+    number: (n) => {
+      const key = keypad.keys[n - 1];
+      if (key) pressKey(game, provider, key, "tap");
+    },
+    backspace: () => pressKey(game, provider, { kind: "delete" }, "tap"),
+    enter: onPress,
+    // A page leaving, or built ahead unseen, is inert; a sheet over the page has the keys to itself.
+    taking: () => !sheet && page.current !== null && page.current.closest("[inert]") === null,
+  });
   // Held upright the keys fall back on their own width; sideways they are told theirs.
   const gridWidth = layout.sideways
     ? ({ "--keypad-grid-width": `${layout.gridWidth}px` } as CSSProperties)
@@ -276,6 +293,7 @@ export function KeypadScaffold({
   return (
     // The whole page is its main content: its app bar belongs to it, not to a frame around it.
     <main
+      ref={page}
       className={layout.sideways ? "screen keypad-page keypad-page-sideways" : "screen keypad-page"}
       style={gridWidth}
     >

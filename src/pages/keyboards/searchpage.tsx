@@ -55,6 +55,7 @@ function SearchPage({ game }: { game: Game }) {
       title={_title(game)}
       display={_display(game, context.provider)}
       button={MySearchButton(context, context.provider)}
+      onPress={() => search(context, context.provider)}
       deleteTextColour={look?.deleteTextColour ?? WHITE}
       sheet={sheet}
     />
