@@ -46,12 +46,6 @@ test("promotion links of other schemes open nothing and pictures that fail show 
   expect((await startApp(page, () => page.reload())).reachedHome).toBe(true);
   const before = await storedTexts(page);
 
-  const opened: string[] = [];
-  context.on("page", (other) => opened.push(other.url()));
-  const navigations: string[] = [];
-  page.on("framenavigated", (frame) => {
-    if (frame === page.mainFrame()) navigations.push(frame.url());
-  });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   const address = page.url();
@@ -72,6 +66,17 @@ test("promotion links of other schemes open nothing and pictures that fail show 
   const links = strip.getByRole("button");
   await expect(links).toHaveCount(promos.length);
   await expect(strip.getByRole("img", { name: "Picture not available" })).toHaveCount(2);
+  // The strip holds an entry of the history of its own, so that Back closes it; from then on the
+  // page goes nowhere.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { overlays?: number } | null)?.overlays))
+    .toBe(1);
+  const opened: string[] = [];
+  context.on("page", (other) => opened.push(other.url()));
+  const navigations: string[] = [];
+  page.on("framenavigated", (frame) => {
+    if (frame === page.mainFrame()) navigations.push(frame.url());
+  });
   for (const [i, url] of BAD_LINKS.entries()) {
     await links.nth(i).tap();
     await expect.poll(() => errors.at(-1)).toBe(`Could not launch ${url}`);
@@ -98,7 +103,8 @@ test("promotion links of other schemes open nothing and pictures that fail show 
   await expect(page.getByRole("heading", { name: "Valmoria Draw Results" })).toBeVisible();
   await openTab(page, "Home");
   await expect(tiles).toHaveCount(promos.length);
-  expect(navigations).toEqual([]);
+  // The one step since is the strip's closing, which took its entry back, to the same address.
+  expect(navigations).toEqual([address]);
   expect(await storedTexts(page)).toEqual(before);
   expect(storedList(before, "PROMOS")).toEqual(promos);
 });

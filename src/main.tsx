@@ -9,12 +9,14 @@ import { followPreferredTextScale } from "./platform/text_scale.ts";
 import { AppFrame } from "./shell/app_frame.tsx";
 import { wireSystemBack } from "./shell/system_back.ts";
 import { START_ROUTES, StartOverlay } from "./start_routes.tsx";
+import { closeOnBack } from "./utils/back_button.ts";
 
 registerPlatform();
 registerAll([
   {
     name: "Ads",
-    register: () => replaceAdClient(chooseAdClient(settings().adsOn, Capacitor.isNativePlatform())),
+    register: () =>
+      replaceAdClient(chooseAdClient(settings().adsOn, Capacitor.isNativePlatform(), closeOnBack)),
   },
 ]);
 // The app does not wait for the ad network: ads simply come later, or never when it fails to start.

@@ -44,3 +44,19 @@ export async function fingerSwipe(page: Page, target: Locator, dx: number) {
   await page.waitForTimeout(150);
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
+
+/**
+ * Taps of a finger on the centre of an element, one after the other `gapMs` apart in real time (the
+ * page's clock may be held), as a double tap is: each tap is a touch put down and lifted at once.
+ */
+export async function fingerTaps(page: Page, target: Locator, times: number, gapMs: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to tap");
+  const session = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  for (let i = 0; i < times; i += 1) {
+    if (i > 0) await page.waitForTimeout(gapMs);
+    await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+}

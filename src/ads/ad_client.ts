@@ -110,8 +110,21 @@ export const noAds: AdClient = {
 
 const TEST_INTERSTITIAL_CLASS = "test-interstitial";
 
-function showTestInterstitial(doc: Document): void {
+/**
+ * How a shown full-screen ad joins the app's sheets and dialogs, so that Back closes it first as it
+ * closes them: it registers the way to close the ad and answers what unregisters it.
+ */
+export type WhileShown = (close: () => void) => () => void;
+
+/**
+ * A modal dialog over the whole page, as a network's full-screen ad is over the app: the focus stays
+ * on its close control until it goes, Escape closes it, and the focus then goes back to the control
+ * whose tap brought it (or to where the app has put it since, such as the sheet that tap opened).
+ */
+function showTestInterstitial(doc: Document, whileShown?: WhileShown): void {
   if (doc.querySelector(`.${TEST_INTERSTITIAL_CLASS}`)) return;
+  const opener =
+    doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
   const layer = doc.createElement("div");
   layer.className = TEST_INTERSTITIAL_CLASS;
   layer.setAttribute("role", "dialog");
@@ -142,22 +155,57 @@ function showTestInterstitial(doc: Document): void {
   close.setAttribute("aria-label", "Close ad");
   Object.assign(close.style, {
     position: "absolute",
-    top: "calc(12px + env(safe-area-inset-top))",
-    right: "12px",
-    width: "40px",
-    height: "40px",
+    top: "calc(8px + env(safe-area-inset-top))",
+    right: "8px",
+    width: "48px",
+    height: "48px",
     border: "0",
-    borderRadius: "20px",
+    borderRadius: "24px",
     background: "rgba(255, 255, 255, 0.16)",
     color: "#ffffff",
     fontSize: "24px",
-    lineHeight: "40px",
+    lineHeight: "48px",
     cursor: "pointer",
   });
-  close.addEventListener("click", () => layer.remove());
+  let unregister: () => void = () => undefined;
+  let returnTo = opener;
+  // The app may move the focus while the ad shows (a sheet opened by the same tap takes it as it
+  // comes up): it stays on the ad, and goes there once the ad has closed.
+  const keepFocus = (event: FocusEvent) => {
+    if (event.target instanceof Node && layer.contains(event.target)) return;
+    if (event.target instanceof HTMLElement) returnTo = event.target;
+    close.focus();
+  };
+  const closeAd = () => {
+    if (!layer.isConnected) return;
+    doc.removeEventListener("focusin", keepFocus, true);
+    layer.remove();
+    unregister();
+    if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
+  };
+  close.addEventListener("click", closeAd);
+  layer.addEventListener("keydown", (event) => {
+    // The keys are the ad's while it shows: none reaches the app behind it (a sheet's own hold on
+    // the focus, the keypad's digits, the app's Escape).
+    event.stopPropagation();
+    if (event.key === "Tab") {
+      // The close control is the one stop: Tab never reaches the app behind the ad.
+      event.preventDefault();
+      close.focus();
+    } else if (event.key === "Escape" && !event.repeat && !event.isComposing) {
+      event.preventDefault();
+      closeAd();
+    }
+  });
+  // A tap beside the close control would otherwise take the focus off it, to the page behind.
+  layer.addEventListener("mousedown", (event) => {
+    if (event.target !== close) event.preventDefault();
+  });
   layer.append(title, note, close);
   doc.body.append(layer);
+  if (whileShown) unregister = whileShown(closeAd);
   close.focus();
+  doc.addEventListener("focusin", keepFocus, true);
 }
 
 function testBanner(doc: Document, size: AdSize): BannerAd {
@@ -209,7 +257,7 @@ function testBanner(doc: Document, size: AdSize): BannerAd {
  * Ads for the browser build: a neutral banner box and a full-screen test ad with a close control,
  * so that everything around ads runs (and is tested) without an ad network.
  */
-export function webTestAds(doc: Document = document): AdClient {
+export function webTestAds(doc: Document = document, whileShown?: WhileShown): AdClient {
   return {
     initialise: async () => undefined,
     hasBanner: (placement) => hasBannerBox("web", placement),
@@ -222,7 +270,7 @@ export function webTestAds(doc: Document = document): AdClient {
           // Like a network's ad, a test ad shows once.
           if (shown) return;
           shown = true;
-          showTestInterstitial(doc);
+          showTestInterstitial(doc, whileShown);
         },
       };
     },
@@ -383,8 +431,11 @@ export function admobAds(given?: AdMobCalls): AdClient {
 /** No ads in the Android app: no banner box anywhere, as none could ever hold an ad there. */
 export const noAdsOnPhone: AdClient = { ...noAds, hasBanner: () => false };
 
-/** The client the app runs with: none when ads are off, AdMob in the Android app, else test ads. */
-export function chooseAdClient(adsOn: boolean, native: boolean): AdClient {
+/**
+ * The client the app runs with: none when ads are off, AdMob in the Android app, else test ads, whose
+ * full-screen ad joins the sheets and dialogs that Back closes.
+ */
+export function chooseAdClient(adsOn: boolean, native: boolean, whileShown?: WhileShown): AdClient {
   if (!adsOn) return native ? noAdsOnPhone : noAds;
-  return native ? admobAds() : webTestAds();
+  return native ? admobAds() : webTestAds(document, whileShown);
 }

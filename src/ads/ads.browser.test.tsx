@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { resetServices } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
@@ -9,6 +9,8 @@ import { BannerAdWidget } from "./banner_ad.tsx";
 import { ScriptedAdClient } from "./scripted_ad_client.ts";
 
 afterEach(() => {
+  // A test ad a failed test left up would stand over every test after it.
+  document.querySelector(".test-interstitial")?.remove();
   resetServices();
   resetAdClient();
 });
@@ -66,5 +68,62 @@ describe("the browser's test interstitial", () => {
     await expect.element(dialog).not.toBeInTheDocument();
     await ad.show();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it("is a modal dialog: the focus kept on its close control, Escape closing it, the focus then back where the tap was", async () => {
+    const ad = await webTestAds().loadInterstitial(settings().interstitialAdUnit);
+    const screen = await render(
+      <main>
+        <button type="button" onClick={() => void ad.show()}>
+          Charts
+        </button>
+        <button type="button">behind</button>
+      </main>,
+    );
+    const opener = screen.getByRole("button", { name: "Charts" });
+    await opener.click();
+    const close = page.getByRole("button", { name: "Close ad" });
+    await expect.element(close).toHaveFocus();
+    expect(size(close.element())).toEqual([48, 48]);
+    await userEvent.tab();
+    await expect.element(close).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    await expect.element(close).toHaveFocus();
+    // A tap beside the close control leaves the focus on it.
+    await page.getByText("A full-screen ad shows here in the app.").click();
+    await expect.element(close).toHaveFocus();
+    await userEvent.keyboard("{Escape}");
+    await expect.element(page.getByRole("dialog", { name: "Test ad" })).not.toBeInTheDocument();
+    await expect.element(opener).toHaveFocus();
+  });
+
+  it("keeps the focus when the app moves it behind the ad, and gives it there once closed", async () => {
+    const ad = await webTestAds().loadInterstitial(settings().interstitialAdUnit);
+    const screen = await render(<button type="button">sheet</button>);
+    await ad.show();
+    const close = page.getByRole("button", { name: "Close ad" });
+    await expect.element(close).toHaveFocus();
+    const behind = screen.getByRole("button", { name: "sheet" }).element() as HTMLElement;
+    behind.focus();
+    await expect.element(close).toHaveFocus();
+    await close.click();
+    expect(document.activeElement).toBe(behind);
+  });
+
+  it("joins the overlays that Back closes while it shows, and leaves them when closed", async () => {
+    const shown: (() => void)[] = [];
+    const whileShown = (close: () => void) => {
+      shown.push(close);
+      return () => shown.splice(shown.indexOf(close), 1);
+    };
+    const ads = webTestAds(document, whileShown);
+    await (await ads.loadInterstitial("unit")).show();
+    expect(shown).toHaveLength(1);
+    // Back closes it as it closes a sheet.
+    shown[0]?.();
+    await expect.element(page.getByRole("dialog", { name: "Test ad" })).not.toBeInTheDocument();
+    await (await ads.loadInterstitial("unit")).show();
+    await page.getByRole("button", { name: "Close ad" }).click();
+    expect(shown).toHaveLength(0);
   });
 });

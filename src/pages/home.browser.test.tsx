@@ -1,9 +1,11 @@
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { type Locator, page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { webTestAds } from "../ads/ad_client.ts";
 import { replaceAdClient, resetAdClient } from "../ads/ad_seam.ts";
 import { ScriptedAdClient } from "../ads/scripted_ad_client.ts";
+import { MyNumbers } from "../models/my_numbers.ts";
 import { MemoryLog } from "../platform/log.ts";
 import { scriptedRandom } from "../platform/random.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
@@ -12,6 +14,8 @@ import { setTextScale } from "../platform/text_scale.ts";
 import { AppProvider } from "../providers/app_provider.ts";
 import { AppProviderScope } from "../providers/use_app_provider.tsx";
 import { RouteNavigator } from "../shell/app_frame.tsx";
+import { wireSystemBack } from "../shell/system_back.ts";
+import { closeOnBack, systemBack } from "../utils/back_button.ts";
 import { HomeScreen, TABS } from "./home.tsx";
 
 let ads: ScriptedAdClient;
@@ -25,6 +29,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // A test ad a failed test left up would stand over every test after it.
+  document.querySelector(".test-interstitial")?.remove();
   resetServices();
   resetAdClient();
   await page.viewport(400, 800);
@@ -333,6 +339,58 @@ describe("full-screen ads", () => {
     provider.notifyListeners();
     await vi.waitFor(() => expect(ads.shows).toBe(1));
     expect(provider.adCounter).toBe(21);
+  });
+
+  /** The home screen with the browser's test ads, one build short of an ad's chance, which a draw of 8 takes. */
+  async function homeBeforeTestAd(provider: AppProvider) {
+    replaceServices({ log, random: scriptedRandom([8]) });
+    replaceAdClient(webTestAds(document, closeOnBack));
+    provider.adCounter = 19;
+    const screen = await renderHome(provider);
+    await vi.waitFor(() => expect([provider.adCounter, log.lines]).toEqual([20, ["Ad Loaded"]]));
+    return screen;
+  }
+
+  /** The test ad has the focus and keeps it through Tab; Escape closes it and the focus is on `back`. */
+  async function closeTestAd(back: Locator) {
+    const close = page.getByRole("button", { name: "Close ad" });
+    await expect.element(close).toHaveFocus();
+    await userEvent.tab();
+    await expect.element(close).toHaveFocus();
+    await userEvent.keyboard("{Escape}");
+    await expect.element(page.getByRole("dialog", { name: "Test ad" })).not.toBeInTheDocument();
+    await expect.element(back).toHaveFocus();
+  }
+
+  it("shows the browser's test ad as a modal dialog over the tab tapped, and gives the focus back to that tab", async () => {
+    const screen = await homeBeforeTestAd(new AppProvider());
+    const tab = screen.getByRole("tab", { name: "Results", exact: true });
+    await tab.click();
+    await closeTestAd(tab);
+    // It held no place among the overlays once closed.
+    expect(systemBack()).toBe(false);
+  });
+
+  it("keeps the keys and the focus on the test ad over an open sheet, then gives them back to the sheet", async () => {
+    const unwire = wireSystemBack({ native: false });
+    try {
+      const provider = new AppProvider();
+      provider.pageIndex = 3;
+      provider.myNumbers = [new MyNumbers("3-14-22-30-41", 0)];
+      const screen = await homeBeforeTestAd(provider);
+      await screen.getByRole("button", { name: "Ticket 3, 14, 22, 30, 41", exact: true }).click();
+      const sheet = screen.getByRole("dialog", { name: "Matching draws" });
+      await expect.element(sheet).toHaveFocus();
+      // A notification the player's tap made: its build shows the ad over the sheet, whose own hold
+      // on the focus (and Escape) does not reach past the ad.
+      provider.notifyListeners();
+      await closeTestAd(sheet);
+      // The next Escape is the sheet's.
+      await userEvent.keyboard("{Escape}");
+      await expect.element(sheet).not.toBeInTheDocument();
+    } finally {
+      unwire();
+    }
   });
 
   it("shows no ad while none is loaded, and the counter goes on past 20", async () => {

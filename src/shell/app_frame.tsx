@@ -13,6 +13,7 @@ import { ROUTES } from "../utils/routes.ts";
 import { type Navigate, NavigatorContext, type PrepareRoute, PrepareRouteContext } from "./navigator.tsx";
 import { type ControlMark, controlMarked, focusedControl, focusTitle } from "./route_focus.ts";
 import { ScreenBoundary } from "./screen_boundary.tsx";
+import { TapShield, useTapHold } from "./tap_hold.tsx";
 import { UpdateBar } from "./update_bar.tsx";
 
 const APP_TITLE = "Valmoria Draw Results";
@@ -52,7 +53,8 @@ interface RouteNavigatorProps {
  * Shows one named route at a time. Opening a route fades it in over the one shown, which is removed
  * once the fade is over; nothing is pushed on the browser's history, so Back never reaches an
  * earlier screen. A name that is not in the table shows no screen. A screen that fails to build shows
- * a message with "Try again" in its place (and, past the home screen, a way home).
+ * a message with "Try again" in its place (and, past the home screen, a way home). A screen opened by
+ * a tap ignores taps for a moment after it (useTapHold), so that a double tap acts once.
  */
 export function RouteNavigator(props: RouteNavigatorProps) {
   return (
@@ -68,6 +70,7 @@ function RouteStack({ routes, initialRoute, overlay: Overlay }: RouteNavigatorPr
     { key: 0, name: initialRoute, back: false },
   ]);
   const dismissMessage = useDismissMessageBar();
+  const { held, holdIfTapped } = useTapHold();
   const layers = useRef(new Map<number, HTMLDivElement>());
   const shownRoute = useRef<RouteEntry | null>(null);
   const opener = useRef<Opener | null>(null);
@@ -103,9 +106,10 @@ function RouteStack({ routes, initialRoute, overlay: Overlay }: RouteNavigatorPr
         const control = focusedControl(layers.current.get(from.key));
         opener.current = control ? { route: from.name, control } : null;
       }
+      holdIfTapped(key);
       setEntries((shown) => [...shown, { key, name, back }]);
     },
-    [dismissMessage],
+    [dismissMessage, holdIfTapped],
   );
 
   const top = entries[entries.length - 1];
@@ -185,6 +189,7 @@ function RouteStack({ routes, initialRoute, overlay: Overlay }: RouteNavigatorPr
                   </ScreenBoundary>
                 </RoutePrepared>
               ) : null}
+              {entry.key === held && !waiting ? <TapShield /> : null}
             </div>
           );
         })}

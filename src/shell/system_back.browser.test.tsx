@@ -2,6 +2,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { frames } from "../test_support/gestures.ts";
 import { systemBack } from "../utils/back_button.ts";
 import { ModalDialog, ModalSheet } from "../utils/overlays.tsx";
 import { type AppShell, wireSystemBack } from "./system_back.ts";
@@ -64,14 +65,17 @@ async function openBoth() {
 
 let unwire: (() => void) | undefined;
 
-describe("the system's Back", () => {
-  afterEach(() => {
-    unwire?.();
-    unwire = undefined;
-    while (systemBack()) {}
-  });
+afterEach(async () => {
+  unwire?.();
+  unwire = undefined;
+  while (systemBack()) {}
+  // Unwired in a browser, the entries still held are taken back: the next test starts where this began.
+  await expect.poll(() => (history.state as { overlays?: number } | null)?.overlays).toBeUndefined();
+});
 
+describe("the system's Back", () => {
   it("on the phone closes the dialog, then the sheet, then leaves the app", async () => {
+    const before = history.state;
     const phone = fakeApp();
     unwire = wireSystemBack({ app: phone.app, native: true });
     const screen = await openBoth();
@@ -84,6 +88,8 @@ describe("the system's Back", () => {
     await expect.element(screen.getByRole("dialog", { name: "sheet" })).not.toBeInTheDocument();
     expect(phone.exits()).toBe(0);
 
+    // The phone's Back is its own: the sheets held no entries of the web view's history.
+    expect(history.state).toBe(before);
     phone.pressBack();
     await expect.poll(phone.exits).toBe(1);
     await expect.element(screen.getByRole("button", { name: "open sheet" })).toBeVisible();
@@ -122,5 +128,52 @@ describe("the system's Back", () => {
     const screen = await openBoth();
     await userEvent.keyboard("{Backspace}q");
     await expect.element(screen.getByRole("dialog", { name: "dialog" })).toBeVisible();
+  });
+});
+
+describe("Back in a browser", () => {
+  const entry = () => history.state as { overlays?: number } | null;
+
+  it("closes the dialog, then the sheet: each held one entry of the history while it was open", async () => {
+    const before = history.state;
+    unwire = wireSystemBack({ app: fakeApp().app, native: false });
+    const screen = await render(<Overlays />);
+    await screen.getByRole("button", { name: "open sheet" }).click();
+    await expect.poll(entry).toEqual({ overlays: 1 });
+    await screen.getByRole("button", { name: "open dialog" }).click();
+    await expect.poll(entry).toEqual({ overlays: 2 });
+
+    history.back();
+    await expect.element(screen.getByRole("dialog", { name: "dialog" })).not.toBeInTheDocument();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).toBeVisible();
+    history.back();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).not.toBeInTheDocument();
+    expect(history.state).toBe(before);
+  });
+
+  it("takes the entry back when an overlay closes another way, and that step closes nothing else", async () => {
+    const before = history.state;
+    unwire = wireSystemBack({ app: fakeApp().app, native: false });
+    const screen = await openBoth();
+    await expect.poll(entry).toEqual({ overlays: 2 });
+
+    await userEvent.keyboard("{Escape}");
+    await expect.element(screen.getByRole("dialog", { name: "dialog" })).not.toBeInTheDocument();
+    await expect.poll(entry).toEqual({ overlays: 1 });
+    // The step back has landed, and the sheet under the dialog is still open.
+    await frames();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).toBeVisible();
+
+    // A sheet opened again while the step back is on its way holds an entry once it has landed.
+    (screen.getByRole("button", { name: "Close" }).element() as HTMLElement).click();
+    (screen.getByRole("button", { name: "open sheet" }).element() as HTMLElement).click();
+    expect(entry()).toEqual({ overlays: 1 });
+    await expect.poll(entry).toEqual({ overlays: 1 });
+    await frames();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).toBeVisible();
+
+    // Going with the screen (the route left) takes it back too.
+    await screen.unmount();
+    await expect.poll(() => history.state).toBe(before);
   });
 });

@@ -48,3 +48,15 @@ export async function touchSwipe(element: Element, dx: number, steps = 8): Promi
   }
   await touch("touchEnd", x + dx, y);
 }
+
+/**
+ * A finger put on the element's centre; answers what lifts it. It waits on no timer of the page, so a
+ * test may hold the page's timers still meanwhile.
+ */
+export async function fingerOn(element: Element): Promise<() => Promise<void>> {
+  const { x, y } = centre(element);
+  await touch("touchStart", x, y);
+  return async () => {
+    await touch("touchEnd", x, y);
+  };
+}

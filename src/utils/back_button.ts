@@ -34,6 +34,11 @@ export function overlayOpen(): boolean {
   return openOverlays.length > 0;
 }
 
+/** How many overlays are open, one over the other. */
+export function overlaysOpen(): number {
+  return openOverlays.length;
+}
+
 /** Closes the overlay opened last; answers false when there was none. */
 export function systemBack(): boolean {
   const close = openOverlays.pop();

@@ -3,6 +3,7 @@ import {
   createContext,
   type ReactNode,
   type RefObject,
+  useCallback,
   useContext,
   useEffect,
   useId,
@@ -54,6 +55,53 @@ function useHeldFocus(overlay: RefObject<HTMLElement | null>, layer: RefObject<H
   }, [overlay, layer]);
 }
 
+/**
+ * Whether the overlay has come in (a sheet risen, a dialog faded in). Until then the dimmed page
+ * takes no tap: one that lands there is the second of the double tap that opened the overlay, not a
+ * wish to close it. `tapIsEarly` tells such a tap by when its press began, however late the finger
+ * lifts; a click from the keyboard is never one.
+ */
+function useCameIn(
+  overlay: RefObject<HTMLElement | null>,
+  layer: RefObject<HTMLElement | null>,
+): { cameIn: boolean; tapIsEarly: (click: MouseEvent) => boolean } {
+  const [cameIn, setCameIn] = useState(false);
+  const entered = useRef(false);
+  const pressedEarly = useRef(false);
+  useEffect(() => {
+    let live = true;
+    const done = () => {
+      entered.current = true;
+      if (live) setCameIn(true);
+    };
+    const entrance = overlay.current?.getAnimations() ?? [];
+    Promise.all(entrance.map((animation) => animation.finished)).then(done, done);
+    const within = layer.current;
+    const onPress = (event: PointerEvent) => {
+      if (event.isPrimary) pressedEarly.current = !entered.current;
+    };
+    // A tap on the layer itself (where the dimmed page still lets taps through), or an early one
+    // lifted on the dimmed page, leaves the focus in the overlay.
+    const onMouseDown = (event: MouseEvent) => {
+      const outside = !(event.target instanceof Node && overlay.current?.contains(event.target));
+      if (event.target === within || (outside && pressedEarly.current)) event.preventDefault();
+    };
+    within?.addEventListener("pointerdown", onPress, true);
+    within?.addEventListener("mousedown", onMouseDown);
+    return () => {
+      live = false;
+      within?.removeEventListener("pointerdown", onPress, true);
+      within?.removeEventListener("mousedown", onMouseDown);
+    };
+  }, [overlay, layer]);
+  const tapIsEarly = useCallback((click: MouseEvent) => {
+    const early = pressedEarly.current && click.detail > 0;
+    pressedEarly.current = false;
+    return early;
+  }, []);
+  return { cameIn, tapIsEarly };
+}
+
 interface ModalProps {
   onClose: () => void;
   label?: string;
@@ -76,9 +124,17 @@ function Modal({
   const layer = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   useHeldFocus(box, layer);
+  const { cameIn, tapIsEarly } = useCameIn(box, layer);
   return (
     <div className={layerClass} ref={layer}>
-      <button type="button" className="modal-scrim" aria-label="Close" onClick={onClose} />
+      <button
+        type="button"
+        className={cameIn ? "modal-scrim" : "modal-scrim modal-scrim-waiting"}
+        aria-label="Close"
+        onClick={(event) => {
+          if (!tapIsEarly(event.nativeEvent)) onClose();
+        }}
+      />
       <div
         ref={box}
         className={boxClass}
@@ -96,7 +152,7 @@ function Modal({
 
 /**
  * A modal sheet that rises from the bottom of the screen over a dimmed page. A tap on the dimmed
- * page or Back closes it.
+ * page (once the sheet has risen) or Back closes it.
  */
 export function ModalSheet({ colour, ...modal }: ModalProps & { colour: Argb }) {
   return (
