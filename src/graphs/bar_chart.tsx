@@ -129,7 +129,11 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
   useEffect(() => {
     if (data !== NOT_COUNTED) shown.current = data;
   });
+  // The labels follow the draw they mark, not only its page: a corrected draw on the page at rest
+  // marks other numbers, also on charts whose own counts stay as they were.
   const restingPage = useRestingPage(controller);
+  const markedDraw = provider.results(family.game)[restingPage];
+  const marks = `${restingPage}:${markedDraw?.numbers().join() ?? ""}`;
   const settings = useMemo(touch, [touch]);
   const label = useCallback((value: number) => TITLES[code](provider, value, NUMBER_AXIS), [provider, code]);
   return (
@@ -140,7 +144,7 @@ export function FrequencyChart({ code, drawIndex, touch }: FrequencyChartProps) 
         touch={settings}
         width={width}
         label={label}
-        marks={restingPage}
+        marks={marks}
         inView={onPageShown}
       />
     </div>

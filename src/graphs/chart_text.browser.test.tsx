@@ -20,11 +20,11 @@ function fourDraws(): AppProvider {
   return provider;
 }
 
-async function renderChart(provider: AppProvider, Chart = MyBarChart5) {
+async function renderChart(provider: AppProvider, Chart = MyBarChart5, drawIndex = 0) {
   await render(
     <AppProviderScope provider={provider}>
       <div style={{ width: 384 }}>
-        <Chart drawIndex={0} />
+        <Chart drawIndex={drawIndex} />
       </div>
     </AppProviderScope>,
   );
@@ -76,6 +76,26 @@ describe("a frequency chart's text alternative", () => {
     ]);
     const spokenNumbers = () => spoken().map((item) => `${item?.split(":")[0]}:`);
     await until(() => spokenNumbers().join() === seenTopDown().join());
+  });
+
+  it("marks the numbers of the draw shown as it is corrected, on a chart whose counts stay as they were", async () => {
+    const provider = fourDraws();
+    // The second page's chart, while the view rests on the first: its counts start at the second draw.
+    await renderChart(provider, MyBarChart5, 1);
+    const marked = () =>
+      spoken()
+        .filter((item) => item.endsWith(", in this draw"))
+        .map((item) => Number(item.split(":")[0]))
+        .sort((a, b) => a - b);
+    expect(marked()).toEqual([1, 2, 3, 4, 5]);
+    const [, ...older] = provider.results5;
+    provider.results5 = [makeDraw(5, "2024-03-20", ["1", "3", "5", "7", "9"]), ...older];
+    provider.notifyListeners();
+    await until(() => marked().join() === "1,3,5,7,9");
+    const seenMarked = [...document.querySelectorAll('.chart-axis-label[data-marked="true"]')];
+    expect(seenMarked.map((label) => Number(label.textContent)).sort((a, b) => a - b)).toEqual([
+      1, 3, 5, 7, 9,
+    ]);
   });
 
   it.each([

@@ -160,15 +160,19 @@ const pressed = (screen: Screen, menu: string) =>
     .map((b) => [b.textContent, b.getAttribute("aria-pressed")]);
 
 describe("what a screen reader says", () => {
-  it("reads a row as its game, date and numbers in the order shown, and a daily row likewise", async () => {
+  it("reads a row as its game, date and numbers in the order shown and what a tap does, and a daily row likewise", async () => {
     const provider = withNewestKesh();
     provider.pageIndex = 1;
     provider.resultsGame = 1;
     const screen = await renderApp(provider, "/home", "real");
     const newest = screen.getByRole("button", { name: /^Kesh 5, Sat, 2024-06-22: / });
-    await expect.element(newest).toHaveAccessibleName("Kesh 5, Sat, 2024-06-22: 30, 3, 22, 14, 41");
+    await expect
+      .element(newest)
+      .toHaveAccessibleName("Kesh 5, Sat, 2024-06-22: 30, 3, 22, 14, 41, tap to sort the numbers");
     await newest.click();
-    await expect.element(newest).toHaveAccessibleName("Kesh 5, Sat, 2024-06-22: 3, 14, 22, 30, 41");
+    await expect
+      .element(newest)
+      .toHaveAccessibleName("Kesh 5, Sat, 2024-06-22: 3, 14, 22, 30, 41, tap to sort the numbers");
     await pill(screen, "Results menu", "Yund1").click();
     await expect
       .element(screen.getByRole("img", { name: "Yund 1, Sat, 2024-06-22: 07", exact: true }))
@@ -183,10 +187,14 @@ describe("what a screen reader says", () => {
     await screen.getByRole("button", { name: "Ticket 3, 14, 22, 30, 40", exact: true }).click();
     await vi.waitFor(() => expect(sheetBox()).not.toBeNull());
     const rows = [...(sheetBox()?.querySelectorAll(".result-row-body") ?? [])];
-    expect(names(rows)).toContain("Kesh 5, Sat, 2024-06-22: 30, 3, 22, 14, 41. Matched: 30, 3, 22, 14");
+    expect(names(rows)).toContain(
+      "Kesh 5, Sat, 2024-06-22: 30, 3, 22, 14, 41. Matched: 30, 3, 22, 14, tap to sort the numbers",
+    );
     // The spread draws match three or four of these numbers at most; none is named as matching more.
     expect(
-      rows.every((row) => /\. Matched: (\d+, ){2,3}\d+$/.test(row.getAttribute("aria-label") ?? "")),
+      rows.every((row) =>
+        /\. Matched: (\d+, ){2,3}\d+, tap to sort the numbers$/.test(row.getAttribute("aria-label") ?? ""),
+      ),
     ).toBe(true);
   });
 
@@ -199,7 +207,9 @@ describe("what a screen reader says", () => {
     const screen = await render(compareRow(TOLM6, draw, provider));
     await expect
       .element(screen.getByRole("button"))
-      .toHaveAccessibleName("Tolm 6, Thu, 2024-06-20: 1, 2, 3, 4, 5, 6. Matched: none");
+      .toHaveAccessibleName(
+        "Tolm 6, Thu, 2024-06-20: 1, 2, 3, 4, 5, 6. Matched: none, tap to sort the numbers",
+      );
   });
 
   it("has the bottom bar as a tab list whose selected tab follows taps and the arrow keys", async () => {

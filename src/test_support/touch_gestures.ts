@@ -38,13 +38,23 @@ export function touchTap(element: Element): Promise<void> {
   return touchHold(element, 30);
 }
 
+/** How a finger moves: in `moves` steps, `everyMs` apart. */
+export interface FingerPace {
+  readonly moves: number;
+  readonly everyMs: number;
+}
+
 /** A finger drawn across the element from its centre by dx pixels sideways, then lifted. */
-export async function touchSwipe(element: Element, dx: number, steps = 8): Promise<void> {
+export async function touchSwipe(
+  element: Element,
+  dx: number,
+  { moves, everyMs }: FingerPace = { moves: 8, everyMs: 16 },
+): Promise<void> {
   const { x, y } = centre(element);
   await touch("touchStart", x, y);
-  for (let i = 1; i <= steps; i += 1) {
-    await wait(16);
-    await touch("touchMove", x + (dx * i) / steps, y);
+  for (let i = 1; i <= moves; i += 1) {
+    await wait(everyMs);
+    await touch("touchMove", x + (dx * i) / moves, y);
   }
   await touch("touchEnd", x + dx, y);
 }

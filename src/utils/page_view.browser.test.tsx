@@ -1,9 +1,12 @@
+import axe from "axe-core";
 import { Activity, useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { ChangeNotifier } from "../providers/change_notifier.ts";
 import { PageController } from "../providers/page_controller.ts";
 import { frames, settledOn, swipe, until } from "../test_support/gestures.ts";
+import { touchSwipe } from "../test_support/touch_gestures.ts";
 import { closeOnBack, overlayOpen, systemBack } from "./back_button.ts";
 import { MessageBarHost, ModalDialog, ModalSheet, useMessageBar } from "./overlays.tsx";
 import { PageDots, PageView, SETTLED_PAGE } from "./page_view.tsx";
@@ -119,12 +122,22 @@ describe("PageView", () => {
     await until(() => shownPage() === 4 && controller.page === 4);
   });
 
-  it("moves when its controller is told to", async () => {
+  it.each([
+    ["before its carousel has started", 0],
+    ["once going", 3],
+  ])("moves when its controller is told to, %s, and tells which page it shows", async (_, framesBefore) => {
     const controller = new PageController();
-    await render(<Pages controller={controller} count={5} />);
-    await frames();
+    await render(<Pages controller={controller} count={5} buildAround={1} />);
+    await frames(framesBefore);
     controller.jumpToPage(3);
-    await until(() => shownPage() === 3);
+    await settledOn(view(), 3);
+    await frames();
+    expect({
+      shown: shownPage(),
+      controller: controller.page,
+      told: document.querySelector('.page-view-page[aria-hidden="false"]')?.textContent,
+      dots: document.querySelector(".page-dots")?.getAttribute("aria-label"),
+    }).toEqual({ shown: 3, controller: 3, told: "page 3", dots: "Page 4 of 5" });
   });
 
   it("built hidden, opens on the page its controller was moved to meanwhile", async () => {
@@ -179,6 +192,145 @@ describe("PageView", () => {
     const built = [...document.querySelectorAll(".page-view-page")].map((p) => p.textContent);
     expect(built).toEqual(["", "", "page 2", "page 3", "page 4", "", "", ""]);
     await expect.element(screen.getByText("page 3")).toBeInTheDocument();
+  });
+});
+
+/** Swipes as a quick finger makes them: four moves 8 ms apart over 60 % of the view's width. */
+const QUICK = { moves: 4, everyMs: 8 };
+type Way = "left" | "right";
+
+describe("PageView under quick swipes", () => {
+  const COUNT = 6;
+  const last = COUNT - 1;
+  const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+  const restsAt = (from: number, ways: readonly Way[]) =>
+    ways.reduce((at, way) => Math.min(Math.max(at + (way === "left" ? 1 : -1), 0), last), from);
+  // Each run starts against an end, so its first swipe overshoots and the next ones land during the
+  // bounce-back, or just after it.
+  const RUNS: [string, number, Way[], number[]][] = [];
+  for (const gap of [10, 40, 130, 400]) {
+    RUNS.push([`at the first page, ${gap} ms apart`, 0, ["right", "right", "left", "left"], [gap, gap, gap]]);
+    RUNS.push([
+      `at the last page, ${gap} ms apart`,
+      last,
+      ["left", "left", "right", "right"],
+      [gap, gap, gap],
+    ]);
+  }
+  RUNS.push(["at the first page, as a player swiped", 0, ["right", "right", "left", "left"], [41, 133, 42]]);
+  RUNS.push(["at the first page, three pages on", 0, ["right", "left", "left", "left"], [40, 40, 40]]);
+  RUNS.push(["at the last page, three pages back", last, ["left", "right", "right", "right"], [40, 40, 40]]);
+
+  it.each(RUNS)("rests where the dots and the pages say, %s", async (_, from, ways, gaps) => {
+    const controller = new PageController();
+    controller.setPosition(from);
+    await render(
+      <div style={{ marginLeft: 50 }}>
+        <Pages controller={controller} count={COUNT} buildAround={1} />
+      </div>,
+    );
+    await settledOn(view(), from);
+    const width = view().getBoundingClientRect().width;
+    for (const [i, way] of ways.entries()) {
+      if (i > 0) await pause(gaps[i - 1] ?? 0);
+      await touchSwipe(view(), (way === "left" ? -0.6 : 0.6) * width, QUICK);
+    }
+    const expected = restsAt(from, ways);
+    // A swipe's motion eases out over a second or two.
+    await until(() => view().hasAttribute(SETTLED_PAGE) && Number.isInteger(controller.page), 10_000);
+    await frames(3);
+    const told = [...document.querySelectorAll(".page-view-page")].findIndex(
+      (page) => page.getAttribute("aria-hidden") === "false",
+    );
+    expect({
+      shown: shownPage(),
+      settled: view().getAttribute(SETTLED_PAGE),
+      controller: controller.page,
+      told,
+      dots: document.querySelector(".page-dots")?.getAttribute("aria-label"),
+      content: document.querySelector(`.page-view-page[data-page="${expected}"]`)?.textContent,
+    }).toEqual({
+      shown: expected,
+      settled: String(expected),
+      controller: expected,
+      told: expected,
+      dots: `Page ${expected + 1} of ${COUNT}`,
+      content: `page ${expected}`,
+    });
+  });
+});
+
+/** Three pages titled by the view, each with a control of its own. */
+function Titled({ controller }: { controller: PageController }) {
+  return (
+    <div style={{ width: 300, background: "#ffffff" }}>
+      <PageDots controller={controller} count={3} />
+      <PageView
+        controller={controller}
+        pageCount={3}
+        height={120}
+        label="Daily Yund 1 - Last 15 Draws"
+        page={(i) => <button type="button">{`row on page ${i}`}</button>}
+      />
+    </div>
+  );
+}
+
+describe("PageView's steps for the keyboard and screen readers", () => {
+  const step = (name: string) => document.querySelector(`button[aria-label="${name}"]`) as HTMLElement;
+  const PREVIOUS = "Previous page of Daily Yund 1 - Last 15 Draws";
+  const NEXT = "Next page of Daily Yund 1 - Last 15 Draws";
+  const box = (element: Element) => {
+    const { width, height } = element.getBoundingClientRect();
+    return { width, height };
+  };
+
+  it("come before the pages, unseen until focused, and the Tab key reaches no page but the one shown", async () => {
+    const controller = new PageController();
+    controller.setPosition(1);
+    const screen = await render(<Titled controller={controller} />);
+    await settledOn(view(), 1);
+    expect(box(step(PREVIOUS)).width).toBeLessThanOrEqual(1);
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(step(PREVIOUS));
+    expect(box(step(PREVIOUS))).toEqual({ width: 48, height: 48 });
+    const ring = getComputedStyle(step(PREVIOUS));
+    expect([ring.outlineStyle, Number.parseFloat(ring.outlineWidth) >= 2]).toEqual(["solid", true]);
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(step(NEXT));
+    expect(box(step(PREVIOUS)).width).toBeLessThanOrEqual(1);
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement?.textContent).toBe("row on page 1");
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(document.body);
+    await expect.element(screen.getByRole("button", { name: "row on page 2" })).not.toBeInTheDocument();
+    // Hidden pages hold no control a keyboard could reach.
+    const results = await axe.run(view(), { resultTypes: ["violations"] });
+    expect(results.violations.map((rule) => rule.id)).toEqual([]);
+  });
+
+  it("move page by page, keep the focus at the end, and the dots and the page shown follow", async () => {
+    const controller = new PageController();
+    await render(<Titled controller={controller} />);
+    await settledOn(view(), 0);
+    step(NEXT).focus();
+    // Two steps in quick succession add up.
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard("{Enter}");
+    await settledOn(view(), 2);
+    const told = () => document.querySelector('.page-view-page[aria-hidden="false"]')?.textContent;
+    expect([told(), document.querySelector(".page-dots")?.getAttribute("aria-label")]).toEqual([
+      "row on page 2",
+      "Page 3 of 3",
+    ]);
+    expect(step(NEXT).getAttribute("aria-disabled")).toBe("true");
+    await userEvent.keyboard("{Enter}");
+    await frames(10);
+    expect([controller.page, document.activeElement]).toEqual([2, step(NEXT)]);
+    step(PREVIOUS).focus();
+    await userEvent.keyboard(" ");
+    await settledOn(view(), 1);
+    expect([shownPage(), told()]).toEqual([1, "row on page 1"]);
   });
 });
 

@@ -1,4 +1,6 @@
+import "./page_view.css";
 import EmblaCarousel, { type EmblaCarouselType, type EmblaOptionsType } from "embla-carousel";
+import { ChevronLeft, ChevronRight } from "lucide-react";
 import {
   type ReactNode,
   startTransition,
@@ -80,17 +82,30 @@ export function PageView({
   const containerRef = useRef<HTMLDivElement>(null);
   const [embla, setEmbla] = useState<EmblaCarouselType>();
 
+  // The page the view shows or is moving to, and the page around which pages are built. Building
+  // follows in a transition so that a swipe's own frames come first.
+  const [selected, setSelected] = useState(startIndex);
+  const [buildCentre, setBuildCentre] = useState(startIndex);
+
   // The carousel starts once the view's first frame has been painted: its start measures the view
   // and every page, which would otherwise lay the page out within the tap that brought the view in.
-  // Until then the pages stand where the carousel will put them, on the page to show. The carousel
-  // takes that place over in the same task, so no frame shows the pages anywhere else.
-  const carousel = useRef<{ embla?: EmblaCarouselType; startIndex: number }>({ startIndex });
+  // Until then the pages stand where the carousel will put them, on the page to show, also when it
+  // changes. The carousel takes that place over in the same task, so no frame shows the pages
+  // anywhere else. Once going, the carousel alone moves the view (a controller told to move tells
+  // it): the controller's position, rounded while a swipe is under way, is never fed back into it,
+  // as that would cut a swipe short.
+  const carouselRef = useRef<EmblaCarouselType>(undefined);
   useLayoutEffect(() => {
     const container = containerRef.current;
-    if (carousel.current.embla || !container) return;
-    carousel.current.startIndex = startIndex;
+    if (carouselRef.current || !container) return;
     container.style.transform = `translate3d(${-100 * startIndex}%, 0px, 0px)`;
+    setSelected(startIndex);
+    setBuildCentre(startIndex);
   }, [startIndex]);
+  const latest = useRef({ controller, pageCount });
+  useLayoutEffect(() => {
+    latest.current = { controller, pageCount };
+  });
   useEffect(() => {
     const viewport = viewportRef.current;
     const container = containerRef.current;
@@ -98,33 +113,20 @@ export function PageView({
     const stopWaiting = afterNextPaint(() => {
       // The carousel measures the pages against the view, so they must not stand moved when it does.
       container.style.transform = "";
-      const started = EmblaCarousel(viewport, { ...CAROUSEL, startIndex: carousel.current.startIndex });
-      carousel.current.embla = started;
+      // Read afresh: the controller may have been moved since the view was last built.
+      const start = restoredPage(latest.current.controller, latest.current.pageCount);
+      const started = EmblaCarousel(viewport, { ...CAROUSEL, container, startIndex: start });
+      carouselRef.current = started;
+      setSelected(start);
+      setBuildCentre(start);
       setEmbla(started);
     });
     return () => {
       stopWaiting();
-      carousel.current.embla?.destroy();
-      carousel.current.embla = undefined;
+      carouselRef.current?.destroy();
+      carouselRef.current = undefined;
     };
   }, []);
-  // A view asked to restore another page once going takes it up at once.
-  useEffect(() => {
-    if (!embla || carousel.current.startIndex === startIndex) return;
-    carousel.current.startIndex = startIndex;
-    embla.reInit({ ...CAROUSEL, startIndex });
-  }, [embla, startIndex]);
-
-  // The page the view shows or is moving to, and the page around which pages are built. Building
-  // follows in a transition so that a swipe's own frames come first.
-  const [selected, setSelected] = useState(startIndex);
-  const [buildCentre, setBuildCentre] = useState(startIndex);
-  // Until the carousel starts, the page to restore is the page shown, also when it changes.
-  useLayoutEffect(() => {
-    if (carousel.current.embla) return;
-    setSelected(startIndex);
-    setBuildCentre(startIndex);
-  }, [startIndex]);
   const neighboursBuilt = useAfterPaint(true, !neighboursAfterPaint);
 
   // A controller that points past this view's last page is brought back within it. Read afresh: a
@@ -157,6 +159,12 @@ export function PageView({
       controller.setPosition(embla.selectedScrollSnap());
       rest();
     };
+    // The carousel starts again by itself when the view is resized or its pages change; it stays on
+    // its page, or the last one left, and says so with no select.
+    const onReInit = () => {
+      onSelect();
+      onSettle();
+    };
     // A finger lifted where it was put down moves nothing, so no motion ends to say so.
     const onPointerUp = () => {
       if (Math.abs(positionOf(embla, pageCount) - embla.selectedScrollSnap()) < 0.001) rest();
@@ -164,20 +172,23 @@ export function PageView({
     rest();
     embla.on("pointerDown", move);
     embla.on("pointerUp", onPointerUp);
-    embla.on("reInit", rest);
+    embla.on("reInit", onReInit);
     embla.on("scroll", onScroll);
     embla.on("select", onSelect);
     embla.on("settle", onSettle);
     const detach = controller.attach({
-      goToPage: (target, animate) =>
-        embla.scrollTo(Math.min(Math.max(target, 0), lastPage(pageCount)), !animate),
+      goToPage: (target, animate) => {
+        embla.scrollTo(Math.min(Math.max(target, 0), lastPage(pageCount)), !animate);
+        // A jump says it has settled before it says which page it chose, so its rest is told here.
+        if (!animate) onSettle();
+      },
     });
     return () => {
       detach();
       move();
       embla.off("pointerDown", move);
       embla.off("pointerUp", onPointerUp);
-      embla.off("reInit", rest);
+      embla.off("reInit", onReInit);
       embla.off("scroll", onScroll);
       embla.off("select", onSelect);
       embla.off("settle", onSettle);
@@ -229,6 +240,13 @@ export function PageView({
     };
   }, [followHeight, selected]);
 
+  // The page a step starts from: the one the view moves to, so that steps in quick succession add up.
+  const stepBy = (by: number) => {
+    const from = carouselRef.current?.selectedScrollSnap() ?? restoredPage(controller, pageCount);
+    const to = from + by;
+    if (to >= 0 && to <= lastPage(pageCount)) controller.animateToPage(to);
+  };
+
   const isBuilt = (index: number) =>
     buildAround === undefined ||
     index === selected ||
@@ -246,6 +264,12 @@ export function PageView({
       aria-label={label}
       style={height === undefined ? undefined : { height }}
     >
+      {pageCount > 1 ? (
+        <>
+          <PageStep way="previous" of={label} atEnd={selected <= 0} onStep={() => stepBy(-1)} />
+          <PageStep way="next" of={label} atEnd={selected >= lastPage(pageCount)} onStep={() => stepBy(1)} />
+        </>
+      ) : null}
       <div
         className={followHeight ? "page-view-pages page-view-follow" : "page-view-pages"}
         ref={containerRef}
@@ -257,6 +281,8 @@ export function PageView({
             key={index}
             className="page-view-page"
             aria-hidden={index !== selected}
+            // Out of reach of the keyboard as well as of screen readers: the steps above lead there.
+            inert={index !== selected}
             data-page={index}
           >
             {isBuilt(index) ? page(index) : null}
@@ -264,6 +290,37 @@ export function PageView({
         ))}
       </div>
     </section>
+  );
+}
+
+/**
+ * A step to the page before or after, for the keyboard and screen readers: a swipe is out of their
+ * reach. Unseen until it has the focus. At the end it leads nowhere but keeps its place and the focus,
+ * so that a step onto the last page does not drop the focus.
+ */
+function PageStep({
+  way,
+  of,
+  atEnd,
+  onStep,
+}: {
+  way: "previous" | "next";
+  of: string | undefined;
+  atEnd: boolean;
+  onStep: () => void;
+}) {
+  const Icon = way === "previous" ? ChevronLeft : ChevronRight;
+  const name = `${way === "previous" ? "Previous" : "Next"} page${of ? ` of ${of}` : ""}`;
+  return (
+    <button
+      type="button"
+      className={`page-view-step page-view-step-${way}`}
+      aria-label={name}
+      aria-disabled={atEnd || undefined}
+      onClick={atEnd ? undefined : onStep}
+    >
+      <Icon size={28} aria-hidden="true" />
+    </button>
   );
 }
 

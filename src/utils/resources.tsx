@@ -114,6 +114,9 @@ function spokenDraw(game: Game, date: string, texts: readonly string[]): string 
   return `${game.name}, ${dateLabelText(date)}: ${spokenNumbers(texts)}`;
 }
 
+/** What a tap on a row of a weekly game does, told after the row's own name. */
+const SORT_HINT = ", tap to sort the numbers";
+
 /** A compare row read aloud: the draw, then which of its numbers were chosen. */
 function spokenCompare(game: Game, date: string, texts: readonly string[], chosen: readonly string[]) {
   return `${spokenDraw(game, date, texts)}. Matched: ${chosen.length === 0 ? "none" : spokenNumbers(chosen)}`;
@@ -303,7 +306,7 @@ function DrawRow({ game, draw, provider, compare, chosen }: DrawRowProps) {
     provider.notifyListeners();
   };
   const texts = numbers.map((n) => n.text);
-  const spoken = compare
+  const told = compare
     ? spokenCompare(
         game,
         draw.rdate,
@@ -311,6 +314,8 @@ function DrawRow({ game, draw, provider, compare, chosen }: DrawRowProps) {
         numbers.filter((n) => isChosen(n, entry)).map((n) => n.text),
       )
     : spokenDraw(game, draw.rdate, texts);
+  // The row looks like a plain line of balls; its name says that a tap changes their order.
+  const spoken = `${told}${SORT_HINT}`;
   return (
     <div className="result-row">
       <button type="button" className="result-row-body" aria-label={spoken} onClick={flipOrder}>

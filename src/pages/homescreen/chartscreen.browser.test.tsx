@@ -7,6 +7,7 @@ import { AppProvider } from "../../providers/app_provider.ts";
 import { AppProviderScope } from "../../providers/use_app_provider.tsx";
 import { spreadDraws } from "../../test_support/chart_draws.ts";
 import { frames, swipe, until } from "../../test_support/gestures.ts";
+import { touchSwipe } from "../../test_support/touch_gestures.ts";
 import { chartScreenWidget } from "./chartscreen.tsx";
 
 afterEach(resetServices);
@@ -239,6 +240,33 @@ describe("the charts tab", () => {
     await until(() => markedOn(0).join() === "5,9,12,28,40");
     // A swipe that starts on a result row is no tap on it.
     expect(provider.sortNumbers).toBe(false);
+  });
+
+  it("rests where the dots, the marks and the page shown say after quick swipes during the bounce-back", async () => {
+    const provider = loaded();
+    await renderScreen(provider);
+    await until(() => markedOn(0).length === 5);
+    const width = pageView().getBoundingClientRect().width;
+    const quick = { moves: 4, everyMs: 8 };
+    const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    // Against the first page, so the first two overshoot; then two pages on.
+    await touchSwipe(pageView(), 0.45 * width, quick);
+    await pause(41);
+    await touchSwipe(pageView(), 0.45 * width, quick);
+    await pause(133);
+    await touchSwipe(pageView(), -0.45 * width, quick);
+    await pause(42);
+    await touchSwipe(pageView(), -0.45 * width, quick);
+    const third = provider.results(KESH5)[2]?.numbers().map(Number) ?? [];
+    await until(() => pageView().getAttribute("data-settled-page") !== null, 10_000);
+    await until(() => markedOn(2).join() === [...third].sort((a, b) => a - b).join());
+    expect({
+      dots: document.querySelector(".chart-section .page-dots")?.getAttribute("aria-label"),
+      shown: document
+        .querySelector('.chart-section .page-view-page[aria-hidden="false"]')
+        ?.getAttribute("data-page"),
+      controller: provider.chartPageController5.page,
+    }).toEqual({ dots: "Page 3 of 15", shown: "2", controller: 2 });
   });
 
   it.each([

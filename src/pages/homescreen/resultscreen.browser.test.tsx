@@ -109,6 +109,14 @@ describe("the results tab", () => {
       (t) => section(t).querySelector(".page-view")?.getBoundingClientRect().height,
     );
     expect(heights).toEqual([120, 400]);
+    // Each view's steps for the keyboard and screen readers carry its title.
+    for (const title of [daily, weekly]) {
+      for (const way of ["Previous", "Next"]) {
+        await expect
+          .element(screen.getByRole("button", { name: `${way} page of ${title}`, exact: true }))
+          .toBeInTheDocument();
+      }
+    }
 
     // Daily page p holds the p-th newest Yund1 draw; weekly page p the p-th newest of each weekly game.
     expect(datesOn(pageOf(daily, 0))).toEqual([dateLabel(YUND1, 0)]);
@@ -218,8 +226,11 @@ describe("the results tab", () => {
     await expect.element(screen.getByRole("heading", { name: weekly })).toBeVisible();
     expect(dots(weekly)).toBe(15);
     provider.resultsWeeklyPageController.jumpToPage(3);
-    await until(() => shownPage(weekly) === 3);
-    expect(datesOn(pageOf(weekly, 3))).toEqual([dateLabel(KESH5, 3)]);
+    // The carousel stands on a page before the page's rows are built there: wait for what it shows.
+    await vi.waitFor(() => {
+      expect(shownPage(weekly)).toBe(3);
+      expect(datesOn(pageOf(weekly, 3))).toEqual([dateLabel(KESH5, 3)]);
+    });
     expect(datesOn(pageOf("Daily Yund 1 - Last 15 Draws", 0))).toEqual([dateLabel(YUND1, 0)]);
   });
 
