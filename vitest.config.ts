@@ -1,3 +1,4 @@
+import { createServer } from "node:net";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
@@ -10,7 +11,27 @@ function browserProjectSelected(argv: string[]): boolean {
   );
   return asked.length === 0 || asked.includes("browser");
 }
-const executablePath = browserProjectSelected(process.argv) ? requireChromium() : undefined;
+const browserSelected = browserProjectSelected(process.argv);
+const executablePath = browserSelected ? requireChromium() : undefined;
+
+/**
+ * A port no one listens on now, from the system. Vitest's browser server would otherwise start at a
+ * fixed port and walk up from there, saying so for each port it finds taken (as it is whenever
+ * another run is going on the same machine).
+ */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
+      );
+    });
+  });
+}
+const browserPort = browserSelected ? await freePort() : undefined;
 
 /**
  * The browser tests' third-party imports, bundled once before the first test file runs: a dependency
@@ -64,6 +85,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            ...(browserPort === undefined ? {} : { api: { port: browserPort } }),
             provider: playwright({
               launchOptions: { executablePath },
             }),

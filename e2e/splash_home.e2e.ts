@@ -63,3 +63,30 @@ test("the home screen's tabs change the title, and the charts load only when fir
   await expect(page.getByRole("heading", { name: "Number History Chart" })).toBeVisible();
   expect(chunks).toHaveLength(1);
 });
+
+test("nothing measures a page that waits unseen: the start and a round of the tabs leave no content-visibility warning", async ({
+  page,
+  app,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  const warnings: string[] = [];
+  cdp.on("Log.entryAdded", ({ entry }) => {
+    // The test's own look at what is visible counts for nothing: it is none of the app's code.
+    const where = entry.stackTrace?.callFrames.find((frame) => frame.url !== "")?.url;
+    if (entry.text.includes("content-visibility") && where !== undefined)
+      warnings.push(`${entry.text} ${where}`);
+  });
+  await cdp.send("Log.enable");
+  await stoppedClock(page);
+  await page.goto(app.origin);
+  await firstLoadStored(page);
+  await page.clock.runFor(3500);
+  await expect(page.getByRole("heading", { name: "Latest Promotions" })).toBeVisible();
+  // The pages of the other tabs are built ahead one after each paint.
+  await page.clock.runFor(2000);
+  for (const label of ["Results", "Charts", "My Numbers", "Patterns", "Home"]) {
+    await openTab(page, label);
+    await page.clock.runFor(1000);
+  }
+  expect(warnings).toEqual([]);
+});

@@ -8,7 +8,7 @@ import { settings } from "./platform/settings.ts";
 import { followPreferredTextScale } from "./platform/text_scale.ts";
 import { AppFrame } from "./shell/app_frame.tsx";
 import { wireSystemBack } from "./shell/system_back.ts";
-import { START_ROUTES, StartOverlay } from "./start_routes.tsx";
+import { START_ROUTES, StartOverlay, whenStartRouteReady } from "./start_routes.tsx";
 import { closeOnBack } from "./utils/back_button.ts";
 
 registerPlatform();
@@ -30,5 +30,8 @@ wireSystemBack();
 void followPreferredTextScale().finally(() => {
   const root = document.getElementById("root");
   // The app's frame around its start table: the splash screen now, the other screens once fetched.
-  if (root) createRoot(root).render(<AppFrame routes={START_ROUTES} overlay={StartOverlay} />);
+  if (root)
+    createRoot(root).render(
+      <AppFrame routes={START_ROUTES} overlay={StartOverlay} whenRouteReady={whenStartRouteReady} />,
+    );
 });

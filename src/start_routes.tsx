@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from "react";
 import { SplashScreen } from "./pages/splash.tsx";
 import type { RouteOverlayProps } from "./shell/app_frame.tsx";
+import { fetchScreenCode } from "./shell/screen_boundary.tsx";
 import { afterNextPaint } from "./utils/next_paint.ts";
 import { ROUTE_NAMES, ROUTES } from "./utils/routes.ts";
 
@@ -18,7 +19,7 @@ const waiting = new Set<() => void>();
 
 /** Fetches the screens past the splash, once; a fetch that fails is tried again at the next call. */
 function loadScreens(): Promise<RouteTable> {
-  loading ??= import("./app.tsx").then(
+  loading ??= fetchScreenCode(() => import("./app.tsx")).then(
     (app) => {
       screens = app.ROUTE_TABLE;
       overlay = app.ROUTE_OVERLAY;
@@ -31,6 +32,18 @@ function loadScreens(): Promise<RouteTable> {
     },
   );
   return loading;
+}
+
+/**
+ * When the screen of a route can be drawn: the splash screen at once, the others once their chunk
+ * has come or failed to (their boundary then says so).
+ */
+export function whenStartRouteReady(name: string): Promise<void> {
+  if (name === ROUTES.splash || screens) return Promise.resolve();
+  return loadScreens().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 function subscribe(wake: () => void): () => void {

@@ -119,6 +119,27 @@ describe("a frequency chart", () => {
     expect(document.querySelectorAll(".chart-picture line, .chart-picture path")).toHaveLength(0);
   });
 
+  it("comes into the page in one piece: its first drawing is made apart and put in whole", async () => {
+    // What the drawing changes among the elements of the page: each one a change the browser follows.
+    const changes: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records) {
+        const inLine = record.target instanceof Element && record.target.closest(".chart-row") !== null;
+        if (record.type === "attributes" && inLine) changes.push(`${record.attributeName} of a line`);
+        if (
+          record.type === "childList" &&
+          (inLine || record.target.parentElement?.matches(".frequency-chart"))
+        ) {
+          changes.push(`${record.addedNodes.length} put in`);
+        }
+      }
+    });
+    watch.observe(document.body, { subtree: true, attributes: true, childList: true });
+    await renderChart(tenDraws(), MyBarChart5);
+    watch.disconnect();
+    expect(changes).toEqual([`${document.querySelectorAll(".chart-row").length} put in`]);
+  });
+
   it("sorts the bars by count, the most frequent at the top, when chartSorted is set", async () => {
     const provider = tenDraws();
     provider.chartSorted = true;

@@ -189,6 +189,20 @@ const plotRightOf = (width: number) => Math.max(0, width - AXIS_TITLE_ROOM);
  * animation, the first step taken at once, so the frame that shows the change shows it on its way.
  */
 export function drawBarChart(box: HTMLElement, picture: BarPicture, slide: boolean): void {
+  // A chart's first drawing is made off the page and put in whole: every element made and set in the
+  // page would be one more change for the browser to follow (and a trace to record), hundreds for a
+  // chart, where one insertion is one.
+  const firstDrawing = !slide && box.firstElementChild === null;
+  const drawnIn = firstDrawing ? box.ownerDocument.createElement("div") : box;
+  drawLines(drawnIn, picture, slide);
+  markNumbers(box, picture, drawnIn);
+  if (drawnIn !== box) box.append(...drawnIn.childNodes);
+  // The change starts in this task rather than at the next animation frame.
+  if (slide) timerFlush();
+}
+
+/** Draws the lines of the chart into `box`: see drawBarChart. */
+function drawLines(box: HTMLElement, picture: BarPicture, slide: boolean): void {
   const { data, touch, width } = picture;
   const { tooltip } = touch;
   const plotRight = plotRightOf(width);
@@ -285,10 +299,6 @@ export function drawBarChart(box: HTMLElement, picture: BarPicture, slide: boole
   // The box stays inside the chart when the bar fills it.
   const boxLeft = (bar: FrequencyBar) => Math.max(0, value(bar.count) - tooltip.margin - boxWidth(bar));
   placeAt(counts, boxLeft, () => (BAR_WIDTH - boxHeight) / 2, change);
-
-  markNumbers(box, picture);
-  // The change starts in this task rather than at the next animation frame.
-  if (change) timerFlush();
 }
 
 /** What the text alternative of a chart starts with, before its lines from the top down. */
@@ -300,11 +310,12 @@ const drawnLabels = new WeakMap<Element, string>();
 /**
  * Draws the number labels of a drawn chart afresh from the label builder, and names the picture with
  * its text alternative: the numbers with their counts from the top line down, as a person reads them.
+ * The lines are in `box`, unless they are still being drawn elsewhere.
  */
-export function markNumbers(box: HTMLElement, picture: BarPicture): void {
+export function markNumbers(box: HTMLElement, picture: BarPicture, drawnIn: HTMLElement = box): void {
   const plotRight = plotRightOf(picture.width);
   const labels = new Map<number, ChartAxisLabel>();
-  select(box)
+  select(drawnIn)
     .selectAll<SVGSVGElement, FrequencyBar>("svg.chart-row")
     .select<SVGGElement>("g.chart-axis-label")
     .each(function drawLabel(bar) {

@@ -5,6 +5,7 @@ import {
   memo,
   type ReactNode,
   Suspense,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -233,9 +234,24 @@ function TabPages({ selected, provider, ids }: TabPagesProps) {
 }
 
 /**
+ * Whether a page laid out ahead has been painted so, and the work its parts left for after that paint
+ * (a carousel measuring its pages, a view taking its height) is done: only then may it be kept from
+ * being laid out again, as a measure taken in a page kept so has the browser lay it out after all.
+ */
+function useLaidOutOnce(ahead: boolean): boolean {
+  const [once, setOnce] = useState(false);
+  useEffect(() => {
+    if (!ahead || once) return;
+    return afterPaintWhenIdle(() => startTransition(() => setOnce(true)));
+  }, [ahead, once]);
+  return once;
+}
+
+/**
  * The frame of a tab page. A page built ahead is hidden from sight, from assistive technology and
  * from the focus order; one that waits laid out (until its first showing) is laid out unseen and,
- * once that layout has been painted, kept from being styled or laid out again until it is shown.
+ * once that layout has been painted and measured, kept from being styled or laid out again until it
+ * is shown.
  */
 function TabPageFrame({
   index,
@@ -251,7 +267,7 @@ function TabPageFrame({
   children: ReactNode;
 }) {
   const ahead = state === "ahead";
-  const laidOutOnce = useAfterPaint(ahead, false);
+  const laidOutOnce = useLaidOutOnce(ahead);
   return (
     <div
       className={state === "shown" ? "home-page" : `home-page-${state}`}

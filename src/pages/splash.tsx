@@ -6,7 +6,7 @@ import "./splash.css";
 import { useEffect } from "react";
 import { APP_BACKGROUND, cssColour, STANDARD_RED } from "../models/colours.ts";
 import { useAppProvider } from "../providers/use_app_provider.tsx";
-import { useNavigate, usePrepareRoute } from "../shell/navigator.tsx";
+import { useNavigate, usePrepareRoute, useRouteReady } from "../shell/navigator.tsx";
 import { SIZE_CLASS, useFontSize } from "../utils/font_size.ts";
 import { app_delay, HAND_OVER_DELAY_MS } from "../utils/hand_over.ts";
 import { PERFORMANCE_MARKS } from "../utils/next_paint.ts";
@@ -49,6 +49,7 @@ export function SplashScreen() {
   const provider = useAppProvider();
   const navigate = useNavigate();
   const prepareRoute = usePrepareRoute();
+  const routeReady = useRouteReady();
   const taglineSize = useFontSize(SIZE_CLASS.pill);
   const nameSize = useFontSize(SIZE_CLASS.splashName);
   const screen = useScreenSize();
@@ -61,14 +62,15 @@ export function SplashScreen() {
       if (!provider.dataLoaded) return;
       clearInterval(check);
       performance.mark(PERFORMANCE_MARKS.dataLoadedSeen, { detail: { waitMs: HAND_OVER_DELAY_MS } });
-      // The home screen is built during the wait, so the hand-over only shows it.
-      cancelHandOver = app_delay(navigate, prepareRoute);
+      // The home screen is built during the wait, so the hand-over only shows it; should its code
+      // come later than that, the splash screen stays until it has.
+      cancelHandOver = app_delay(navigate, prepareRoute, routeReady);
     }, LOAD_CHECK_MS);
     return () => {
       clearInterval(check);
       cancelHandOver?.();
     };
-  }, [provider, navigate, prepareRoute]);
+  }, [provider, navigate, prepareRoute, routeReady]);
 
   return (
     <div className="screen splash" style={{ background: splashBackground(screen.width, screen.height) }}>

@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import { type ComponentType, useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
@@ -6,9 +6,11 @@ import { webTestAds } from "../ads/ad_client.ts";
 import { replaceAdClient, resetAdClient } from "../ads/ad_seam.ts";
 import { STANDARD_RED } from "../models/colours.ts";
 import type { AppUpdates } from "../platform/app_updates.ts";
+import { MemoryLog } from "../platform/log.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import { setTextScale } from "../platform/text_scale.ts";
 import { AppFrame } from "../shell/app_frame.tsx";
+import { useNavigate } from "../shell/navigator.tsx";
 import { axeViolations } from "../test_support/axe.ts";
 import { until } from "../test_support/gestures.ts";
 import { animationsDone, LAYOUTS, layoutFaults } from "../test_support/layout_screens.ts";
@@ -18,6 +20,7 @@ import { HomeScreen } from "./home.tsx";
 import { AddMyNumbers5 } from "./keyboards/addmynumbers.tsx";
 
 afterEach(async () => {
+  handOver = undefined;
   resetServices();
   resetAdClient();
   setTextScale(1);
@@ -39,6 +42,7 @@ function scriptedUpdates(ready: boolean) {
       for (const listener of listeners) listener();
     },
     reload,
+    replaced: () => Promise.resolve(false),
   } satisfies AppUpdates & { becomeReady(): void };
 }
 
@@ -54,15 +58,39 @@ function Messenger() {
   return null;
 }
 
-async function frameWith(Screen: ComponentType, updates: AppUpdates) {
-  replaceServices({ appUpdates: updates });
+/** A splash screen that hands over to the home route when the test says so. */
+let handOver: (() => void) | undefined;
+function SplashStandIn() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    handOver = () => navigate(ROUTES.home);
+  }, [navigate]);
+  return <main className="screen">More Winnings Weekly</main>;
+}
+
+/** The frame with `Screen` as its home route, handed over to at once unless `atSplash`. */
+async function frameWith(Screen: ComponentType, updates: AppUpdates, { atSplash = false } = {}) {
+  // The home screen's ad requests write their lines to the log, which the test keeps to itself.
+  replaceServices({ appUpdates: updates, log: new MemoryLog() });
   replaceAdClient(webTestAds());
   // The page's root takes the whole screen, as index.html's does.
   const screen = await render(
     <div style={{ height: "100vh" }}>
-      <AppFrame routes={new Map([[ROUTES.splash, Screen]])} overlay={Messenger} />
+      <AppFrame
+        routes={
+          new Map<string, ComponentType>([
+            [ROUTES.splash, SplashStandIn],
+            [ROUTES.home, Screen],
+          ])
+        }
+        overlay={Messenger}
+      />
     </div>,
   );
+  if (!atSplash) {
+    await until(() => handOver !== undefined);
+    handOver?.();
+  }
   return { screen, bar: screen.getByRole("region", { name: "New version" }) };
 }
 
@@ -93,6 +121,16 @@ describe.each(SIZES)("at $width x $height, text scale $scale", ({ width, height,
 });
 
 describe("the new version's bar", () => {
+  it("waits for the splash screen to hand over, however early the newer build is ready", async () => {
+    const { screen, bar } = await frameWith(HomeScreen, scriptedUpdates(true), { atSplash: true });
+    await expect.element(screen.getByText("More Winnings Weekly")).toBeVisible();
+    // The build was ready before the first frame: a bar that did not wait would be there already.
+    expect(document.querySelector(".update-bar")).toBeNull();
+
+    handOver?.();
+    await expect.element(bar.getByRole("button", { name: "Reload" })).toBeVisible();
+  });
+
   it("comes when the worker says a newer build is ready, and Reload asks for it once per tap", async () => {
     const updates = scriptedUpdates(false);
     const { bar } = await frameWith(HomeScreen, updates);

@@ -3,6 +3,7 @@ import {
   type BuildWorker,
   chooseAppUpdates,
   noAppUpdates,
+  servedBuildDiffers,
   TAKE_OVER_LIMIT_MS,
   WORKER_SCOPE,
   WORKER_SCRIPT,
@@ -216,5 +217,34 @@ describe("the worker's updates", () => {
     browser.updates.reload();
     expect(browser.registration.updates).toBe(0);
     expect(browser.reloadPage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("servedBuildDiffers", () => {
+  const ENTRY = "/assets/index-Bq3k1.js";
+  const pageNaming = (entry: string) =>
+    `<!doctype html><head><script type="module" crossorigin src="${entry}"></script></head>`;
+  const answer =
+    (body: string, status = 200) =>
+    () =>
+      Promise.resolve(new Response(body, { status }));
+  it.each([
+    [
+      "the page names another entry script: a newer build",
+      answer(pageNaming("/assets/index-Zx91a.js")),
+      true,
+    ],
+    ["the page names the page's own entry script: the same build", answer(pageNaming(ENTRY)), false],
+    ["an answer that is not a page of the app", answer("not found"), false],
+    ["an answer that fails", answer(pageNaming("/assets/index-Zx91a.js"), 503), false],
+    ["no answer at all (offline)", () => Promise.reject(new TypeError("Failed to fetch")), false],
+  ])("%s", async (_, fetchPage, differs) => {
+    expect(await servedBuildDiffers(ENTRY, fetchPage)).toBe(differs);
+  });
+
+  it("says nothing where the page started from no entry script (the dev server)", async () => {
+    const fetchPage = vi.fn(answer(pageNaming("/assets/index-Zx91a.js")));
+    expect(await servedBuildDiffers(null, fetchPage)).toBe(false);
+    expect(fetchPage).not.toHaveBeenCalled();
   });
 });

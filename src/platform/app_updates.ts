@@ -9,6 +9,11 @@ export interface AppUpdates {
   readonly subscribe: (listener: () => void) => StopListening;
   /** Reloads the page into the newer build. */
   readonly reload: () => void;
+  /**
+   * Whether the server now serves another build than the one this page runs, asked when a part of
+   * the page's code cannot be fetched: a rebuild takes away the files of the build before it.
+   */
+  readonly replaced: () => Promise<boolean>;
 }
 
 /** No newer build, ever: the Android app, the dev server, a browser without service workers. */
@@ -16,7 +21,36 @@ export const noAppUpdates: AppUpdates = {
   isReady: () => false,
   subscribe: () => () => undefined,
   reload: () => undefined,
+  replaced: () => Promise.resolve(false),
 };
+
+/** The address of the script the page started from, which names its build; null where there is none. */
+function runningEntry(): string | null {
+  const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+  return script ? new URL(script.src).pathname : null;
+}
+
+const fetchServedPage = () => fetch("/", { cache: "no-store", headers: { accept: "text/html" } });
+
+/**
+ * Whether the page the server serves now names another entry script than the one this page started
+ * from: a build's scripts are named by their content, so another name is another build. No answer, an
+ * answer that fails or one that is not a page says nothing of the kind.
+ */
+export async function servedBuildDiffers(
+  entry: string | null = runningEntry(),
+  fetchPage: () => Promise<Response> = fetchServedPage,
+): Promise<boolean> {
+  if (!entry) return false;
+  try {
+    const answer = await fetchPage();
+    if (!answer.ok) return false;
+    const page = await answer.text();
+    return /<script\b[^>]*\btype="module"/i.test(page) && !page.includes(entry);
+  } catch {
+    return false;
+  }
+}
 
 /** The worker the build writes beside index.html, and the part of the origin it serves. */
 export const WORKER_SCRIPT = "/sw.js";
@@ -58,6 +92,8 @@ export interface WorkerUpdateOptions {
   readonly reloadPage?: () => void;
   readonly log?: (line: string) => void;
   readonly takeOverLimitMs?: number;
+  /** Whether the server serves another build than the page's own now. */
+  readonly replaced?: () => Promise<boolean>;
 }
 
 /**
@@ -130,6 +166,7 @@ export function workerUpdates(options: WorkerUpdateOptions = {}): AppUpdates {
     reloadPage = () => location.reload(),
     log = () => undefined,
     takeOverLimitMs = TAKE_OVER_LIMIT_MS,
+    replaced = () => servedBuildDiffers(),
   } = options;
   let ready = false;
   let registration: WorkerRegistration | undefined;
@@ -172,6 +209,7 @@ export function workerUpdates(options: WorkerUpdateOptions = {}): AppUpdates {
 
   return {
     isReady: () => ready,
+    replaced,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

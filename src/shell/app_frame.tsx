@@ -10,7 +10,14 @@ import { RoutePrepared } from "../providers/work_ahead.ts";
 import { afterNextPaint } from "../utils/next_paint.ts";
 import { MessageBarHost, useDismissMessageBar } from "../utils/overlays.tsx";
 import { ROUTES } from "../utils/routes.ts";
-import { type Navigate, NavigatorContext, type PrepareRoute, PrepareRouteContext } from "./navigator.tsx";
+import {
+  type Navigate,
+  NavigatorContext,
+  type PrepareRoute,
+  PrepareRouteContext,
+  type RouteReady,
+  RouteReadyContext,
+} from "./navigator.tsx";
 import { type ControlMark, controlMarked, focusedControl, focusTitle } from "./route_focus.ts";
 import { ScreenBoundary } from "./screen_boundary.tsx";
 import { TapShield, useTapHold } from "./tap_hold.tsx";
@@ -47,6 +54,10 @@ interface RouteNavigatorProps {
   initialRoute: string;
   /** Drawn over whatever screen is shown, told which route that is. */
   overlay?: ComponentType<RouteOverlayProps>;
+  /** Told the route shown (or fading in) whenever it changes. */
+  onRouteShown?: (route: string) => void;
+  /** Where some screens' code comes later: when each can be drawn. */
+  whenRouteReady?: RouteReady;
 }
 
 /**
@@ -56,15 +67,17 @@ interface RouteNavigatorProps {
  * a message with "Try again" in its place (and, past the home screen, a way home). A screen opened by
  * a tap ignores taps for a moment after it (useTapHold), so that a double tap acts once.
  */
-export function RouteNavigator(props: RouteNavigatorProps) {
+export function RouteNavigator({ whenRouteReady, ...props }: RouteNavigatorProps) {
   return (
-    <MessageBarHost>
-      <RouteStack {...props} />
-    </MessageBarHost>
+    <RouteReadyContext.Provider value={whenRouteReady ?? null}>
+      <MessageBarHost>
+        <RouteStack {...props} />
+      </MessageBarHost>
+    </RouteReadyContext.Provider>
   );
 }
 
-function RouteStack({ routes, initialRoute, overlay: Overlay }: RouteNavigatorProps) {
+function RouteStack({ routes, initialRoute, overlay: Overlay, onRouteShown }: RouteNavigatorProps) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<readonly RouteEntry[]>([
     { key: 0, name: initialRoute, back: false },
@@ -140,6 +153,9 @@ function RouteStack({ routes, initialRoute, overlay: Overlay }: RouteNavigatorPr
     seek(OPENER_FRAMES);
     return () => cancel();
   }, [top]);
+  useLayoutEffect(() => {
+    if (top) onRouteShown?.(top.name);
+  }, [top, onRouteShown]);
   useEffect(() => {
     if (!top || entries.length === 1) return;
     const timer = setTimeout(() => {
@@ -203,11 +219,14 @@ function RouteStack({ routes, initialRoute, overlay: Overlay }: RouteNavigatorPr
 export function AppFrame({
   routes,
   overlay,
+  whenRouteReady,
 }: {
   routes: ReadonlyMap<string, ComponentType>;
   overlay?: ComponentType<RouteOverlayProps>;
+  whenRouteReady?: RouteReady;
 }) {
   const [provider] = useState(() => new AppProvider());
+  const [route, setRoute] = useState<string>(ROUTES.splash);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -219,9 +238,16 @@ export function AppFrame({
     <AppProviderScope provider={provider}>
       <div className="app-frame" lang="en-US">
         <div className="app-screens">
-          <RouteNavigator routes={routes} initialRoute={ROUTES.splash} overlay={overlay} />
+          <RouteNavigator
+            routes={routes}
+            initialRoute={ROUTES.splash}
+            overlay={overlay}
+            onRouteShown={setRoute}
+            {...(whenRouteReady ? { whenRouteReady } : {})}
+          />
         </div>
-        <UpdateBar />
+        {/* Like everything else a player is told, the new version waits for the splash screen to go. */}
+        <UpdateBar shown={route !== ROUTES.splash} />
       </div>
     </AppProviderScope>
   );

@@ -18,7 +18,16 @@ export type Navigate = (name: string, options?: NavigateOptions) => void;
  */
 export type PrepareRoute = (name: string) => () => void;
 
+/**
+ * Settles once the screen of a named route can be drawn: at once where its code is in, else once its
+ * code has come, or has failed to (the route's boundary then says so). Null where every screen's code
+ * is in from the start.
+ */
+export type RouteReady = (name: string) => Promise<void>;
+
 export const NavigatorContext = createContext<Navigate | null>(null);
+
+export const RouteReadyContext = createContext<RouteReady | null>(null);
 
 export const PrepareRouteContext = createContext<PrepareRoute>(() => () => undefined);
 
@@ -29,3 +38,5 @@ export function useNavigate(): Navigate {
 }
 
 export const usePrepareRoute = (): PrepareRoute => useContext(PrepareRouteContext);
+
+export const useRouteReady = (): RouteReady | null => useContext(RouteReadyContext);

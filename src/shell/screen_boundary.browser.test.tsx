@@ -1,6 +1,8 @@
 import { Suspense, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { noAppUpdates } from "../platform/app_updates.ts";
+import { replaceServices, resetServices } from "../platform/services.ts";
 import { Imported, RetryingImport, ScreenBoundary } from "./screen_boundary.tsx";
 
 let broken = true;
@@ -37,6 +39,7 @@ function caughtErrors(): () => string[] {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  resetServices();
 });
 
 describe("ScreenBoundary", () => {
@@ -123,5 +126,31 @@ describe("RetryingImport", () => {
     await expect.element(screen.getByText("Again arrived")).toBeVisible();
     expect(fetches).toBe(fetched);
     expect(caught()).toEqual(["Failed to fetch dynamically imported module"]);
+  });
+});
+
+describe("a screen whose code a newer build has replaced", () => {
+  it("says a new version is ready, and Reload starts it", async () => {
+    const caught = caughtErrors();
+    const reload = vi.fn<() => void>();
+    replaceServices({ appUpdates: { ...noAppUpdates, replaced: () => Promise.resolve(true), reload } });
+    const from = new RetryingImport<object>(() =>
+      Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    );
+    const screen = await render(
+      <ScreenBoundary className="tab-page" onRetry={() => from.retry()}>
+        <Suspense fallback={null}>
+          <Imported from={from} props={{}} />
+        </Suspense>
+      </ScreenBoundary>,
+    );
+    await expect.element(screen.getByRole("alert")).toHaveTextContent("A new version of the app is ready.");
+    expect(screen.getByRole("button", { name: "Try again" }).query()).toBeNull();
+    const button = screen.getByRole("button", { name: "Reload" });
+    const box = button.element().getBoundingClientRect();
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await button.click();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(caught()).toEqual(["a newer build of the app replaced this screen's code"]);
   });
 });

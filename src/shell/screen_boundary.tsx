@@ -6,9 +6,30 @@ import {
   lazy,
   type ReactNode,
 } from "react";
+import { platform } from "../platform/services.ts";
 
 const SCREEN_FAILED_TEXT = "This screen could not be shown.";
 const TRY_AGAIN_LABEL = "Try again";
+const NEW_VERSION_TEXT = "A new version of the app is ready.";
+const RELOAD_LABEL = "Reload";
+
+/** A screen's code is gone from the server: a newer build of the app has replaced it. */
+class ReplacedBuildError extends Error {
+  override readonly name = "ReplacedBuildError";
+}
+
+/**
+ * Fetches a screen's code. A fetch that fails because a newer build took the code's file away fails
+ * as ReplacedBuildError: trying again can never bring it, only starting the new build can.
+ */
+export function fetchScreenCode<T>(load: () => Promise<T>): Promise<T> {
+  return load().catch(async (error: unknown) => {
+    if (await platform().appUpdates.replaced()) {
+      throw new ReplacedBuildError("a newer build of the app replaced this screen's code", { cause: error });
+    }
+    throw error;
+  });
+}
 
 interface ScreenBoundaryProps {
   readonly children: ReactNode;
@@ -22,6 +43,8 @@ interface ScreenBoundaryProps {
 
 interface ScreenBoundaryState {
   readonly failed: boolean;
+  /** What failed was fetching code that a newer build has replaced. */
+  readonly replaced: boolean;
   /** Each try builds the screen afresh, so a screen fetched lazily is fetched again. */
   readonly attempt: number;
 }
@@ -29,13 +52,14 @@ interface ScreenBoundaryState {
 /**
  * Holds a screen that fails to build (its code could not be fetched, or it threw while drawing) to
  * its own place: a short message and "Try again" stand there instead, and the rest of the app goes on.
- * React itself logs what was caught.
+ * Code that a newer build has replaced says so, with "Reload" to start that build. React itself logs
+ * what was caught.
  */
 export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundaryState> {
-  override state: ScreenBoundaryState = { failed: false, attempt: 0 };
+  override state: ScreenBoundaryState = { failed: false, replaced: false, attempt: 0 };
 
-  static getDerivedStateFromError(): Partial<ScreenBoundaryState> {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): Partial<ScreenBoundaryState> {
+    return { failed: true, replaced: error instanceof ReplacedBuildError };
   }
 
   private readonly tryAgain = () => {
@@ -45,21 +69,23 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
 
   override render(): ReactNode {
     const { children, className, leave } = this.props;
-    if (!this.state.failed) return <Fragment key={this.state.attempt}>{children}</Fragment>;
+    const { failed, replaced, attempt } = this.state;
+    if (!failed) return <Fragment key={attempt}>{children}</Fragment>;
+    // Code a newer build replaced will not come back on a second try: only that build has it.
+    const ways = replaced
+      ? [{ label: RELOAD_LABEL, action: () => platform().appUpdates.reload() }]
+      : [{ label: TRY_AGAIN_LABEL, action: this.tryAgain }, ...(leave ? [leave] : [])];
     return (
       <section className={`${className} screen-failed`}>
         <p className="screen-failed-text" role="alert">
-          {SCREEN_FAILED_TEXT}
+          {replaced ? NEW_VERSION_TEXT : SCREEN_FAILED_TEXT}
         </p>
         <div className="screen-failed-actions">
-          <button type="button" className="screen-failed-button" onClick={this.tryAgain}>
-            {TRY_AGAIN_LABEL}
-          </button>
-          {leave ? (
-            <button type="button" className="screen-failed-button" onClick={leave.action}>
-              {leave.label}
+          {ways.map(({ label, action }) => (
+            <button key={label} type="button" className="screen-failed-button" onClick={action}>
+              {label}
             </button>
-          ) : null}
+          ))}
         </div>
       </section>
     );
@@ -76,7 +102,11 @@ export class RetryingImport<P extends object> {
   /** The code fetched ahead of the first build, while it comes or once it came. */
   private ahead: Promise<{ default: ComponentType<P> }> | null = null;
 
-  constructor(private readonly load: () => Promise<{ default: ComponentType<P> }>) {}
+  private readonly load: () => Promise<{ default: ComponentType<P> }>;
+
+  constructor(load: () => Promise<{ default: ComponentType<P> }>) {
+    this.load = () => fetchScreenCode(load);
+  }
 
   /** The component to build: the one fetched, being fetched, or whose fetch failed. */
   component(): LazyExoticComponent<ComponentType<P>> {

@@ -53,6 +53,11 @@ interface Settled {
   readonly everShown: readonly boolean[];
   /** How many of the choices not shown have their content built ahead. */
   readonly ahead: number;
+  /**
+   * The choices left whose content has been taken out of the page's layout (hidden, its effects
+   * stopped), to be taken down after the next paint.
+   */
+  readonly retiring: readonly number[];
 }
 
 /**
@@ -60,7 +65,8 @@ interface Settled {
  * already.
  *
  * The content of the choice left stays, hidden, until the new one has been painted, and is taken
- * down in a task of its own, so the tap that changed the choice does not wait for it.
+ * out of the layout and then down in tasks of their own, so the tap that changed the choice does not
+ * wait for it.
  *
  * The contents of the other choices are built ahead, hidden, one after each paint and at the lowest
  * priority. Until a choice is first shown, its content waits laid out, its frame keeping it unseen:
@@ -90,6 +96,7 @@ export function BuiltAhead({
     builds: Array.from({ length: count }, () => 0),
     everShown: Array.from({ length: count }, (_, index) => index === shown),
     ahead: prepared ? count : 0,
+    retiring: [],
   }));
   // The choices shown since the last settling (more than one when the choice changes again before a
   // paint).
@@ -98,28 +105,51 @@ export function BuiltAhead({
     shownSince.current.add(shown);
   }, [shown]);
 
-  // After the paint that shows a new choice, the contents shown and left are taken down and built afresh.
+  // After the paint that shows a new choice, the contents shown and left are taken out of the layout;
+  // after the next paint they are taken down and built afresh. Taking down content that is still laid
+  // out (as the content left is, unseen) costs a task as long as its layout is big, for a page of
+  // charts far past a frame; hidden first, its layout goes in a frame's style work, and what remains
+  // to take down is cheap.
   useEffect(() => {
     if (settled.painted === shown && shownSince.current.size <= 1) return;
     return afterNextPaint(() =>
       startTransition(() => {
         const seen = shownSince.current;
         shownSince.current = new Set([shown]);
-        const left = (index: number) => index !== shown && seen.has(index);
+        const left = [...seen].filter((index) => index !== shown);
         setSettled((was) => ({
           ...was,
           painted: shown,
-          builds: was.builds.map((build, index) => (left(index) ? build + 1 : build)),
           everShown: was.everShown.map((ever, index) => ever || seen.has(index)),
+          retiring: [...new Set([...was.retiring, ...left])],
         }));
       }),
     );
   }, [settled.painted, shown]);
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+  useEffect(() => {
+    if (settled.retiring.length === 0) return;
+    return afterNextPaint(() =>
+      startTransition(() =>
+        setSettled((was) => ({
+          ...was,
+          // Content chosen again before it went is shown as it is.
+          builds: was.builds.map((build, index) =>
+            was.retiring.includes(index) && index !== shownNow.current ? build + 1 : build,
+          ),
+          retiring: [],
+        })),
+      ),
+    );
+  }, [settled.retiring]);
 
+  const retiring = (index: number) => index !== shown && settled.retiring.includes(index);
   const mayWait = (index: number) =>
     ahead &&
     index !== shown &&
     index !== settled.painted &&
+    !retiring(index) &&
     (settled.everShown[index] === true || (aheadBeforeShown?.(index) ?? true));
   const waiting = Array.from({ length: count }, (_, index) => index).filter(mayWait).length;
   // One more built ahead after each paint, so that no frame builds more than one hidden content.
@@ -135,7 +165,7 @@ export function BuiltAhead({
     const state: BuiltAheadState | null =
       index === shown
         ? "shown"
-        : index === settled.painted
+        : index === settled.painted || retiring(index)
           ? "leaving"
           : mayWait(index) && aheadLeft-- > 0
             ? "ahead"
@@ -147,7 +177,7 @@ export function BuiltAhead({
     return (
       <Activity
         key={`${nameOf(index)}:${settled.builds[index] ?? 0}`}
-        mode={waitsAhead && !waitsLaidOut ? "hidden" : "visible"}
+        mode={(waitsAhead && !waitsLaidOut) || retiring(index) ? "hidden" : "visible"}
       >
         <WaitingAhead value={outerWaiting || waitsAhead}>
           {frame(index, state, build(index), waitsLaidOut)}

@@ -4,6 +4,7 @@ import { ChevronLeft, ChevronRight } from "lucide-react";
 import {
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -11,6 +12,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { PageController } from "../providers/page_controller.ts";
+import { WaitingAhead } from "../providers/work_ahead.ts";
 import { afterNextPaint, useAfterPaint } from "./next_paint.ts";
 
 export interface PageViewProps {
@@ -106,10 +108,13 @@ export function PageView({
   useLayoutEffect(() => {
     latest.current = { controller, pageCount };
   });
+  // A view in content that waits unseen for its tab starts once shown: content kept from being laid
+  // out again would have to be laid out for the carousel's measures all the same.
+  const waitingAhead = useContext(WaitingAhead);
   useEffect(() => {
     const viewport = viewportRef.current;
     const container = containerRef.current;
-    if (!viewport || !container) return;
+    if (!viewport || !container || waitingAhead) return;
     const stopWaiting = afterNextPaint(() => {
       // The carousel measures the pages against the view, so they must not stand moved when it does.
       container.style.transform = "";
@@ -126,7 +131,7 @@ export function PageView({
       carouselRef.current?.destroy();
       carouselRef.current = undefined;
     };
-  }, []);
+  }, [waitingAhead]);
   const neighboursBuilt = useAfterPaint(true, !neighboursAfterPaint);
 
   // A controller that points past this view's last page is brought back within it. Read afresh: a
