@@ -10,13 +10,13 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { ticketKey } from "../matching/ticket_wins.ts";
-import { MyNumbers, readStoredTickets } from "../models/my_numbers.ts";
+import { type MyNumbers, readStoredTickets } from "../models/my_numbers.ts";
 import { STORED } from "../models/stored.ts";
 import type { AppEvents } from "../platform/app_events.ts";
 import { localDate, SettableClock } from "../platform/clock.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
-import type { KeyValueStore } from "../platform/store.ts";
 import { fakeBackground } from "../test_support/fake_background.ts";
+import { addAsTheKeypadDoes, RunStore } from "../test_support/run_store.ts";
 import { AppProvider } from "./app_provider.ts";
 
 afterEach(resetServices);
@@ -127,62 +127,6 @@ interface Figures {
   daysDropped: number;
   /** Days after the phone's today that were counted as the day a ticket was added. */
   daysAhead: number;
-}
-
-/** The phone's store of one run of the app: what survives it is `texts`, shared with every run. */
-class RunStore implements KeyValueStore {
-  private waiting: (() => void)[] | null;
-  private stopped = false;
-  failingReads: number;
-
-  constructor(
-    private readonly texts: Map<string, string>,
-    private readonly faults: StartFaults,
-    private readonly written: (key: string) => void,
-  ) {
-    this.waiting = faults.late ? [] : null;
-    this.failingReads =
-      faults.read === "fails once" ? 1 : faults.read === "fails" ? Number.POSITIVE_INFINITY : 0;
-  }
-
-  get late(): boolean {
-    return this.waiting !== null;
-  }
-
-  arrive(): void {
-    const waiting = this.waiting ?? [];
-    this.waiting = null;
-    for (const go of waiting) go();
-  }
-
-  /** The run ends: nothing it still has under way reaches the store. */
-  stop(): void {
-    this.stopped = true;
-  }
-
-  private async answer(): Promise<void> {
-    const waiting = this.waiting;
-    if (waiting) await new Promise<void>((go) => waiting.push(go));
-    if (this.stopped) await new Promise<never>(() => undefined);
-  }
-
-  async get(key: string): Promise<string | null> {
-    await this.answer();
-    if (key === STORED.myNumbers.key && this.failingReads > 0) {
-      this.failingReads -= 1;
-      throw new Error("the store could not read the tickets");
-    }
-    return this.texts.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await this.answer();
-    if (this.faults.full && value.length > (this.texts.get(key)?.length ?? 0)) {
-      throw new DOMException("the store is full", "QuotaExceededError");
-    }
-    this.texts.set(key, value);
-    this.written(key);
-  }
 }
 
 interface Model {
@@ -397,12 +341,9 @@ class Add implements Step {
   async run(model: Model, phone: Phone) {
     const readsNow = phone.readsNow();
     await stepped(phone, readsNow, () => {
-      // As the keypad does: into the list, saved, its day noted; nothing waits for either.
-      const ticket = new MyNumbers(this.ticket.numbers, this.ticket.game);
       model.held.push(this.ticket);
-      phone.provider.myNumbers.push(ticket);
-      phone.track(phone.provider.saveMyNumbers());
-      phone.track(phone.provider.ticketSaves.noteAdded(ticket, phone.provider.myNumbers));
+      for (const work of addAsTheKeypadDoes(phone.provider, this.ticket.numbers, this.ticket.game))
+        phone.track(work);
     });
   }
   toString = () => `add ${keyOf(this.ticket)}`;

@@ -1,0 +1,38 @@
+import fc from "fast-check";
+import {
+  FAULT_KINDS,
+  type FaultKind,
+  noFigures,
+  type WinsFigures,
+  winsProperty,
+} from "../src/test_support/wins_runs.ts";
+
+/**
+ * The wins property over many runs with every fault kind, counting rather than stopping at the first
+ * failure: what it prints is how often a win went untold or was told twice, and how many tickets were
+ * lost. Then the same per fault kind alone, to say which kind leaves what. WINS_RUNS sets the number
+ * of runs (1,000 unless told), WINS_FUZZ_SEED the seed, WINS_KINDS (kinds joined by ",") the kinds
+ * of the first line.
+ */
+const RUNS = Number(process.env.WINS_RUNS ?? 1_000);
+const SEED = Number(process.env.WINS_FUZZ_SEED ?? 36);
+
+async function count(kinds: readonly FaultKind[], runs: number): Promise<WinsFigures> {
+  const figures = noFigures();
+  const property = winsProperty(figures, { kinds, everyWinTold: false, strict: false });
+  await fc.assert(property, { numRuns: runs, seed: SEED });
+  return figures;
+}
+
+const line = (label: string, f: WinsFigures) =>
+  `${label.padEnd(22)} runs ${f.runs}, starts ${f.starts}, adds ${f.adds}, deletes ${f.deletes}, checks ${f.checks}, kills ${f.kills}, service changes ${f.serviceChanges}, wins ${f.wins}, never told ${f.neverTold}, told twice ${f.toldTwice}, tickets lost ${f.ticketsLost}, hidden for good ${f.ticketsHidden}`;
+
+const asked = process.env.WINS_KINDS?.split(",").filter((kind): kind is FaultKind =>
+  FAULT_KINDS.includes(kind as FaultKind),
+);
+const started = Date.now();
+console.log(line(asked ? asked.join(", ") : "every fault kind", await count(asked ?? FAULT_KINDS, RUNS)));
+const none = await count([], Math.ceil(RUNS / 10));
+console.log(line("no faults", none));
+for (const kind of FAULT_KINDS) console.log(line(kind, await count([kind], Math.ceil(RUNS / 10))));
+console.log(`in ${((Date.now() - started) / 1000).toFixed(0)} s`);
