@@ -8,11 +8,11 @@ import type { MessageBarRequest } from "../../utils/overlays.tsx";
 export const WIN_ALERTS_LABEL = "Tell me when a ticket wins";
 export const NEEDS_INSTALLED_APP = "Needs the installed app in Chrome";
 /** Where the player turns notifications back on, by where the app runs. */
-export const NOTIFICATIONS_OFF = Object.freeze({
+const NOTIFICATIONS_OFF = Object.freeze({
   phone: "Notifications are off for this app in the phone's settings.",
   browser: "Notifications are off for this app in this browser's settings.",
 });
-export const NOT_TURNED_ON = "Notifications were not turned on. Turn the switch on to be asked again.";
+const NOT_TURNED_ON = "Notifications were not turned on. Turn the switch on to be asked again.";
 
 /** The message bar's grey for what the phone refused: white text on it reads at 12.6 : 1. */
 const REFUSED_COLOUR: Argb = 0xff323232;
