@@ -1,6 +1,14 @@
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { WEB_CHECKS } from "../src/platform/background_contract.ts";
-import { addTicket, openHome, openTab, preparePhone, until } from "../test_support/driver.ts";
+import {
+  addTicket,
+  appLines,
+  HAND_OVER_MS,
+  openHome,
+  openTab,
+  preparePhone,
+  until,
+} from "../test_support/driver.ts";
 import { expect, type ServiceHandle, test } from "../test_support/fixtures.ts";
 import { inOwnProfile } from "../test_support/own_profile.ts";
 
@@ -163,20 +171,28 @@ test("a check at the moment of the app's load tells its win once: by a notificat
   await inOwnProfile(async (context, page) => {
     const sync = await installedWithSwitchOn(context, page, service);
     service.addDraw("Kesh5", "2024-06-16", TICKET, { anyDay: true });
-    await openHome(page, async () => {
-      const reloaded = page.reload();
-      await page.waitForTimeout(300);
-      await sync();
-      await reloaded;
-    });
-    // Both have run to their end: the check has kept its state, the app's wins check its notice.
+    const log: string[] = [];
+    page.on("console", appLines(log));
+    await page.reload();
+    expect(await until(() => log.includes("Loaded:"))).toBe(true);
+    // The app's wins check has run on the load's news and read back what the background told: the
+    // win is due, for the notice once the splash hands over.
+    const due = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem("CapacitorStorage.WINS") ?? "{}").due?.length ?? 0);
     expect(
-      await until(async () => (await notifiedIds(page)).length > 0 || (await notice(page).count()) > 0),
+      await until(async () => {
+        await page.clock.runFor(50);
+        return (await due()) > 0;
+      }),
     ).toBe(true);
+    // Meanwhile a check, with the mirror of before the load (it is handed over after the splash).
+    await sync();
+    expect(await until(async () => (await notifiedIds(page)).length > 0, 5_000)).toBe(true);
+    await page.clock.runFor(HAND_OVER_MS);
+    await page.locator('[data-route="/home"]').waitFor();
     for (let i = 0; i < 20; i++) await page.clock.runFor(100);
-    await page.waitForTimeout(1_000);
     const notified = (await shownNotifications(page)).length;
     const onNotice = await notice(page).count();
-    expect({ notified, onNotice, told: notified + onNotice }).toMatchObject({ told: 1 });
+    expect({ notified, onNotice }).toEqual({ notified: 1, onNotice: 0 });
   });
 });
