@@ -53,6 +53,20 @@ export interface StoredFormat<Read, Written = Read> {
 
 const whole = <T>(value: T): Stored<T> => ({ value, whole: true });
 
+/** Between two damaged texts kept side by side: the app never writes a line break in a tickets text. */
+const DAMAGED_TEXTS_APART = "\n";
+
+/**
+ * The side copy of damaged tickets texts once `damaged` is kept in it too: every text it held stays,
+ * so that a second damage never takes the place of the only copy of a ticket hidden by the first.
+ * Undefined when it holds that text already.
+ */
+export function withDamagedText(side: string | null, damaged: string): string | undefined {
+  if (side === null || side === "") return damaged;
+  if (side === damaged || side.split(DAMAGED_TEXTS_APART).includes(damaged)) return undefined;
+  return `${side}${DAMAGED_TEXTS_APART}${damaged}`;
+}
+
 /** A key of the table, typed as what its text reads as and what is written under it. */
 const format = <Read, Written = Read>(entry: StoredFormat<Read, Written>) => entry;
 
@@ -140,8 +154,10 @@ export const STORED = Object.freeze({
     write: encodeList,
   }),
   /**
-   * The last tickets text that did not read whole, copied here before the app first wrote over it, so
-   * that the tickets a damaged text still held are not beyond recovery.
+   * Every tickets text that did not read whole, copied here before the app first wrote over it, so
+   * that the tickets a damaged text still held are not beyond recovery: each as it was, one after the
+   * other on lines of their own (see withDamagedText). A lone copy is the text itself, as it always
+   * was; two or more are no JSON, and the tickets of each are found as in any damaged tickets text.
    */
   myNumbersDamaged: format<string | null, string>({
     key: "MYNUMBERS_DAMAGED",
