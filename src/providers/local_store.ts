@@ -23,7 +23,11 @@ export async function getSharedPrefData(provider: AppState): Promise<void> {
   // Under way from now on, so that a save asked for meanwhile waits for it.
   const ticketsRead = provider.ticketSaves.readStored(promosRead);
   const promos = await promosRead;
-  if (promos.value) provider.promos = keptPromos(promos.value);
+  let filled = false;
+  if (promos.value) {
+    provider.promos = keptPromos(promos.value);
+    filled = true;
+  }
   provider.promosWanted = !promos.whole || (await kept.read(STORED.promosFailed));
   await ticketsRead;
   const knownEmpty = (await kept.read(STORED.fullDownload)).emptyGames;
@@ -39,6 +43,9 @@ export async function getSharedPrefData(provider: AppState): Promise<void> {
     emptyUnexplained ||= count === 0 && !knownEmpty.has(game.code);
   }
   provider.allDrawsWanted = !drawsWhole || (emptyUnexplained && someHeld);
+  // A store that answers after the splash handed over: the screens are built, and show the lists
+  // only when told. The load asks the service only after this read, so nothing it brought is under them.
+  if (provider.dataLoaded && (filled || someHeld)) provider.notifyUnasked();
 }
 
 /**

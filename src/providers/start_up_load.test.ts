@@ -374,6 +374,32 @@ describe("answers that come after the deadline", () => {
   });
 });
 
+describe("a store that answers after the deadline", () => {
+  /** A store whose reads of the draw lists take 12 s. */
+  class SlowDraws extends RecordingStore {
+    override async get(key: string): Promise<string | null> {
+      if (/^R\d$/.test(key)) await new Promise((resolve) => setTimeout(resolve, 12_000));
+      return super.get(key);
+    }
+  }
+
+  it("shows the draws it brings as soon as they are read, the version unchanged", async () => {
+    vi.useFakeTimers();
+    const { provider } = startOn(new SlowDraws({ ...STORED, VERSION: "42" }));
+    let notified = 0;
+    provider.addListener(() => {
+      notified += 1;
+    });
+    const load = provider.getData();
+    await vi.advanceTimersByTimeAsync(START_UP_DEADLINE_MS);
+    await load;
+    expect([provider.dataLoaded, provider.results5.length, notified]).toEqual([true, 0, 0]);
+    await vi.advanceTimersByTimeAsync(4 * 12_000);
+    expect(lists(provider)).toEqual([STORED_DRAWS.e1, STORED_DRAWS.e5, STORED_DRAWS.e6, STORED_DRAWS.e7]);
+    expect(notified).toBe(1);
+  });
+});
+
 describe("runLoad", () => {
   const run = (provider: AppProvider) => provider.runLoad({ startUp: false, deadlineMs: 10_000 }).done;
 
