@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { type AnyDraw, makeDraw } from "../models/draws.ts";
+import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
+import { MyNumbers } from "../models/my_numbers.ts";
 import {
   type BackgroundMirror,
   type CheckerState,
@@ -11,6 +14,7 @@ import {
 import type { HttpAnswer, HttpClient } from "../platform/http_client.ts";
 import { checkForWins } from "./check.ts";
 import { runCheckIn } from "./host_check.ts";
+import { buildMirror } from "./mirror.ts";
 import { withNotified } from "./notified.ts";
 
 const ORIGIN = "https://results.example";
@@ -229,6 +233,36 @@ describe("the background check", () => {
     expect(report.outcome).toBe("failed");
     expect(report.notifications).toEqual([]);
     expect(report.state).toBe(state);
+  });
+
+  it("trusts no answer with no draw of a game whose only held draws from the asked date on are dated ahead", async () => {
+    // The app's lists as it mirrors them: Tolm 6's one draw from 2024-06-04 on is dated after today.
+    const numbers = (count: number) => Array.from({ length: count }, (_, i) => String(i + 1));
+    const lists = new Map<Game, AnyDraw[]>([
+      [YUND1, [makeDraw(1, "2024-06-15", ["9"])]],
+      [KESH5, [makeDraw(5, "2024-06-15", numbers(5))]],
+      [TOLM6, [makeDraw(6, "2024-07-06", numbers(6)), makeDraw(6, "2024-05-30", numbers(6))]],
+      [ORVO7, [makeDraw(7, "2024-06-11", numbers(7)), makeDraw(7, "2024-06-04", numbers(7))]],
+    ]);
+    const mirror = buildMirror({
+      on: true,
+      origin: ORIGIN,
+      version: "v1",
+      updateFrom: "2024-06-04",
+      results: (game) => lists.get(game) ?? [],
+      tickets: [new MyNumbers("3-14-22-30-41", 0)],
+      addedOn: new Map(),
+      remembered: { shown: [], due: [], pending: [] },
+      today: "2024-06-22",
+    });
+    const cut = JSON.stringify({ ...JSON.parse(answer(JACKPOT_22)), e6: [] });
+    const { http, requests } = fakeService({ version: version("v2"), update: () => ok(cut) });
+    const report = await checkForWins(readMirror(encodeMirror(mirror)), FRESH_CHECKER, "2024-06-22", http);
+    // The app's load downloads every draw after such an answer; the check tells nothing of it.
+    expect(requests).toHaveLength(2);
+    expect(report.outcome).toBe("failed");
+    expect(report.notifications).toEqual([]);
+    expect(report.state).toBe(FRESH_CHECKER);
   });
 
   it("reads back what it wrote, and reads a damaged text as nothing", () => {

@@ -7,17 +7,9 @@
  * read whole), and never writes the app's draws: the app downloads them itself at its next start.
  */
 
-import {
-  answeredDates,
-  type DrawsAnswer,
-  decodeJson,
-  readDrawsAnswer,
-  readVersionAnswer,
-} from "../api/answers.ts";
-import { SERVICE_PATHS } from "../api/service_paths.ts";
-import type { NewDraws } from "../matching/news.ts";
-import { drawsAfter, newestHeldDate } from "../matching/news.ts";
-import { ticketKey, ticketWins, winKey, winsOfPairs } from "../matching/ticket_wins.ts";
+import { answeredDates } from "../api/answers.ts";
+import { DSAPI } from "../api/dsapi.ts";
+import { type NewDraws, ticketKey, ticketWins, winKey, winsOfPairs } from "../matching/ticket_wins.ts";
 import { afterCheck } from "../matching/win_days.ts";
 import { type AnyDraw, makeDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type Game, type GameCode } from "../models/games.ts";
@@ -25,6 +17,9 @@ import { MyNumbers } from "../models/my_numbers.ts";
 import type { BackgroundMirror, CheckerState, HeldWin, NewestDates } from "../models/stored_background.ts";
 import type { WinPair } from "../models/stored_wins.ts";
 import type { HttpAnswer, HttpClient } from "../platform/http_client.ts";
+import { isNewVersion, readDraws, readVersion } from "../sync/answers.ts";
+import { drawsAfter, newestHeldDate } from "../sync/news.ts";
+import { cutShort, updateRequestBody } from "../sync/partial_update.ts";
 import { type WinNotification, winNotification } from "./notification.ts";
 
 /**
@@ -45,9 +40,6 @@ export interface CheckReport {
   /** The answer bodies' length in characters, as a measure of what the check downloaded. */
   readonly downloaded: number;
 }
-
-/** The address of one of the service's endpoints on an origin. */
-const endpoint = (origin: string, path: string) => `${origin}${SERVICE_PATHS.base}${path}`;
 
 const later = (a: string, b: string) => (a > b ? a : b);
 
@@ -83,12 +75,10 @@ function heldBack(mirror: BackgroundMirror, state: CheckerState, told: ReadonlyS
 /** The version the service reports, or undefined when it did not answer with one. */
 async function serviceVersion(http: HttpClient, origin: string, count: (a: HttpAnswer) => void) {
   try {
-    const answer = await http.get(endpoint(origin, SERVICE_PATHS.version));
+    const answer = await http.get(DSAPI.getVersionUri(origin));
     count(answer);
-    if (answer.status !== 200) return undefined;
-    const json = decodeJson(answer.body);
-    const version = json.ok ? readVersionAnswer(json.value) : json;
-    return version.ok ? version.value : undefined;
+    const reading = readVersion(answer);
+    return reading.kind === "version" ? reading.version : undefined;
   } catch {
     return undefined;
   }
@@ -97,27 +87,12 @@ async function serviceVersion(http: HttpClient, origin: string, count: (a: HttpA
 /** The partial update from `from` on, read whole, or undefined. */
 async function partialUpdate(http: HttpClient, origin: string, from: string, count: (a: HttpAnswer) => void) {
   try {
-    const answer = await http.post(
-      endpoint(origin, SERVICE_PATHS.updateResults),
-      JSON.stringify({ latest: from }),
-    );
+    const answer = await http.post(DSAPI.getUpdateResultsUri(origin), updateRequestBody(from));
     count(answer);
-    const json = decodeJson(answer.body);
-    const draws = json.ok ? readDrawsAnswer(json.value) : json;
-    return draws.ok ? draws.value : undefined;
+    return readDraws(answer.body);
   } catch {
     return undefined;
   }
-}
-
-/**
- * Whether a partial answer looks cut short: it holds no draw of a game while the app holds draws of it
- * from that date on. The app downloads every draw then; the check trusts nothing of such an answer.
- */
-function looksCut(answer: DrawsAnswer, mirror: BackgroundMirror, from: string): boolean {
-  return GAMES_BY_CODE.some(
-    (game) => answeredDates(answer, game.code).size === 0 && mirror.newest[game.code] >= from,
-  );
 }
 
 /**
@@ -176,14 +151,15 @@ export async function checkForWins(
   };
 
   const drawsHeld = (game: Game) => held.get(game.code) ?? [];
-  if (version === mirror.version || version === state.version) {
+  if (!isNewVersion(version, mirror.version) || !isNewVersion(version, state.version)) {
     // Nothing has changed at the service since one of them read it whole: what is held is still so.
     return settle("in step", [], () => true, drawsHeld, state);
   }
   const from = mirror.updateFrom;
   if (from === null) return unchanged("not asked");
   const answer = await partialUpdate(http, mirror.origin, from, count);
-  if (!answer || looksCut(answer, mirror, from)) return unchanged("failed");
+  // The app downloads every draw after an answer cut short; the check trusts nothing of one.
+  if (!answer || cutShort(answer, from, mirror.latest)) return unchanged("failed");
 
   const news: NewDraws[] = [];
   const newest: Record<GameCode, string> = { ...state.newest };

@@ -43,7 +43,7 @@ describe("the mirror of the app", () => {
       updateFrom: "2024-06-11",
       // A draw dated after today is no newest held draw; a game with none held has "".
       newest: { 1: "2024-06-23", 5: "2024-06-22", 6: "", 7: "" },
-      // Whatever its day: what an answer missing a game is cut short by.
+      // Whatever their day, for the check to tell an answer cut short as the app does.
       latest: { 1: "2024-06-23", 5: "2024-06-29", 6: "", 7: "" },
       tickets: [
         { game: 0, numbers: "1-2-3-4-5", added: "2024-06-01" },

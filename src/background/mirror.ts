@@ -4,13 +4,14 @@
  * host.
  */
 
-import { newestHeldDate } from "../matching/news.ts";
 import { ticketKey, winsOfPairs } from "../matching/ticket_wins.ts";
 import type { AnyDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type Game, type GameCode } from "../models/games.ts";
 import type { MyNumbers } from "../models/my_numbers.ts";
 import type { BackgroundMirror, MirroredTicket } from "../models/stored_background.ts";
 import type { RememberedWins, WinPair } from "../models/stored_wins.ts";
+import { newestHeldDate } from "../sync/news.ts";
+import { latestHeld } from "../sync/partial_update.ts";
 
 export interface MirrorParts {
   readonly on: boolean;
@@ -30,11 +31,7 @@ export interface MirrorParts {
 export function buildMirror(parts: MirrorParts): BackgroundMirror {
   const { results, today } = parts;
   const newest = { 1: "", 5: "", 6: "", 7: "" } as Record<GameCode, string>;
-  const latest = { ...newest };
-  for (const game of GAMES_BY_CODE) {
-    newest[game.code] = newestHeldDate(results(game), today);
-    for (const { rdate } of results(game)) if (rdate > latest[game.code]) latest[game.code] = rdate;
-  }
+  for (const game of GAMES_BY_CODE) newest[game.code] = newestHeldDate(results(game), today);
 
   const tickets: MirroredTicket[] = [];
   const seen = new Set<string>();
@@ -59,7 +56,7 @@ export function buildMirror(parts: MirrorParts): BackgroundMirror {
     version: parts.version,
     updateFrom: parts.updateFrom ?? null,
     newest,
-    latest,
+    latest: latestHeld(results),
     tickets,
     told,
     pending,

@@ -2,8 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type AnyDraw, makeDraw } from "../models/draws.ts";
 import { type Game, type GameCode, gameByCode, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
-import type { NewDraws } from "./news.ts";
-import { type TicketWin, ticketKey, ticketWins, winKey, winsOfPairs } from "./ticket_wins.ts";
+import { type NewDraws, type TicketWin, ticketKey, ticketWins, winKey, winsOfPairs } from "./ticket_wins.ts";
 
 const draw = (code: GameCode, rdate: string, numbers: readonly (number | string)[]): AnyDraw =>
   makeDraw(code, rdate, numbers.map(String));

@@ -8,7 +8,14 @@ import { type Game, gameByIndex } from "../models/games.ts";
 import type { MyNumbers } from "../models/my_numbers.ts";
 import type { WinPair } from "../models/stored_wins.ts";
 import { checkGroups, groupByMatches, type SheetGroupLook } from "./match_count.ts";
-import type { NewDraws } from "./news.ts";
+
+/** The draws of one game that a load brought as news. */
+export interface NewDraws {
+  readonly game: Game;
+  readonly draws: readonly AnyDraw[];
+  /** Whether the store held any draw of the game before the load; if not, the new draws are history. */
+  readonly storeHadDraws: boolean;
+}
 
 export interface TicketWin extends WinPair {
   /** The pair's key, as `winKey` gives it. */

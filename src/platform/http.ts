@@ -5,6 +5,7 @@ import {
   type HttpClient,
   HttpError,
   REQUEST_HEADERS,
+  withinTimeLimit,
 } from "./http_client.ts";
 import { joinChunks, readLimitedBody } from "./limited_body.ts";
 
@@ -72,34 +73,22 @@ export function fetchHttpClient(
   timeLimitMs: number = HTTP_TIME_LIMIT_MS,
   bodyLimit: number = HTTP_BODY_LIMIT,
 ): HttpClient {
-  async function exchange(url: string, init: RequestInit): Promise<HttpAnswer> {
+  function exchange(url: string, init: RequestInit): Promise<HttpAnswer> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expiry = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new HttpError(`no whole answer from ${url} within ${timeLimitMs} ms`));
-        controller.abort();
-      }, timeLimitMs);
-    });
-    const work = (async () => {
-      const response = await fetchFn(url, {
-        ...init,
-        headers: { ...REQUEST_HEADERS },
-        signal: controller.signal,
-      });
-      const bytes = joinChunks(await readLimitedBody(response, bodyLimit));
-      return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
-    })();
-    // Whichever loses the race must not surface later as an unhandled rejection.
-    work.catch(() => undefined);
-    try {
-      return await Promise.race([work, expiry]);
-    } catch (error) {
-      if (error instanceof HttpError) throw error;
-      throw new HttpError(`request to ${url} failed: ${String(error)}`);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withinTimeLimit(
+      url,
+      timeLimitMs,
+      async () => {
+        const response = await fetchFn(url, {
+          ...init,
+          headers: { ...REQUEST_HEADERS },
+          signal: controller.signal,
+        });
+        const bytes = joinChunks(await readLimitedBody(response, bodyLimit));
+        return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
+      },
+      () => controller.abort(),
+    );
   }
 
   return {

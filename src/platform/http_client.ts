@@ -29,6 +29,38 @@ export class HttpError extends Error {
  */
 export const HTTP_TIME_LIMIT_MS = 10_000;
 
+/**
+ * One request's exchange, held to `timeLimitMs` by a timer of our own: past it the request fails
+ * with an HttpError whatever the client does meanwhile, and `onExpiry` stops what can be stopped (a
+ * client that cannot abort leaves the request to end by itself). Any other failure becomes an
+ * HttpError naming the address.
+ */
+export async function withinTimeLimit(
+  url: string,
+  timeLimitMs: number,
+  exchange: () => Promise<HttpAnswer>,
+  onExpiry?: () => void,
+): Promise<HttpAnswer> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new HttpError(`no whole answer from ${url} within ${timeLimitMs} ms`));
+      onExpiry?.();
+    }, timeLimitMs);
+  });
+  const work = exchange();
+  // Whichever loses the race must not surface later as an unhandled rejection.
+  work.catch(() => undefined);
+  try {
+    return await Promise.race([work, expiry]);
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(`request to ${url} failed: ${String(error)}`);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
 /** The most of an answer's body the app reads; a bigger answer counts as failed. */
 export const HTTP_BODY_LIMIT = 16 * MEGABYTE;
 

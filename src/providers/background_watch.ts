@@ -8,9 +8,9 @@ import type { BackgroundSupport } from "../platform/background_host.ts";
 import { localDate } from "../platform/clock.ts";
 import { platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
+import { askedDate } from "../sync/partial_update.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
 import type { KeptStore } from "./kept_store.ts";
-import { updateFrom } from "./start_up_load.ts";
 import type { TicketSaves } from "./ticket_saves.ts";
 import type { WinsWatch } from "./wins_watch.ts";
 
@@ -181,7 +181,7 @@ export class BackgroundWatch extends ChangeNotifier {
       on,
       origin: settings().resultsOrigin,
       version,
-      updateFrom: updateFrom(provider),
+      updateFrom: askedDate(provider.results7),
       results: (game) => provider.results(game),
       tickets: read ? provider.myNumbers : [],
       addedOn,

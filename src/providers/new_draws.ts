@@ -1,8 +1,9 @@
-import { drawsAfter, type NewDraws, newestHeldDate } from "../matching/news.ts";
+import type { NewDraws } from "../matching/ticket_wins.ts";
 import type { AnyDraw } from "../models/draws.ts";
 import { type Game, gameByCode } from "../models/games.ts";
 import { localDate } from "../platform/clock.ts";
 import { platform } from "../platform/services.ts";
+import { drawsAfter, newestHeldDate } from "../sync/news.ts";
 import type { DrawArrival } from "./load_report.ts";
 
 export type { NewDraws };

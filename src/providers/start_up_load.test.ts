@@ -827,6 +827,20 @@ describe("the partial answer, as the truth for its dates", () => {
     },
   );
 
+  it("downloads everything when the array comes empty of a game whose only draw from that date on is dated ahead", async () => {
+    const held = [
+      drawJson(6, "2024-07-06", [1, 2, 3, 4, 5, 6]),
+      drawJson(6, "2024-05-30", [1, 2, 3, 4, 5, 6]),
+    ];
+    const { provider, service } = start({
+      stored: { ...STORED, R6: text(held) },
+      answers: { updateresults: drawsAnswer({ ...STORED_DRAWS, e6: [] }) },
+    });
+    await provider.getData();
+    expect(service.asked).toEqual(["GET /version", "GET /promos", "POST /updateresults", "GET /results"]);
+    expect(lists(provider)).toEqual([ALL_DRAWS.e1, ALL_DRAWS.e5, ALL_DRAWS.e6, ALL_DRAWS.e7]);
+  });
+
   it("merges an empty array of a game the phone holds no draws of from that date on", async () => {
     const before = [drawJson(6, "2024-05-30", [1, 2, 3, 4, 5, 6])];
     const { provider, service } = start({

@@ -1,19 +1,15 @@
-import {
-  answeredDates,
-  type DrawsAnswer,
-  decodeJson,
-  readDrawsAnswer,
-  readPromosAnswer,
-  readVersionAnswer,
-} from "../api/answers.ts";
+import { type DrawsAnswer, decodeJson, readPromosAnswer } from "../api/answers.ts";
 import { DSAPI } from "../api/dsapi.ts";
-import { type AnyDraw, isCalendarDate, newestFirst } from "../models/draws.ts";
 import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
 import { byPriority, keptPromos } from "../models/promo.ts";
 import { STORED } from "../models/stored.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
+import { isNewVersion, readDraws, readVersion } from "../sync/answers.ts";
+import { mergeAll, mergeUpdate } from "../sync/merge.ts";
+import { arrivedDates } from "../sync/news.ts";
+import { askedDate, cutShort, latestHeld, updateRequestBody } from "../sync/partial_update.ts";
 import type { AppState } from "./app_state.ts";
 import type { DrawArrival, LoadOptions, LoadReport, LoadRun, VersionCheck } from "./load_report.ts";
 import { markPromosFailed, readFullDownload, storeDrawLists, storeFullDownload } from "./local_store.ts";
@@ -139,7 +135,7 @@ async function load(provider: AppState, options: LoadOptions, deadline: Deadline
     const partial =
       !allDraws &&
       provider.results5.length > 0 &&
-      updateFrom(provider) !== undefined &&
+      askedDate(provider.results7) !== undefined &&
       !(await fullDownloadDue(provider));
     debugLog(partial ? "partial" : "all");
     const held = heldDates(provider);
@@ -170,9 +166,7 @@ function arrivalsSince(
   for (const game of GAMES_BY_CODE) {
     if (!changed.includes(game.code)) continue;
     const before = held.get(game.code) ?? new Set<string>();
-    const dates = [...new Set(provider.results(game).map((d) => d.rdate))].filter(
-      (date) => !before.has(date),
-    );
+    const dates = arrivedDates(before, provider.results(game));
     if (dates.length > 0) arrivals.push({ code: game.code, dates, heldBefore: before.size > 0 });
   }
   return arrivals;
@@ -234,17 +228,15 @@ async function storeVersion(provider: AppState): Promise<void> {
 async function checkVersion(provider: AppState): Promise<{ answered: boolean; changed: boolean }> {
   let answered = false;
   try {
-    const answer = await platform().http.get(DSAPI.getVersionUri(settings().resultsOrigin));
-    if (answer.status === 200) {
-      const json = decodeJson(answer.body);
-      const version = json.ok ? readVersionAnswer(json.value) : json;
-      if (!version.ok) return { answered, changed: false };
-      provider.version = version.value;
+    const reading = readVersion(await platform().http.get(DSAPI.getVersionUri(settings().resultsOrigin)));
+    if (reading.kind === "unreadable") return { answered, changed: false };
+    if (reading.kind === "version") {
+      provider.version = reading.version;
       answered = true;
     }
     const stored = await provider.kept.tryRead(STORED.version);
     if (!stored) return { answered, changed: false };
-    return { answered, changed: stored.value === null || stored.value !== provider.version };
+    return { answered, changed: isNewVersion(provider.version, stored.value) };
   } catch {
     return { answered, changed: false };
   }
@@ -263,37 +255,15 @@ export async function willUpdate(provider: AppState): Promise<boolean> {
  * The draws it left out, as no draws of their games, are logged.
  */
 async function requestDraws(request: () => Promise<HttpAnswer>): Promise<DrawsAnswer | undefined> {
-  let answer: DrawsAnswer;
+  let answer: DrawsAnswer | undefined;
   try {
-    const json = decodeJson((await request()).body);
-    const read = json.ok ? readDrawsAnswer(json.value) : json;
-    if (!read.ok) return undefined;
-    answer = read.value;
+    answer = readDraws((await request()).body);
   } catch {
     return undefined;
   }
+  if (!answer) return undefined;
   for (const draw of answer.leftOut) debugLog(`left out ${draw.fault}`);
   return answer;
-}
-
-/**
- * A full answer's draws of a game, with the held draws of the dates whose draw in the answer was left
- * out: until the service sends a valid draw of such a date, the phone's is the best there is.
- */
-function withHeldOfLeftOut(held: readonly AnyDraw[], answer: DrawsAnswer, code: GameCode): AnyDraw[] {
-  const answered = answer.lists[code];
-  const sent = new Set(answered.map((draw) => draw.rdate));
-  const dates = new Set(
-    answer.leftOut.filter((d) => d.code === code && !sent.has(d.rdate)).map((d) => d.rdate),
-  );
-  if (dates.size === 0) return answered;
-  const kept: AnyDraw[] = [];
-  for (const draw of held) {
-    if (!dates.has(draw.rdate)) continue;
-    kept.push(draw);
-    dates.delete(draw.rdate);
-  }
-  return kept.length === 0 ? answered : [...answered, ...kept].sort(newestFirst);
 }
 
 /** Writes the draw lists; false when the store refused them. */
@@ -312,18 +282,6 @@ interface DrawsDownload {
   readonly stored: boolean;
 }
 
-/** Whether two lists hold the same draws in the same order. */
-function sameDraws(a: readonly AnyDraw[], b: readonly AnyDraw[]): boolean {
-  if (a.length !== b.length) return false;
-  return a.every((draw, i) => {
-    const other = b[i];
-    return other !== undefined && draw.rdate === other.rdate && sameNumbers(draw.numbers(), other.numbers());
-  });
-}
-
-const sameNumbers = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((n, i) => n === b[i]);
-
 /**
  * Downloads every draw and replaces the four lists, in the service's order, then stores them. The
  * answer is read whole first: on any failure the lists, in memory and in the store, stay as they were.
@@ -334,9 +292,9 @@ async function downloadAllDraws(provider: AppState): Promise<DrawsDownload | und
   if (!answer) return undefined;
   const changed: GameCode[] = [];
   for (const game of GAMES_BY_CODE) {
-    const draws = withHeldOfLeftOut(provider.results(game), answer, game.code);
-    if (!sameDraws(provider.results(game), draws)) changed.push(game.code);
-    provider.setResults(game, draws);
+    const merged = mergeAll(provider.results(game), answer, game.code);
+    if (merged.changed) changed.push(game.code);
+    provider.setResults(game, merged.draws);
   }
   // The lists in memory are whole now, whether or not the store takes them.
   provider.allDrawsWanted = false;
@@ -354,102 +312,34 @@ export async function getResults(provider: AppState): Promise<boolean> {
 }
 
 /**
- * Merges a draws answer into a stored list by date: a draw whose date is already there overwrites
- * that draw's numbers in place, any other is added; the result is newest first with each date once.
- * `changed` tells whether the result differs from the stored list.
- */
-export function mergeByDate(
-  stored: readonly AnyDraw[],
-  incoming: readonly AnyDraw[],
-): { draws: AnyDraw[]; changed: boolean } {
-  // Only the answer's dates are looked up, so one pass over the stored list finds them all.
-  const wanted = new Set(incoming.map((draw) => draw.rdate));
-  const firstOfDate = new Map<string, AnyDraw>();
-  for (const draw of stored) {
-    if (wanted.has(draw.rdate) && !firstOfDate.has(draw.rdate)) firstOfDate.set(draw.rdate, draw);
-  }
-  let overwritten = false;
-  const merged = stored.slice();
-  for (const draw of incoming) {
-    const same = firstOfDate.get(draw.rdate);
-    if (same) {
-      overwritten ||= !sameNumbers(same.numbers(), draw.numbers());
-      same.setNumbers(draw.numbers());
-    } else {
-      merged.push(draw);
-      firstOfDate.set(draw.rdate, draw);
-    }
-  }
-  merged.sort(newestFirst);
-  // Sorted, the draws of one date stand together: keep the first of each run.
-  const once: AnyDraw[] = [];
-  for (const draw of merged) if (draw.rdate !== once[once.length - 1]?.rdate) once.push(draw);
-  const moved = once.length !== stored.length || once.some((draw, i) => draw !== stored[i]);
-  return { draws: once, changed: overwritten || moved };
-}
-
-/**
- * Merges a partial answer into a stored list. The answer is the truth for the dates it covers: a
- * stored draw dated on or after `from` stays only when the answer holds a draw of its date
- * (`answered`, left-out draws included, whose stored draw then stays as it was); then the answer's
- * draws are merged by date.
- */
-export function mergeUpdate(
-  stored: readonly AnyDraw[],
-  incoming: readonly AnyDraw[],
-  from: string,
-  answered: ReadonlySet<string>,
-): { draws: AnyDraw[]; changed: boolean } {
-  const kept = stored.filter((draw) => draw.rdate < from || answered.has(draw.rdate));
-  const merged = mergeByDate(kept, incoming);
-  return { draws: merged.draws, changed: merged.changed || kept.length !== stored.length };
-}
-
-/**
- * The date the partial update asks from: that of the second-newest stored Orvo 7 draw. Undefined with
- * fewer than two Orvo 7 draws, and when that draw's date is no date (a damaged store keeps what it can
- * read, dates and all): the service refuses such a date, so asking with it would fail at every start.
- */
-export function updateFrom(provider: {
-  readonly results7: readonly { rdate: string }[];
-}): string | undefined {
-  const latest = provider.results7[1]?.rdate;
-  return latest !== undefined && isCalendarDate(latest) ? latest : undefined;
-}
-
-/**
  * Downloads the draws from the second-newest stored Orvo 7 date on and merges them into the four
  * lists (see mergeUpdate), then stores them. The answer is read whole before anything is merged, so a
  * failure leaves the lists as they were. With no date to send, or lists not known whole (a merge would
- * keep their gaps for good), every draw is downloaded instead; and so it is when a game's array in the
- * answer is empty while the phone holds draws of it from that date on, since the service holds them
- * too unless it took them all back, and an answer cut short looks the same.
+ * keep their gaps for good), every draw is downloaded instead; and so it is when the answer was cut
+ * short (see cutShort).
  */
 async function downloadNewDraws(provider: AppState): Promise<DrawsDownload | undefined> {
-  const latest = updateFrom(provider);
+  const latest = askedDate(provider.results7);
   if (latest === undefined || provider.allDrawsWanted) return downloadAllDraws(provider);
   debugLog(latest);
-  const body = JSON.stringify({ latest });
+  const body = updateRequestBody(latest);
   const answer = await requestDraws(() =>
     platform().http.post(DSAPI.getUpdateResultsUri(settings().resultsOrigin), body),
   );
   if (!answer) return undefined;
-  const dates = new Map(GAMES_BY_CODE.map((game) => [game.code, answeredDates(answer, game.code)]));
-  const cut = GAMES_BY_CODE.some(
-    (game) => dates.get(game.code)?.size === 0 && provider.results(game).some((draw) => draw.rdate >= latest),
-  );
-  if (cut) {
+  if (
+    cutShort(
+      answer,
+      latest,
+      latestHeld((game) => provider.results(game)),
+    )
+  ) {
     debugLog("all");
     return downloadAllDraws(provider);
   }
   const changed: GameCode[] = [];
   for (const game of GAMES_BY_CODE) {
-    const merged = mergeUpdate(
-      provider.results(game),
-      answer.lists[game.code],
-      latest,
-      dates.get(game.code) ?? new Set(),
-    );
+    const merged = mergeUpdate(provider.results(game), answer, game.code, latest);
     if (merged.changed) changed.push(game.code);
     provider.setResults(game, merged.draws);
   }

@@ -5,6 +5,7 @@ import {
   type HttpClient,
   HttpError,
   REQUEST_HEADERS,
+  withinTimeLimit,
 } from "../platform/http_client.ts";
 
 /** The bytes a text takes in UTF-8, as the service sent it. */
@@ -29,15 +30,8 @@ export function utf8Length(text: string): number {
  * by itself) and the size limit is checked on the whole body once it is in.
  */
 export function runnerHttpClient(timeLimitMs = HTTP_TIME_LIMIT_MS, bodyLimit = HTTP_BODY_LIMIT): HttpClient {
-  async function exchange(url: string, method: string, body?: string): Promise<HttpAnswer> {
-    let timer: number | undefined;
-    const expiry = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new HttpError(`no whole answer from ${url} within ${timeLimitMs} ms`)),
-        timeLimitMs,
-      );
-    });
-    const work = (async () => {
+  function exchange(url: string, method: string, body?: string): Promise<HttpAnswer> {
+    return withinTimeLimit(url, timeLimitMs, async () => {
       const options =
         body === undefined
           ? { method, headers: { ...REQUEST_HEADERS } }
@@ -46,16 +40,7 @@ export function runnerHttpClient(timeLimitMs = HTTP_TIME_LIMIT_MS, bodyLimit = H
       const text = await response.text();
       if (utf8Length(text) > bodyLimit) throw new HttpError(`the answer is larger than ${bodyLimit} bytes`);
       return { status: response.status, body: text };
-    })();
-    work.catch(() => undefined);
-    try {
-      return await Promise.race([work, expiry]);
-    } catch (error) {
-      if (error instanceof HttpError) throw error;
-      throw new HttpError(`request to ${url} failed: ${String(error)}`);
-    } finally {
-      if (timer !== undefined) clearTimeout(timer);
-    }
+    });
   }
   return {
     get: (url) => exchange(url, "GET"),

@@ -6,15 +6,6 @@
  */
 
 import type { AnyDraw } from "../models/draws.ts";
-import type { Game } from "../models/games.ts";
-
-/** The draws of one game that a load brought as news. */
-export interface NewDraws {
-  readonly game: Game;
-  readonly draws: readonly AnyDraw[];
-  /** Whether the store held any draw of the game before the load; if not, the new draws are history. */
-  readonly storeHadDraws: boolean;
-}
 
 /**
  * The newest date among the draws dated up to `today`, those of `leftOut` aside; "" when there is
@@ -40,4 +31,9 @@ export function drawsAfter(draws: readonly AnyDraw[], date: string, among?: Read
     seen.add(rdate);
     return true;
   });
+}
+
+/** The dates `list` holds that `before` did not, each once, in list order. */
+export function arrivedDates(before: ReadonlySet<string>, list: readonly AnyDraw[]): string[] {
+  return [...new Set(list.map((draw) => draw.rdate))].filter((date) => !before.has(date));
 }
