@@ -74,11 +74,24 @@ const format = <Read, Written = Read>(entry: StoredFormat<Read, Written>) => ent
 export interface FullDownload {
   /** When it was stored, in milliseconds since the epoch; null when none is recorded. */
   readonly at: number | null;
+  /** The service's date of its answer, in milliseconds since the epoch; null when none is recorded. */
+  readonly served: number | null;
   /** The games it held no draw of: their empty lists are whole. */
   readonly emptyGames: ReadonlySet<GameCode>;
 }
 
-const NO_FULL_DOWNLOAD: FullDownload = Object.freeze({ at: null, emptyGames: new Set<GameCode>() });
+/** What is written of a full download: its times, and the codes of the games it held no draw of. */
+interface FullDownloadWritten {
+  readonly at: number;
+  readonly served: number | null;
+  readonly emptyGames: readonly GameCode[];
+}
+
+const NO_FULL_DOWNLOAD: FullDownload = Object.freeze({
+  at: null,
+  served: null,
+  emptyGames: new Set<GameCode>(),
+});
 
 /** A stored time read back; null for anything that is not an ISO time. */
 function readTime(text: string | null): number | null {
@@ -94,7 +107,8 @@ function readFullDownload(text: string | null): FullDownload {
   const at = readTime(json.at);
   const codes = GAMES_BY_CODE.map((game) => game.code);
   const emptyGames = new Set(json.empty.filter((code): code is GameCode => codes.includes(code as GameCode)));
-  return at === null ? NO_FULL_DOWNLOAD : { at, emptyGames };
+  const served = typeof json.served === "string" ? readTime(json.served) : null;
+  return at === null ? NO_FULL_DOWNLOAD : { at, served, emptyGames };
 }
 
 /** The switch "Tell me when a ticket wins": null on a phone where it was never turned on. */
@@ -180,16 +194,22 @@ export const STORED = Object.freeze({
     write: (time) => new Date(time).toISOString(),
   }),
   /**
-   * The last full download of the draws that was stored: {"at": ISO 8601 time, "empty": [game codes
-   * it held no draw of]}. A version change more than a week after it downloads every draw again.
-   * A missing or damaged text reads as none recorded.
+   * The last full download of the draws that was stored: {"at": ISO 8601 time by the phone's clock,
+   * "empty": [game codes it held no draw of], "served": ISO 8601 time by the service's, where its
+   * answer named one}. A version change more than a week after it downloads every draw again. A
+   * missing or damaged text reads as none recorded; one without "served" (or a "served" that does not
+   * read) has the phone's time only.
    */
-  fullDownload: format<FullDownload, { readonly at: number; readonly emptyGames: readonly GameCode[] }>({
+  fullDownload: format<FullDownload, FullDownloadWritten>({
     key: "FULLDOWNLOAD",
     fallback: NO_FULL_DOWNLOAD,
     read: (text) => whole(readFullDownload(text)),
-    write: ({ at, emptyGames }: { readonly at: number; readonly emptyGames: readonly GameCode[] }) =>
-      JSON.stringify({ at: new Date(at).toISOString(), empty: emptyGames }),
+    write: ({ at, served, emptyGames }: FullDownloadWritten) =>
+      JSON.stringify({
+        at: new Date(at).toISOString(),
+        empty: emptyGames,
+        ...(served === null ? {} : { served: new Date(served).toISOString() }),
+      }),
   }),
   /**
    * "on" while the player wants to be told of wins with the app closed, "off" once turned off (any

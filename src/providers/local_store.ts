@@ -77,13 +77,14 @@ export function readFullDownload(provider: AppState): Promise<FullDownload> {
 }
 
 /**
- * Records a full download of the draws, once its lists are stored: when, and which games it held no
- * draw of. A refused write is passed over: the next version change then downloads everything again,
- * and an empty list is taken for a damaged one, both of which only cost a download.
+ * Records a full download of the draws, once its lists are stored: when, by the phone's clock and by
+ * the service's where its answer named a date, and which games it held no draw of. A refused write is
+ * passed over: the next version change then downloads everything again, and an empty list is taken
+ * for a damaged one, both of which only cost a download.
  */
-export async function storeFullDownload(provider: AppState, at: number): Promise<void> {
+export async function storeFullDownload(provider: AppState, at: number, served?: number): Promise<void> {
   const emptyGames = GAMES_BY_CODE.filter((game) => provider.results(game).length === 0).map(
     (game) => game.code,
   );
-  await provider.kept.writeIfTaken(STORED.fullDownload, { at, emptyGames });
+  await provider.kept.writeIfTaken(STORED.fullDownload, { at, served: served ?? null, emptyGames });
 }
