@@ -9,6 +9,7 @@
  */
 
 import { createContext, runInContext } from "node:vm";
+import { registerPlugin } from "@capacitor/core";
 import fc from "fast-check";
 import { bundleRunner } from "../../scripts/background_runner.ts";
 import { ticketKey, winKey, winsOfPairs } from "../matching/ticket_wins.ts";
@@ -19,7 +20,7 @@ import { STORED } from "../models/stored.ts";
 import type { WinPair } from "../models/stored_wins.ts";
 import type { AppEvents } from "../platform/app_events.ts";
 import { RUNNER } from "../platform/background_contract.ts";
-import type { BackgroundHost } from "../platform/background_host.ts";
+import { type BackgroundHost, runnerBackground } from "../platform/background_host.ts";
 import { localDate, SettableClock } from "../platform/clock.ts";
 import type { HttpAnswer, HttpClient } from "../platform/http_client.ts";
 import { replaceServices } from "../platform/services.ts";
@@ -176,23 +177,41 @@ class RunnerEngine {
     return new Promise((resolve, reject) => this.handlers.get(event)?.(resolve, reject, args));
   }
 
-  /** The app's side of the runner, as the plugin carries it, for one run of the app. */
-  host(run: { stopped: boolean }): BackgroundHost {
-    const hang = new Promise<never>(() => undefined);
-    const handOver = async (details: Record<string, string>) => {
-      if (run.stopped) return hang;
-      const answer = (await this.dispatch(RUNNER.handEvent, details)) as { checker?: unknown } | undefined;
-      return typeof answer?.checker === "string" && answer.checker !== "" ? answer.checker : null;
-    };
-    return {
-      support: async () => "available",
-      permission: async () => "granted",
-      askPermission: async () => "granted",
-      hand: (mirror) => handOver({ mirror }),
-      checkerState: () => handOver({}),
-      onOpened: () => () => undefined,
-    };
-  }
+  /** The runner's plugin as the app's side of it calls it: its events reach this engine. */
+  readonly plugin = {
+    dispatchEvent: (options: { event: string; details: Record<string, unknown> }) =>
+      this.dispatch(options.event, options.details),
+    checkPermissions: async () => ({ notifications: "granted" }),
+    requestPermissions: async () => ({ notifications: "granted" }),
+    addListener: async () => ({ remove: async () => undefined }),
+  };
+}
+
+/** The engine the runner's plugin carries the app's events to: that of the phone under way. */
+let engineNow: RunnerEngine | undefined;
+registerPlugin("CapacitorBackgroundRunner", {
+  web: () => ({
+    dispatchEvent: (options: never) => engineNow?.plugin.dispatchEvent(options),
+    checkPermissions: () => engineNow?.plugin.checkPermissions(),
+    requestPermissions: () => engineNow?.plugin.requestPermissions(),
+    addListener: () => engineNow?.plugin.addListener(),
+  }),
+});
+
+/** The app's own host of the runner, for one run of the app: once it is killed, nothing it asks gets through. */
+function runnerHost(run: { readonly stopped: boolean }): BackgroundHost {
+  const hang = new Promise<never>(() => undefined);
+  const untilStopped =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      run.stopped ? hang : call(...args);
+  const host = runnerBackground;
+  return {
+    ...host,
+    hand: untilStopped(host.hand),
+    checkerState: untilStopped(host.checkerState),
+    claim: untilStopped(host.claim),
+  };
 }
 
 // ---- Figures ------------------------------------------------------------------------------------------
@@ -276,6 +295,7 @@ class Phone {
     readonly figures: WinsFigures,
   ) {
     this.runner = new RunnerEngine(script, this.service);
+    engineNow = this.runner;
     // A few weeks of history, so that the partial update has dates to ask from.
     for (let back = 21; back >= 1; back -= 1)
       for (const game of GAMES_BY_CODE)
@@ -304,6 +324,7 @@ class Phone {
     this.faults = faults;
     this.foreground = new Set();
     this.pending = [];
+    this.showing = undefined;
     this.run = { stopped: false };
     const run = this.run;
     const store = new RunStore(this.texts, faults, undefined, FULL_STORE);
@@ -318,7 +339,7 @@ class Phone {
       openStore: async () => store,
       clock,
       appEvents: this.events,
-      background: this.runner.host(run),
+      background: runnerHost(run),
       http,
       network: { isReachable: async () => faults.service !== "offline" },
       log: { write: () => undefined },
@@ -340,7 +361,7 @@ class Phone {
     // As the notice host does: once the screens are up, wins that come due go on the notice at once.
     provider.wins.subscribe(() => {
       setTimeout(() => {
-        if (!run.stopped && this.provider === provider) this.showNotice();
+        if (!run.stopped && this.provider === provider) this.track(this.showNotice());
       }, 0);
     });
     this.events.onForeground(() => {
@@ -376,17 +397,29 @@ class Phone {
       }
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    this.showNotice();
+    if (!this.store.late) await this.showNotice();
   }
 
+  private showing: Promise<void> | undefined;
+
   /** As the notice host does over a screen: the wins due go on the notice; the player closes it. */
-  showNotice(): void {
-    const watch = this.provider.wins;
-    if (!this.provider.dataLoaded || !watch.snapshot().winsDue) return;
-    const before = new Set(watch.snapshot().lines.map((line) => line.key));
-    watch.show();
-    for (const line of watch.snapshot().lines) if (!before.has(line.key)) this.tell(line.key);
-    watch.close();
+  showNotice(): Promise<void> {
+    const { provider } = this;
+    const watch = provider.wins;
+    if (this.showing || !provider.dataLoaded || !watch.snapshot().winsDue)
+      return this.showing ?? Promise.resolve();
+    const run = this.run;
+    this.showing = (async () => {
+      const before = new Set(watch.snapshot().lines.map((line) => line.key));
+      await watch.show();
+      // A notice killed before it came up told nothing.
+      if (run.stopped) return;
+      for (const line of watch.snapshot().lines) if (!before.has(line.key)) this.tell(line.key);
+      watch.close();
+    })().finally(() => {
+      this.showing = undefined;
+    });
+    return this.showing;
   }
 
   private tell(key: string): void {
