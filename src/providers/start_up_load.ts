@@ -1,5 +1,6 @@
 import { type DrawsAnswer, decodeJson, readPromosAnswer } from "../api/answers.ts";
 import { DSAPI } from "../api/dsapi.ts";
+import type { AnyDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
 import { byPriority, keptPromos } from "../models/promo.ts";
 import { STORED } from "../models/stored.ts";
@@ -138,36 +139,71 @@ async function load(provider: AppState, options: LoadOptions, deadline: Deadline
       askedDate(provider.results7) !== undefined &&
       !(await fullDownloadDue(provider));
     debugLog(partial ? "partial" : "all");
-    const held = heldDates(provider);
-    const download = partial ? await downloadNewDraws(provider) : await downloadAllDraws(provider);
+    const held = heldDraws(provider);
+    // The news is remembered before the draws are stored: a start stopped between the two leaves it
+    // to the next check, where the other order would store the draws as held and lose it for good.
+    const keepNews = async (changed: readonly GameCode[]) => {
+      arrived = arrivalsSince(provider, held, changed);
+      provider.unreadLists.clear();
+      try {
+        await provider.keepNews(newDrawsOfLoad(provider, arrived));
+      } catch {
+        // Not remembered, the news is still checked in this run.
+      }
+    };
+    const download = partial
+      ? await downloadNewDraws(provider, keepNews)
+      : await downloadAllDraws(provider, keepNews);
     draws = download ? "downloaded" : "failed";
     newDraws = download?.changed ?? [];
-    arrived = arrivalsSince(provider, held, newDraws);
     // Only now: a version stored before a failed download would keep it from being tried again.
     if (download?.stored && version.changed) await storeVersion(provider);
   }
   return report();
 }
 
-/** The dates each game's list holds. */
-function heldDates(provider: AppState): ReadonlyMap<GameCode, ReadonlySet<string>> {
-  return new Map(
-    GAMES_BY_CODE.map((game) => [game.code, new Set(provider.results(game).map((d) => d.rdate))]),
-  );
+/** Run with the games whose draws changed, once a download is read whole and before it is stored. */
+type BeforeStore = (changed: readonly GameCode[]) => Promise<void>;
+
+/** A list's draws by date, as their numbers' text: the first draw of each date, which the screens show. */
+function numbersByDate(list: readonly AnyDraw[]): Map<string, string> {
+  const dates = new Map<string, string>();
+  for (const draw of list) if (!dates.has(draw.rdate)) dates.set(draw.rdate, draw.numbers().join("-"));
+  return dates;
 }
 
-/** The dates the lists of the games named hold now and did not before, for those that gained any. */
+/** Each game's held draws, by date (see numbersByDate); copied, since a merge renumbers draws in place. */
+function heldDraws(provider: AppState): ReadonlyMap<GameCode, ReadonlyMap<string, string>> {
+  return new Map(GAMES_BY_CODE.map((game) => [game.code, numbersByDate(provider.results(game))]));
+}
+
+/**
+ * For the games named, the dates their lists hold now and did not before, and those whose draw now
+ * has other numbers, for those that gained or changed any. A list that could not be read counts as
+ * held up to the date noted for it (see getSharedPrefData).
+ */
 function arrivalsSince(
   provider: AppState,
-  held: ReadonlyMap<GameCode, ReadonlySet<string>>,
+  held: ReadonlyMap<GameCode, ReadonlyMap<string, string>>,
   changed: readonly GameCode[],
 ): DrawArrival[] {
   const arrivals: DrawArrival[] = [];
   for (const game of GAMES_BY_CODE) {
     if (!changed.includes(game.code)) continue;
-    const before = held.get(game.code) ?? new Set<string>();
-    const dates = arrivedDates(before, provider.results(game));
-    if (dates.length > 0) arrivals.push({ code: game.code, dates, heldBefore: before.size > 0 });
+    const before = held.get(game.code) ?? new Map<string, string>();
+    const list = provider.results(game);
+    const dates = arrivedDates(new Set(before.keys()), list);
+    const now = numbersByDate(list);
+    const renumbered = [...now].filter(([date, numbers]) => before.has(date) && before.get(date) !== numbers);
+    const heldUpTo = provider.unreadLists.get(game.code);
+    if (dates.length === 0 && renumbered.length === 0) continue;
+    arrivals.push({
+      code: game.code,
+      dates,
+      heldBefore: before.size > 0 || heldUpTo !== undefined,
+      ...(renumbered.length > 0 ? { corrected: renumbered.map(([date]) => date) } : {}),
+      ...(heldUpTo !== undefined ? { heldUpTo } : {}),
+    });
   }
   return arrivals;
 }
@@ -266,9 +302,14 @@ async function requestDraws(request: () => Promise<HttpAnswer>): Promise<DrawsAn
   return answer;
 }
 
-/** Writes the draw lists; false when the store refused them. */
-async function storedDrawLists(provider: AppState): Promise<boolean> {
+/** Writes the draw lists, after `beforeStore`; false when the store refused them. */
+async function storedDrawLists(
+  provider: AppState,
+  changed: readonly GameCode[],
+  beforeStore?: BeforeStore,
+): Promise<boolean> {
   try {
+    await beforeStore?.(changed);
     await storeDrawLists(provider);
     return true;
   } catch {
@@ -287,7 +328,10 @@ interface DrawsDownload {
  * answer is read whole first: on any failure the lists, in memory and in the store, stay as they were.
  * Undefined when there was no whole answer.
  */
-async function downloadAllDraws(provider: AppState): Promise<DrawsDownload | undefined> {
+async function downloadAllDraws(
+  provider: AppState,
+  beforeStore?: BeforeStore,
+): Promise<DrawsDownload | undefined> {
   const answer = await requestDraws(() => platform().http.get(DSAPI.getResultsUri(settings().resultsOrigin)));
   if (!answer) return undefined;
   const changed: GameCode[] = [];
@@ -298,7 +342,7 @@ async function downloadAllDraws(provider: AppState): Promise<DrawsDownload | und
   }
   // The lists in memory are whole now, whether or not the store takes them.
   provider.allDrawsWanted = false;
-  const stored = await storedDrawLists(provider);
+  const stored = await storedDrawLists(provider, changed, beforeStore);
   if (stored) {
     debugLog("Done..");
     await storeFullDownload(provider, platform().clock.now());
@@ -318,9 +362,12 @@ export async function getResults(provider: AppState): Promise<boolean> {
  * keep their gaps for good), every draw is downloaded instead; and so it is when the answer was cut
  * short (see cutShort).
  */
-async function downloadNewDraws(provider: AppState): Promise<DrawsDownload | undefined> {
+async function downloadNewDraws(
+  provider: AppState,
+  beforeStore?: BeforeStore,
+): Promise<DrawsDownload | undefined> {
   const latest = askedDate(provider.results7);
-  if (latest === undefined || provider.allDrawsWanted) return downloadAllDraws(provider);
+  if (latest === undefined || provider.allDrawsWanted) return downloadAllDraws(provider, beforeStore);
   debugLog(latest);
   const body = updateRequestBody(latest);
   const answer = await requestDraws(() =>
@@ -335,7 +382,7 @@ async function downloadNewDraws(provider: AppState): Promise<DrawsDownload | und
     )
   ) {
     debugLog("all");
-    return downloadAllDraws(provider);
+    return downloadAllDraws(provider, beforeStore);
   }
   const changed: GameCode[] = [];
   for (const game of GAMES_BY_CODE) {
@@ -343,7 +390,7 @@ async function downloadNewDraws(provider: AppState): Promise<DrawsDownload | und
     if (merged.changed) changed.push(game.code);
     provider.setResults(game, merged.draws);
   }
-  return { changed, stored: await storedDrawLists(provider) };
+  return { changed, stored: await storedDrawLists(provider, changed, beforeStore) };
 }
 
 /** Downloads the new draws, merges and stores them; true when the answer was read whole and stored. */
