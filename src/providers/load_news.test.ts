@@ -174,6 +174,7 @@ describe("the news of a start whose store failed a read", () => {
       { day: "2024-07-01", version: "43" },
     ]);
     expect(told).toEqual([YUND_WIN]);
+    expect(phone.json("WINS")).toEqual({ shown: [[3, "7", "2024-06-30"]], due: [] });
   });
 
   it("keeps the wins remembered when their text could not be read, and merges them once it can", async () => {

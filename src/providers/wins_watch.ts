@@ -35,12 +35,13 @@ const newsDrawsOf = (news: readonly NewDraws[]): NewsDraw[] =>
     game.storeHadDraws ? game.draws.map((draw) => ({ code: game.game.code, rdate: draw.rdate })) : [],
   );
 
+const newsKey = (draw: NewsDraw) => `${draw.code}|${draw.rdate}`;
+
 /** The remembered wins with `news` (each draw once) as the news still to check. */
 function withNews(remembered: RememberedWins, news: readonly NewsDraw[]): RememberedWins {
-  const once = new Map(news.map((draw) => [`${draw.code}|${draw.rdate}`, draw]));
+  const once = new Map(news.map((draw) => [newsKey(draw), draw]));
   const before = remembered.news ?? [];
-  if (once.size === before.length && before.every((draw) => once.has(`${draw.code}|${draw.rdate}`)))
-    return remembered;
+  if (once.size === before.length && before.every((draw) => once.has(newsKey(draw)))) return remembered;
   const { news: _, ...rest } = remembered;
   return once.size === 0 ? rest : { ...rest, news: [...once.values()] };
 }
@@ -112,7 +113,7 @@ export class WinsWatch extends ChangeNotifier {
       await this.readRemembered();
       await this.takeTold();
       const today = localDate(platform().clock.now());
-      const { waiting, kept } = this.storedNews();
+      const { waiting, kept } = this.storedNews(news);
       const all = [...news.map((game) => this.withCorrections(game, today)), ...waiting];
       let found: TicketWin[] = [];
       let unchecked: readonly NewsDraw[] = kept;
@@ -160,12 +161,18 @@ export class WinsWatch extends ChangeNotifier {
    * The remembered news, as the draws the lists hold of it; only once the start-up load has filled the
    * lists, since a draw not held then was never stored (the load that brings it again tells it).
    */
-  private storedNews(): { waiting: NewDraws[]; kept: readonly NewsDraw[] } {
+  private storedNews(besides: readonly NewDraws[]): { waiting: NewDraws[]; kept: readonly NewsDraw[] } {
     const remembered = this.remembered.news ?? [];
     if (!this.provider.dataLoaded) return { waiting: [], kept: remembered };
+    // The load being checked remembered its own news too: each draw is checked once.
+    const inLoad = new Set(newsDrawsOf(besides).map(newsKey));
     const waiting: NewDraws[] = [];
     for (const game of new Set(remembered.map((draw) => draw.code))) {
-      const dates = new Set(remembered.filter((draw) => draw.code === game).map((draw) => draw.rdate));
+      const dates = new Set(
+        remembered
+          .filter((draw) => draw.code === game && !inLoad.has(newsKey(draw)))
+          .map((draw) => draw.rdate),
+      );
       const held = gameByCode(game);
       const draws = this.provider.results(held).filter((draw) => dates.delete(draw.rdate));
       if (draws.length > 0) waiting.push({ game: held, draws, storeHadDraws: true });
