@@ -186,6 +186,13 @@ describe("the news of a start whose store failed a read", () => {
     expect(phone.json("WINS")).toMatchObject({ due: [] });
   });
 
+  it("takes an unread list as held up to the day before the last check, not as holding nothing", async () => {
+    // Saved long ago, ticket "7" also won on 2024-06-28, which the phone held and told before.
+    const { MYNUMBERS_ADDED: _, ...longAgo } = PHONE;
+    const phone = new Phone({ ...longAgo, LASTCHECK: "2024-06-29T12:00:00.000Z" });
+    expect(await runApp(phone, { day: "2024-06-30", failingReads: ["R1"] })).toEqual([YUND_WIN]);
+  });
+
   it("does not take a list that could not be read for a first download", async () => {
     // A game the last full download held no draw of is history when it first comes: nothing is news.
     const phone = new Phone({

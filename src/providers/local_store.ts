@@ -2,6 +2,7 @@ import { GAMES_BY_CODE } from "../models/games.ts";
 import { keptPromos } from "../models/promo.ts";
 import { type FullDownload, STORED, storedDraws } from "../models/stored.ts";
 import { localDate } from "../platform/clock.ts";
+import { platform } from "../platform/services.ts";
 import type { AppState } from "./app_state.ts";
 
 /**
@@ -42,7 +43,11 @@ export async function getSharedPrefData(provider: AppState): Promise<void> {
     if (draws.value) provider.setResults(game, draws.value);
     const unread = read === undefined || (read.text !== null && !read.value?.length);
     if (unread && fullDownload.at !== null && !knownEmpty.has(game.code)) {
-      const checked = (await kept.read(STORED.lastCheck)) ?? fullDownload.at;
+      // A check recorded ahead of the clock (one that ran ahead) would hold back today's draws too.
+      const checked = Math.min(
+        (await kept.read(STORED.lastCheck)) ?? fullDownload.at,
+        platform().clock.now(),
+      );
       provider.unreadLists.set(game.code, dayBefore(localDate(checked)));
     }
     drawsWhole &&= draws.whole;
