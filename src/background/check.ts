@@ -29,7 +29,7 @@ import { type WinNotification, winNotification } from "./notification.ts";
  * or there was nothing to ask for (the app has no draws to take a partial update from, and downloads
  * everything itself at its next start).
  */
-export type CheckOutcome = "off" | "failed" | "in step" | "downloaded" | "not asked";
+type CheckOutcome = "off" | "failed" | "in step" | "downloaded" | "not asked";
 
 export interface CheckReport {
   readonly outcome: CheckOutcome;

@@ -20,7 +20,7 @@ export interface WinNotification {
  * A positive 31-bit number for a win's key (FNV-1a): Android takes a 32-bit notification id, and
  * an id worked out from the key needs no counter kept between runs.
  */
-export function notificationId(key: string): number {
+function notificationId(key: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < key.length; i++) {
     hash ^= key.charCodeAt(i);

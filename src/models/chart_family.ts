@@ -52,8 +52,8 @@ export interface ChartAxisLabel {
   readonly fontWeight: number;
 }
 
-export const AXIS_LABEL_FONT_SIZE = 18;
-export const AXIS_LABEL_FONT_WEIGHT = 700;
+const AXIS_LABEL_FONT_SIZE = 18;
+const AXIS_LABEL_FONT_WEIGHT = 700;
 
 /** The label of `number`: black with white text when it is marked, else white in the family's label colour. */
 export function axisLabel(family: ChartFamily, number: number, marked: boolean): ChartAxisLabel {

@@ -3,14 +3,14 @@ import type { Argb } from "./colours.ts";
 /** A game is known in code by its code: the count of numbers drawn per draw. */
 export type GameCode = 1 | 5 | 6 | 7;
 /** A game's position in every top menu: 0 Kesh5, 1 Tolm6, 2 Orvo7, 3 Yund1. */
-export type GameIndex = 0 | 1 | 2 | 3;
+type GameIndex = 0 | 1 | 2 | 3;
 
-export const NUMBER_FIELDS = ["n1", "n2", "n3", "n4", "n5", "n6", "n7"] as const;
+const NUMBER_FIELDS = ["n1", "n2", "n3", "n4", "n5", "n6", "n7"] as const;
 export type NumberField = (typeof NUMBER_FIELDS)[number];
 
-export type ResultsListName = "results1" | "results5" | "results6" | "results7";
-export type ServiceKey = "e1" | "e5" | "e6" | "e7";
-export type DrawStoreKey = "R1" | "R5" | "R6" | "R7";
+type ResultsListName = "results1" | "results5" | "results6" | "results7";
+type ServiceKey = "e1" | "e5" | "e6" | "e7";
+type DrawStoreKey = "R1" | "R5" | "R6" | "R7";
 
 /** Everything the app knows about one game; every per-game value lives here and nowhere else. */
 export interface Game {
@@ -44,7 +44,7 @@ export interface Game {
   readonly compareRow: CompareRowLook | null;
 }
 
-export interface CompareRowLook {
+interface CompareRowLook {
   /** Colour of a number that was not chosen. */
   readonly paleColour: Argb;
   /** Space after the last ball (none before the first), which moves the balls off centre. */

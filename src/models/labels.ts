@@ -18,7 +18,7 @@ const weekdays = new Map<string, string | null>();
 const WEEKDAYS_KEPT = 20_000;
 
 /** The weekday of a "yyyy-MM-dd" calendar date, or null when the text is not such a date. */
-export function weekdayOf(date: string): string | null {
+function weekdayOf(date: string): string | null {
   const known = weekdays.get(date);
   if (known !== undefined) return known;
   const weekday = readWeekday(date);

@@ -15,7 +15,6 @@ export {
   type HttpAnswer,
   type HttpClient,
   HttpError,
-  REQUEST_HEADERS,
 } from "./http_client.ts";
 
 /** The charset a content type names, lower-cased, or undefined when it names none. */

@@ -7,13 +7,13 @@ import type { LoadReport } from "./load_report.ts";
 import { followShownDraws, listsBefore } from "./page_follow.ts";
 
 /** A foreground brings a check only when the last successful one is older than this. */
-export const FOREGROUND_CHECK_AGE_MS = 5 * 60_000;
+const FOREGROUND_CHECK_AGE_MS = 5 * 60_000;
 
 /**
  * How long a check while the app is open may take before its `inTime` settles. Nothing waits for
  * it, so it only bounds that promise; each request keeps its own time limit.
  */
-export const BACKGROUND_CHECK_DEADLINE_MS = 10_000;
+const BACKGROUND_CHECK_DEADLINE_MS = 10_000;
 
 /**
  * How a load reads on the status line: offline when it skipped the service, failed when the version
@@ -78,7 +78,7 @@ export function checkForNewResults(provider: AppState): Promise<LoadReport> {
 }
 
 /** Whether a load is under way. */
-export function checkRunning(provider: AppState): boolean {
+function checkRunning(provider: AppState): boolean {
   return provider.runningLoad !== null;
 }
 

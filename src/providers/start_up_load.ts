@@ -29,7 +29,7 @@ export const START_UP_DEADLINE_MS = 10_000;
  * ones, so that what a partial update cannot bring (a draw corrected before the date it asks from)
  * reaches the phone within a week, for the cost of one full answer a week.
  */
-export const FULL_DOWNLOAD_AGE_MS = 7 * 24 * 60 * 60_000;
+const FULL_DOWNLOAD_AGE_MS = 7 * 24 * 60 * 60_000;
 
 /**
  * The load, for every caller alike: the lists from the store on the start-up run; then, when the

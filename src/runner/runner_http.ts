@@ -9,7 +9,7 @@ import {
 } from "../platform/http_client.ts";
 
 /** The bytes a text takes in UTF-8, as the service sent it. */
-export function utf8Length(text: string): number {
+function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
