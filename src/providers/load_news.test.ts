@@ -240,16 +240,27 @@ describe("a draw dated ahead that the service corrects", () => {
     e5: [drawJson(5, "2024-06-22", numbers), ...(SERVICE.e5 ?? [])],
   });
 
-  it("tells the win its new numbers give on its day, and not the one they took away", async () => {
-    const phone = new Phone(phone16);
-    const told = await toldOver(phone, [
-      { day: "2024-06-16", draws: withKesh([3, 14, 22, 30, 41]), version: "42" },
-      { day: "2024-06-16", draws: withKesh([1, 2, 4, 5, 6]), version: "43" },
-      { day: "2024-06-22", draws: withKesh([1, 2, 4, 5, 6]), version: "44" },
-      { day: "2024-06-23", draws: withKesh([1, 2, 4, 5, 6]), version: "45" },
-    ]);
-    expect(told).toEqual([`2024-06-22 Jackpot ${T2}`]);
-  });
+  it.each([
+    ["", undefined],
+    [", also when the correcting start is killed once it stored the draws", "R5"],
+  ])(
+    "tells the win its new numbers give on its day, and not the one they took away%s",
+    async (_, killAfter) => {
+      const phone = new Phone(phone16);
+      const told = await toldOver(phone, [
+        { day: "2024-06-16", draws: withKesh([3, 14, 22, 30, 41]), version: "42" },
+        {
+          day: "2024-06-16",
+          draws: withKesh([1, 2, 4, 5, 6]),
+          version: "43",
+          ...(killAfter ? { killAfter } : {}),
+        },
+        { day: "2024-06-22", draws: withKesh([1, 2, 4, 5, 6]), version: "44" },
+        { day: "2024-06-23", draws: withKesh([1, 2, 4, 5, 6]), version: "45" },
+      ]);
+      expect(told).toEqual([`2024-06-22 Jackpot ${T2}`]);
+    },
+  );
 });
 
 describe("news whose tickets could not be read", () => {

@@ -149,9 +149,10 @@ export class WinsWatch extends ChangeNotifier {
    * has taken it (or could not: the check of this run still has it in memory).
    */
   async keepNews(news: readonly NewDraws[]): Promise<void> {
-    const draws = newsDrawsOf(news);
-    if (draws.length === 0) return;
     await this.loaded;
+    const today = localDate(platform().clock.now());
+    const draws = newsDrawsOf(news.map((game) => this.withCorrections(game, today)));
+    if (draws.length === 0) return;
     this.remembered = withNews(this.remembered, [...(this.remembered.news ?? []), ...draws]);
     this.persist();
     await this.writes;
