@@ -285,6 +285,8 @@ describe("CORS", () => {
   ])("lets %s read the answers: %s", async (origin, allowed) => {
     const response = await app.inject({ url: `${API}/version`, headers: { origin } });
     expect(response.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+    // The app reads the service's date of an answer to count the week between full downloads.
+    if (allowed) expect(response.headers["access-control-expose-headers"]).toBe("Date");
     const preflight = await app.inject({
       method: "OPTIONS",
       url: `${API}/updateresults`,

@@ -243,7 +243,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return reply.code(500).send({ error: "internal error" });
   });
 
-  await app.register(cors, { origin: [...corsOrigins(options.devPort)], methods: ["GET", "HEAD", "POST"] });
+  await app.register(cors, {
+    origin: [...corsOrigins(options.devPort)],
+    methods: ["GET", "HEAD", "POST"],
+    // The app counts the week between full downloads on the service's clock, by this header.
+    exposedHeaders: ["Date"],
+  });
 
   app.addHook("onRequest", async (request, reply) => {
     const page = listeningOriginPage(app, request, options.publicOrigin);

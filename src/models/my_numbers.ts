@@ -73,8 +73,3 @@ export function readStoredTickets(text: string): StoredTickets {
   const tickets = json.flatMap((element: unknown) => readTicketSafely(element) ?? []);
   return { tickets, whole: encodeList(tickets) === text };
 }
-
-/** How many tickets a stored text gives back. */
-export function ticketCount(text: string): number {
-  return readStoredTickets(text).tickets?.length ?? 0;
-}

@@ -53,6 +53,20 @@ export interface StoredFormat<Read, Written = Read> {
 
 const whole = <T>(value: T): Stored<T> => ({ value, whole: true });
 
+/** Between two damaged texts kept side by side: the app never writes a line break in a tickets text. */
+const DAMAGED_TEXTS_APART = "\n";
+
+/**
+ * The side copy of damaged tickets texts once `damaged` is kept in it too: every text it held stays,
+ * so that a second damage never takes the place of the only copy of a ticket hidden by the first.
+ * Undefined when it holds that text already.
+ */
+export function withDamagedText(side: string | null, damaged: string): string | undefined {
+  if (side === null || side === "") return damaged;
+  if (side === damaged || side.split(DAMAGED_TEXTS_APART).includes(damaged)) return undefined;
+  return `${side}${DAMAGED_TEXTS_APART}${damaged}`;
+}
+
 /** A key of the table, typed as what its text reads as and what is written under it. */
 const format = <Read, Written = Read>(entry: StoredFormat<Read, Written>) => entry;
 
@@ -60,11 +74,24 @@ const format = <Read, Written = Read>(entry: StoredFormat<Read, Written>) => ent
 export interface FullDownload {
   /** When it was stored, in milliseconds since the epoch; null when none is recorded. */
   readonly at: number | null;
+  /** The service's date of its answer, in milliseconds since the epoch; null when none is recorded. */
+  readonly served: number | null;
   /** The games it held no draw of: their empty lists are whole. */
   readonly emptyGames: ReadonlySet<GameCode>;
 }
 
-const NO_FULL_DOWNLOAD: FullDownload = Object.freeze({ at: null, emptyGames: new Set<GameCode>() });
+/** What is written of a full download: its times, and the codes of the games it held no draw of. */
+interface FullDownloadWritten {
+  readonly at: number;
+  readonly served: number | null;
+  readonly emptyGames: readonly GameCode[];
+}
+
+const NO_FULL_DOWNLOAD: FullDownload = Object.freeze({
+  at: null,
+  served: null,
+  emptyGames: new Set<GameCode>(),
+});
 
 /** A stored time read back; null for anything that is not an ISO time. */
 function readTime(text: string | null): number | null {
@@ -80,7 +107,8 @@ function readFullDownload(text: string | null): FullDownload {
   const at = readTime(json.at);
   const codes = GAMES_BY_CODE.map((game) => game.code);
   const emptyGames = new Set(json.empty.filter((code): code is GameCode => codes.includes(code as GameCode)));
-  return at === null ? NO_FULL_DOWNLOAD : { at, emptyGames };
+  const served = typeof json.served === "string" ? readTime(json.served) : null;
+  return at === null ? NO_FULL_DOWNLOAD : { at, served, emptyGames };
 }
 
 /** The switch "Tell me when a ticket wins": null on a phone where it was never turned on. */
@@ -140,8 +168,10 @@ export const STORED = Object.freeze({
     write: encodeList,
   }),
   /**
-   * The last tickets text that did not read whole, copied here before the app first wrote over it, so
-   * that the tickets a damaged text still held are not beyond recovery.
+   * Every tickets text that did not read whole, copied here before the app first wrote over it, so
+   * that the tickets a damaged text still held are not beyond recovery: each as it was, one after the
+   * other on lines of their own (see withDamagedText). A lone copy is the text itself, as it always
+   * was; two or more are no JSON, and the tickets of each are found as in any damaged tickets text.
    */
   myNumbersDamaged: format<string | null, string>({
     key: "MYNUMBERS_DAMAGED",
@@ -164,16 +194,22 @@ export const STORED = Object.freeze({
     write: (time) => new Date(time).toISOString(),
   }),
   /**
-   * The last full download of the draws that was stored: {"at": ISO 8601 time, "empty": [game codes
-   * it held no draw of]}. A version change more than a week after it downloads every draw again.
-   * A missing or damaged text reads as none recorded.
+   * The last full download of the draws that was stored: {"at": ISO 8601 time by the phone's clock,
+   * "empty": [game codes it held no draw of], "served": ISO 8601 time by the service's, where its
+   * answer named one}. A version change more than a week after it downloads every draw again. A
+   * missing or damaged text reads as none recorded; one without "served" (or a "served" that does not
+   * read) has the phone's time only.
    */
-  fullDownload: format<FullDownload, { readonly at: number; readonly emptyGames: readonly GameCode[] }>({
+  fullDownload: format<FullDownload, FullDownloadWritten>({
     key: "FULLDOWNLOAD",
     fallback: NO_FULL_DOWNLOAD,
     read: (text) => whole(readFullDownload(text)),
-    write: ({ at, emptyGames }: { readonly at: number; readonly emptyGames: readonly GameCode[] }) =>
-      JSON.stringify({ at: new Date(at).toISOString(), empty: emptyGames }),
+    write: ({ at, served, emptyGames }: FullDownloadWritten) =>
+      JSON.stringify({
+        at: new Date(at).toISOString(),
+        empty: emptyGames,
+        ...(served === null ? {} : { served: new Date(served).toISOString() }),
+      }),
   }),
   /**
    * "on" while the player wants to be told of wins with the app closed, "off" once turned off (any

@@ -18,8 +18,8 @@ interface Seen {
 
 /** A loopback server whose answer to each path is a small function; it keeps what it was sent. */
 const answers: Record<string, (response: ServerResponse) => void> = {
-  "/json": (r) => r.writeHead(200, { "content-type": "application/json" }).end('{"a":"é"}'),
-  "/failed": (r) => r.writeHead(500, { "content-type": "text/plain" }).end("broken"),
+  "/json": (r) => r.writeHead(200, { "content-type": "application/json", date: SERVED }).end('{"a":"é"}'),
+  "/failed": (r) => r.writeHead(500, { "content-type": "text/plain", date: "no date" }).end("broken"),
   "/never": () => undefined,
   "/stalls": (r) => {
     r.writeHead(200, { "content-type": "application/json", "content-length": "100" });
@@ -38,6 +38,8 @@ const answers: Record<string, (response: ServerResponse) => void> = {
     r.write('{"e1":', () => r.destroy());
   },
 };
+/** The service's date of its answers, a day before the clock of this machine, say. */
+const SERVED = "Sat, 29 Jun 2024 12:00:00 GMT";
 function streamBytes(response: ServerResponse, size: number): void {
   response.writeHead(200, { "content-type": "application/json" });
   const chunk = Buffer.alloc(64 * 1024, 0x20);
@@ -82,7 +84,12 @@ describe("requests", () => {
 
   it("sends only Accept of its own and posts the body as text", async () => {
     seen.length = 0;
-    expect(await http.get(`${origin}/json`)).toEqual({ status: 200, body: '{"a":"é"}' });
+    // With the service's date of its answer, which the week between full downloads is counted by.
+    expect(await http.get(`${origin}/json`)).toEqual({
+      status: 200,
+      body: '{"a":"é"}',
+      date: Date.parse("2024-06-29T12:00:00Z"),
+    });
     await http.post(`${origin}/json`, '{"latest":"2024-06-04"}');
     const [get, post] = seen;
     expect(get?.method).toBe("GET");
@@ -94,7 +101,7 @@ describe("requests", () => {
     expect(post?.body).toBe('{"latest":"2024-06-04"}');
   });
 
-  it("answers a failed status as an answer, not as an error", async () => {
+  it("answers a failed status as an answer, not as an error, and a date that does not read as none", async () => {
     expect(await http.get(`${origin}/failed`)).toEqual({ status: 500, body: "broken" });
   });
 

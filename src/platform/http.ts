@@ -1,4 +1,5 @@
 import {
+  answerDate,
   HTTP_BODY_LIMIT,
   HTTP_TIME_LIMIT_MS,
   type HttpAnswer,
@@ -84,7 +85,9 @@ export function fetchHttpClient(
           signal: controller.signal,
         });
         const bytes = joinChunks(await readLimitedBody(response, bodyLimit));
-        return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
+        const body = decodeBody(bytes, response.headers.get("content-type"));
+        const date = answerDate(response.headers.get("date"));
+        return { status: response.status, body, ...(date === undefined ? {} : { date }) };
       },
       () => controller.abort(),
     );

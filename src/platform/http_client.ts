@@ -9,6 +9,14 @@ export const MEGABYTE = 1024 * 1024;
 export interface HttpAnswer {
   readonly status: number;
   readonly body: string;
+  /** The time its "Date" header names, in milliseconds since the epoch, where it names one that reads. */
+  readonly date?: number;
+}
+
+/** The time a "Date" header names, or undefined for none or one that does not read. */
+export function answerDate(header: string | null | undefined): number | undefined {
+  const time = header ? Date.parse(header) : Number.NaN;
+  return Number.isFinite(time) ? time : undefined;
 }
 
 /** The HTTP client the app talks to the results service through. */

@@ -177,16 +177,17 @@ export class BackgroundWatch extends ChangeNotifier {
       provider.ticketSaves.dates(),
       provider.wins.rememberedWins(),
     ]);
+    const today = localDate(platform().clock.now());
     return buildMirror({
       on,
       origin: settings().resultsOrigin,
       version,
-      updateFrom: askedDate(provider.results7),
+      updateFrom: askedDate(provider.results7, today),
       results: (game) => provider.results(game),
       tickets: read ? provider.myNumbers : [],
       addedOn,
       remembered,
-      today: localDate(platform().clock.now()),
+      today,
     });
   }
 

@@ -267,7 +267,7 @@ describe("damaged tickets", () => {
     ["an object", text(ticket("1-2", 1))],
     ["a cut-off text", text([ticket("1-2", 1), ticket("3", 2)]).slice(0, -5)],
   ])(
-    "sets aside %s once, before the first write over it, and only the latest such text",
+    "sets aside %s once, before the first write over it, beside the texts set aside before",
     async (_, damaged) => {
       const store = new RecordingStore({ MYNUMBERS: damaged, MYNUMBERS_DAMAGED: "an older damaged text" });
       const p = providerOver(store);
@@ -277,13 +277,14 @@ describe("damaged tickets", () => {
       p.myNumbers = [];
       await p.saveMyNumbers();
       expect(store.written).toEqual(["MYNUMBERS_DAMAGED", "MYNUMBERS", "MYNUMBERS"]);
-      expect(store.texts.get("MYNUMBERS_DAMAGED")).toBe(damaged);
+      const side = `an older damaged text\n${damaged}`;
+      expect(store.texts.get("MYNUMBERS_DAMAGED")).toBe(side);
 
-      // Read whole at the next start: the text set aside stays as it is.
+      // Read whole at the next start: the texts set aside stay as they are.
       const again = providerOver(store);
       await again.getSharedPrefData();
       await again.saveMyNumbers();
-      expect(store.texts.get("MYNUMBERS_DAMAGED")).toBe(damaged);
+      expect(store.texts.get("MYNUMBERS_DAMAGED")).toBe(side);
     },
   );
 
@@ -312,30 +313,30 @@ describe("damaged tickets", () => {
     expect(store.snapshot()).toEqual({ MYNUMBERS: text([ticket("1-2", 1)]), MYNUMBERS_DAMAGED: damaged });
   });
 
-  it("sets aside a damage that still parses, and never replaces the copy by one holding fewer tickets", async () => {
-    const four = [ticket("1-2-3-4-5", 0), ticket("6-7-8-9-10", 0), ticket("7", 3), ticket("1-2-3-4-5-6", 1)];
-    // Two tickets made one object with repeated keys: it parses, and one ticket is gone from the read.
-    const merged = text(four).replace('0},{"numbers"', '0, "numbers"');
-    const store = new RecordingStore({ MYNUMBERS: merged });
+  it("keeps every damaged text it set aside, so a second damage never loses a ticket the first hid", async () => {
+    const [a, b, c] = [ticket("1-2-3-4-5", 0), ticket("6-7-8-9-10", 0), ticket("7", 3)];
+    // Damage 1: A and B run into one object with repeated keys; it parses, and A is hidden.
+    const first = text([a, b]).replace('0},{"numbers"', '0, "numbers"');
+    const store = new RecordingStore({ MYNUMBERS: first });
     const p = providerOver(store);
     await p.getSharedPrefData();
-    expect(p.myNumbers.map((t) => t.numbers)).toEqual(["6-7-8-9-10", "7", "1-2-3-4-5-6"]);
+    expect(p.myNumbers.map((t) => t.numbers)).toEqual(["6-7-8-9-10"]);
+    p.myNumbers.push(new MyNumbers(c.numbers, c.game));
     await p.saveMyNumbers();
-    expect(store.texts.get("MYNUMBERS_DAMAGED")).toBe(merged);
+    expect(store.texts.get("MYNUMBERS_DAMAGED")).toBe(first);
 
-    // A later damage that leaves less to read is not copied over it; one that leaves as much is.
-    const fewer = text(four.slice(0, 2)).slice(0, -3);
-    const asMany = `${text(four.slice(1))}x`;
-    for (const [damaged, kept] of [
-      [fewer, merged],
-      [asMany, asMany],
-    ] as const) {
-      store.texts.set("MYNUMBERS", damaged);
+    // Damage 2: a stray character after B and C, which still read as two tickets, more than one.
+    const second = `${store.texts.get("MYNUMBERS")}x`;
+    for (let start = 0; start < 2; start += 1) {
+      store.texts.set("MYNUMBERS", second);
       const next = providerOver(store);
       await next.getSharedPrefData();
+      expect(next.myNumbers.map((t) => t.toJson())).toEqual([b, c]);
       await next.saveMyNumbers();
-      expect(store.texts.get("MYNUMBERS_DAMAGED")).toBe(kept);
+      // The text holding A stays beside the new one, each once, however often the same damage is met.
+      expect(store.texts.get("MYNUMBERS_DAMAGED")?.split("\n")).toEqual([first, second]);
     }
+    expect(STORED.myNumbers.read(store.texts.get("MYNUMBERS_DAMAGED") ?? null).value?.length).toBe(3);
   });
 
   it("counts as damaged a text that reads but is not what the app writes", async () => {
@@ -456,6 +457,38 @@ describe("tickets the start could not read", () => {
     await provider.getSharedPrefData();
     expect(encodeList(provider.myNumbers)).toBe(merged);
     stop();
+  });
+
+  it("applies a delete made before a late read to the tickets read: identical stored ones go too", async () => {
+    const { store, provider, startUp } = phone({ late: true });
+    const again = new MyNumbers("1-2-3-4-5", 0);
+    provider.myNumbers.push(again);
+    const saves = [provider.saveMyNumbers()];
+    provider.ticketSaves.delete(again);
+    saves.push(provider.saveMyNumbers());
+    // Keyed again after the delete: this one stays.
+    provider.myNumbers.push(added);
+    saves.push(provider.saveMyNumbers());
+    store.arrive();
+    await Promise.all([startUp, ...saves]);
+    const kept = text([ticket("7", 3), added.toJson()]);
+    expect([encodeList(provider.myNumbers), store.texts.get("MYNUMBERS")]).toEqual([kept, kept]);
+  });
+
+  it("takes the message of a refused save down once the foreground's save is taken", async () => {
+    const { store, provider, startUp, add } = phone();
+    await startUp;
+    store.refused.add("MYNUMBERS");
+    const shown: string[] = [];
+    const message = (request: { text: string }) => {
+      shown.push(request.text);
+      return () => shown.splice(shown.indexOf(request.text), 1);
+    };
+    provider.ticketSaves.saveTelling(add(), message);
+    await vi.waitFor(() => expect(shown).toEqual(["Your tickets could not be saved on this phone."]));
+    store.refused.clear();
+    await provider.ticketSaves.readAgain();
+    expect([shown, store.texts.get("MYNUMBERS")]).toEqual([[], merged]);
   });
 
   it("tells the screens of tickets merged after the splash handed over", async () => {

@@ -29,7 +29,11 @@ export async function getSharedPrefData(provider: AppState): Promise<void> {
   // Under way from now on, so that a save asked for meanwhile waits for it.
   const ticketsRead = provider.ticketSaves.readStored(promosRead);
   const promos = await promosRead;
-  if (promos.value) provider.promos = keptPromos(promos.value);
+  let filled = false;
+  if (promos.value) {
+    provider.promos = keptPromos(promos.value);
+    filled = true;
+  }
   provider.promosWanted = !promos.whole || (await kept.read(STORED.promosFailed));
   await ticketsRead;
   const fullDownload = await kept.read(STORED.fullDownload);
@@ -56,6 +60,9 @@ export async function getSharedPrefData(provider: AppState): Promise<void> {
     emptyUnexplained ||= count === 0 && !knownEmpty.has(game.code);
   }
   provider.allDrawsWanted = !drawsWhole || (emptyUnexplained && someHeld);
+  // A store that answers after the splash handed over: the screens are built, and show the lists
+  // only when told. The load asks the service only after this read, so nothing it brought is under them.
+  if (provider.dataLoaded && (filled || someHeld)) provider.notifyUnasked();
 }
 
 /**
@@ -87,15 +94,16 @@ export function readFullDownload(provider: AppState): Promise<FullDownload> {
 }
 
 /**
- * Records a full download of the draws, once its lists are stored: when, and which games it held no
- * draw of. A refused write is passed over: the next version change then downloads everything again,
- * and an empty list is taken for a damaged one, both of which only cost a download.
+ * Records a full download of the draws, once its lists are stored: when, by the phone's clock and by
+ * the service's where its answer named a date, and which games it held no draw of. A refused write is
+ * passed over: the next version change then downloads everything again, and an empty list is taken
+ * for a damaged one, both of which only cost a download.
  */
-export async function storeFullDownload(provider: AppState, at: number): Promise<void> {
+export async function storeFullDownload(provider: AppState, at: number, served?: number): Promise<void> {
   const emptyGames = GAMES_BY_CODE.filter((game) => provider.results(game).length === 0).map(
     (game) => game.code,
   );
-  await provider.kept.writeIfTaken(STORED.fullDownload, { at, emptyGames });
+  await provider.kept.writeIfTaken(STORED.fullDownload, { at, served: served ?? null, emptyGames });
 }
 
 /** The calendar day before a "yyyy-MM-dd" date. */

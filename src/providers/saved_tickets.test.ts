@@ -264,9 +264,9 @@ class Phone {
     model.damagedText = null;
     if (damagedText === null) return;
     const side = this.texts.get(STORED.myNumbersDamaged.key);
-    const kept =
-      side === damagedText || (side !== undefined && readBack(side).length > readBack(damagedText).length);
-    if (!kept) this.faults.push(`a damaged text was written over without a copy: ${damagedText}`);
+    // Each damaged text is kept as it was, on a line of its own beside those kept before.
+    if (!side?.split("\n").includes(damagedText))
+      this.faults.push(`a damaged text was written over without a copy: ${damagedText}`);
   }
 
   track(work: Promise<unknown>): void {

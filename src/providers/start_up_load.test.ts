@@ -177,12 +177,20 @@ describe("the start-up load", () => {
     ]);
   });
 
-  it("tries the downloads when the version answer fails on a first start, and stores the empty version", async () => {
-    const { provider, service, store } = start({ answers: { version: { status: 500, body: "oops" } } });
-    await provider.getData();
-    expect(provider.version).toBe("");
-    expect(service.asked).toEqual(["GET /version", "GET /promos", "GET /results"]);
-    expect(store.texts.get("VERSION")).toBe("");
+  it.each([
+    ["a first start", {}],
+    ["a start whose stored draws call for a full download", { ...STORED, R5: "[{" }],
+    ["a start whose promotions are wanted", { ...STORED, PROMOS_FAILED: "1" }],
+  ])("changes nothing on a version answered 500, on %s, and says it could not update", async (_, stored) => {
+    const { provider, service, store } = start({
+      stored,
+      answers: { version: { status: 500, body: "oops" } },
+    });
+    const report = await provider.runLoad({ startUp: true, deadlineMs: START_UP_DEADLINE_MS }).done;
+    expect([provider.version, service.asked]).toEqual(["", ["GET /version"]]);
+    expect(report).toMatchObject({ check: "failed", promos: "not asked", draws: "not asked" });
+    expect(store.snapshot()).toEqual(stored);
+    expect(provider.freshness.status).toBe("failed");
   });
 
   it.each([
@@ -371,6 +379,32 @@ describe("answers that come after the deadline", () => {
     await load;
     expect(lists(provider)).toEqual([[], [], [], []]);
     expect(store.written).toEqual(["PROMOS"]);
+  });
+});
+
+describe("a store that answers after the deadline", () => {
+  /** A store whose reads of the draw lists take 12 s. */
+  class SlowDraws extends RecordingStore {
+    override async get(key: string): Promise<string | null> {
+      if (/^R\d$/.test(key)) await new Promise((resolve) => setTimeout(resolve, 12_000));
+      return super.get(key);
+    }
+  }
+
+  it("shows the draws it brings as soon as they are read, the version unchanged", async () => {
+    vi.useFakeTimers();
+    const { provider } = startOn(new SlowDraws({ ...STORED, VERSION: "42" }));
+    let notified = 0;
+    provider.addListener(() => {
+      notified += 1;
+    });
+    const load = provider.getData();
+    await vi.advanceTimersByTimeAsync(START_UP_DEADLINE_MS);
+    await load;
+    expect([provider.dataLoaded, provider.results5.length, notified]).toEqual([true, 0, 0]);
+    await vi.advanceTimersByTimeAsync(4 * 12_000);
+    expect(lists(provider)).toEqual([STORED_DRAWS.e1, STORED_DRAWS.e5, STORED_DRAWS.e6, STORED_DRAWS.e7]);
+    expect(notified).toBe(1);
   });
 });
 
@@ -854,6 +888,68 @@ describe("a full download a week after the last", () => {
     const again = startOn(new RecordingStore({ ...stored, VERSION: "42" }));
     await again.provider.getData();
     expect(again.service.asked).toEqual(["GET /version"]);
+  });
+});
+
+describe("the week between full downloads, on a phone whose clock ran ahead", () => {
+  const DAY = 24 * 60 * 60_000;
+
+  it("counts from the service's date of the download, so the next comes a week after it", async () => {
+    const { FULLDOWNLOAD: _f, ...rest } = STORED;
+    // A full download made while the phone's clock ran 5 days ahead.
+    const first = start({ stored: rest });
+    first.service.served = NOW;
+    replaceServices({ clock: new SettableClock(NOW + 5 * DAY) });
+    await first.provider.getData();
+    expect(first.service.asked.at(-1)).toBe("GET /results");
+    const record = first.store.texts.get("FULLDOWNLOAD") ?? "";
+    expect(JSON.parse(record)).toMatchObject({ served: new Date(NOW).toISOString() });
+
+    // A week and an hour later, the clock right again: the week is over by both clocks now.
+    for (const [after, full] of [
+      [6 * DAY, false],
+      [7 * DAY + 60 * 60_000, true],
+    ] as const) {
+      const next = startOn(new RecordingStore({ ...rest, FULLDOWNLOAD: record, VERSION: "41" }));
+      next.service.served = NOW + after;
+      replaceServices({ clock: new SettableClock(NOW + after) });
+      await next.provider.getData();
+      expect(next.service.asked.at(-1)).toBe(full ? "GET /results" : "POST /updateresults");
+    }
+  });
+
+  it("counts on the phone's clock where an answer named no date", async () => {
+    const record = text({
+      at: new Date(NOW - 6 * DAY).toISOString(),
+      empty: [],
+      served: "2024-06-01T00:00:00.000Z",
+    });
+    const { provider, service } = start({ stored: { ...STORED, FULLDOWNLOAD: record } });
+    await provider.getData();
+    expect(service.asked.at(-1)).toBe("POST /updateresults");
+  });
+});
+
+describe("the date the partial update asks from", () => {
+  it("is worked out from the draws dated today or earlier, so a late draw of another game comes", async () => {
+    // Two Orvo 7 draws the service holds ahead of today (2024-06-30), and a Yund 1 draw it added late.
+    const ahead = [
+      drawJson(7, "2024-07-09", [1, 2, 3, 4, 5, 6, 8]),
+      drawJson(7, "2024-07-02", [1, 2, 3, 4, 5, 6, 9]),
+    ];
+    const late = drawJson(1, "2024-06-29", [7]);
+    const stored = { ...STORED, R7: text([...ahead, ...STORED_DRAWS.e7]) };
+    const update = updateAnswer({
+      ...STORED_DRAWS,
+      e1: [late, ...STORED_DRAWS.e1],
+      e7: [...ahead, ...STORED_DRAWS.e7],
+    });
+    const { provider, service } = start({ stored, answers: { updateresults: update } });
+    await provider.getSharedPrefData();
+    const report = await provider.runLoad({ startUp: false, deadlineMs: START_UP_DEADLINE_MS }).done;
+    expect(service.requests.at(-1)?.body).toBe('{"latest":"2024-06-04"}');
+    expect(dates(provider.results1)).toEqual(["2024-06-29", "2024-06-15", "2024-06-14"]);
+    expect(report.arrived).toEqual([{ code: 1, dates: ["2024-06-29"], heldBefore: true }]);
   });
 });
 

@@ -4,13 +4,20 @@ import type { AnyDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
 import { byPriority, keptPromos } from "../models/promo.ts";
 import { STORED } from "../models/stored.ts";
+import { localDate } from "../platform/clock.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { debugLog, platform } from "../platform/services.ts";
 import { settings } from "../platform/settings.ts";
 import { isNewVersion, readDraws, readVersion } from "../sync/answers.ts";
 import { mergeAll, mergeUpdate } from "../sync/merge.ts";
 import { arrivedDates } from "../sync/news.ts";
-import { askedDate, cutShort, latestHeld, updateRequestBody } from "../sync/partial_update.ts";
+import {
+  askedDate,
+  cutShort,
+  fullDownloadDue,
+  latestHeld,
+  updateRequestBody,
+} from "../sync/partial_update.ts";
 import type { AppState } from "./app_state.ts";
 import type { DrawArrival, LoadOptions, LoadReport, LoadRun, VersionCheck } from "./load_report.ts";
 import { markPromosFailed, readFullDownload, storeDrawLists, storeFullDownload } from "./local_store.ts";
@@ -23,13 +30,6 @@ import { checkOutcome, followCheck, loadChanged } from "./refresh.ts";
  * the splash three times as long).
  */
 export const START_UP_DEADLINE_MS = 10_000;
-
-/**
- * A version change this long after the last full download downloads every draw rather than the new
- * ones, so that what a partial update cannot bring (a draw corrected before the date it asks from)
- * reaches the phone within a week, for the cost of one full answer a week.
- */
-const FULL_DOWNLOAD_AGE_MS = 7 * 24 * 60 * 60_000;
 
 /**
  * The load, for every caller alike: the lists from the store on the start-up run; then, when the
@@ -122,7 +122,9 @@ async function load(provider: AppState, options: LoadOptions, deadline: Deadline
     return report();
   }
   const version = await checkVersion(provider);
-  if (version.answered) check = "succeeded";
+  // A check that failed says nothing of the service's data: the load changes nothing, and says so.
+  if (!version.answered) return report();
+  check = "succeeded";
   const allDraws = provider.allDrawsWanted;
   const drawsWanted = version.changed || allDraws;
   const promosWanted = version.changed || provider.promosWanted;
@@ -136,8 +138,8 @@ async function load(provider: AppState, options: LoadOptions, deadline: Deadline
     const partial =
       !allDraws &&
       provider.results5.length > 0 &&
-      askedDate(provider.results7) !== undefined &&
-      !(await fullDownloadDue(provider));
+      askedFrom(provider) !== undefined &&
+      !(await fullDownloadWanted(provider, version.served));
     debugLog(partial ? "partial" : "all");
     const held = heldDraws(provider);
     // The news is remembered before the draws are stored: a start stopped between the two leaves it
@@ -152,8 +154,8 @@ async function load(provider: AppState, options: LoadOptions, deadline: Deadline
       }
     };
     const download = partial
-      ? await downloadNewDraws(provider, keepNews)
-      : await downloadAllDraws(provider, keepNews);
+      ? await downloadNewDraws(provider, version.served, keepNews)
+      : await downloadAllDraws(provider, version.served, keepNews);
     draws = download ? "downloaded" : "failed";
     newDraws = download?.changed ?? [];
     // Only now: a version stored before a failed download would keep it from being tried again.
@@ -240,15 +242,14 @@ async function isReachable(): Promise<boolean> {
   }
 }
 
-/**
- * Whether a version change calls for a full download: none is recorded, the last is more than a week
- * old, or it is dated more than a week ahead of the clock (a clock set back after running ahead would
- * otherwise put the next one off for as long as it ran ahead).
- */
-async function fullDownloadDue(provider: AppState): Promise<boolean> {
-  const { at } = await readFullDownload(provider);
-  const now = platform().clock.now();
-  return at === null || Math.abs(now - at) > FULL_DOWNLOAD_AGE_MS;
+/** The date the partial update asks from, by the phone's today (see askedDate). */
+function askedFrom(provider: AppState): string | undefined {
+  return askedDate(provider.results7, localDate(platform().clock.now()));
+}
+
+/** Whether a version change calls for a full download (see fullDownloadDue); `served` dates the version's answer. */
+async function fullDownloadWanted(provider: AppState, served: number | undefined): Promise<boolean> {
+  return fullDownloadDue(await readFullDownload(provider), served, platform().clock.now());
 }
 
 async function storeVersion(provider: AppState): Promise<void> {
@@ -256,25 +257,32 @@ async function storeVersion(provider: AppState): Promise<void> {
   await provider.kept.writeIfTaken(STORED.version, provider.version);
 }
 
+/** What the version check found. */
+interface VersionFound {
+  /** Whether the service answered it: status 200 with a body that reads. */
+  readonly answered: boolean;
+  /** Whether it reports a data version other than the stored one. */
+  readonly changed: boolean;
+  /** The service's date of its answer, when the answer named one. */
+  readonly served?: number;
+}
+
 /**
- * The version check: whether the service answered it (status 200 with a readable body), and whether
- * it reports a data version other than the stored one. A status other than 200 leaves `version` as it
- * was; no answer, a body that is not JSON or not an object gives no change.
+ * The version check. Anything but an answer that reads (no answer, a status other than 200, a body
+ * that is not JSON or not an object) is no answer: `version` stays as it was, and nothing changed.
  */
-async function checkVersion(provider: AppState): Promise<{ answered: boolean; changed: boolean }> {
-  let answered = false;
+async function checkVersion(provider: AppState): Promise<VersionFound> {
+  const failed: VersionFound = { answered: false, changed: false };
   try {
-    const reading = readVersion(await platform().http.get(DSAPI.getVersionUri(settings().resultsOrigin)));
-    if (reading.kind === "unreadable") return { answered, changed: false };
-    if (reading.kind === "version") {
-      provider.version = reading.version;
-      answered = true;
-    }
+    const answer = await platform().http.get(DSAPI.getVersionUri(settings().resultsOrigin));
+    const reading = readVersion(answer);
+    if (reading.kind !== "version") return failed;
+    provider.version = reading.version;
     const stored = await provider.kept.tryRead(STORED.version);
-    if (!stored) return { answered, changed: false };
-    return { answered, changed: isNewVersion(provider.version, stored.value) };
+    const changed = stored !== undefined && isNewVersion(provider.version, stored.value);
+    return { answered: true, changed, served: answer.date };
   } catch {
-    return { answered, changed: false };
+    return failed;
   }
 }
 
@@ -330,6 +338,7 @@ interface DrawsDownload {
  */
 async function downloadAllDraws(
   provider: AppState,
+  served?: number,
   beforeStore?: BeforeStore,
 ): Promise<DrawsDownload | undefined> {
   const answer = await requestDraws(() => platform().http.get(DSAPI.getResultsUri(settings().resultsOrigin)));
@@ -345,7 +354,7 @@ async function downloadAllDraws(
   const stored = await storedDrawLists(provider, changed, beforeStore);
   if (stored) {
     debugLog("Done..");
-    await storeFullDownload(provider, platform().clock.now());
+    await storeFullDownload(provider, platform().clock.now(), served);
   }
   return { changed, stored };
 }
@@ -364,10 +373,11 @@ export async function getResults(provider: AppState): Promise<boolean> {
  */
 async function downloadNewDraws(
   provider: AppState,
+  served?: number,
   beforeStore?: BeforeStore,
 ): Promise<DrawsDownload | undefined> {
-  const latest = askedDate(provider.results7);
-  if (latest === undefined || provider.allDrawsWanted) return downloadAllDraws(provider, beforeStore);
+  const latest = askedFrom(provider);
+  if (latest === undefined || provider.allDrawsWanted) return downloadAllDraws(provider, served, beforeStore);
   debugLog(latest);
   const body = updateRequestBody(latest);
   const answer = await requestDraws(() =>
@@ -382,7 +392,7 @@ async function downloadNewDraws(
     )
   ) {
     debugLog("all");
-    return downloadAllDraws(provider, beforeStore);
+    return downloadAllDraws(provider, served, beforeStore);
   }
   const changed: GameCode[] = [];
   for (const game of GAMES_BY_CODE) {

@@ -1,8 +1,7 @@
 import { ticketKey } from "../matching/ticket_wins.ts";
 import type { Argb } from "../models/colours.ts";
 import type { MyNumbers } from "../models/my_numbers.ts";
-import { ticketCount } from "../models/my_numbers.ts";
-import { STORED } from "../models/stored.ts";
+import { STORED, withDamagedText } from "../models/stored.ts";
 import type { TicketDay } from "../models/stored_wins.ts";
 import type { AppEvents, StopListening } from "../platform/app_events.ts";
 import { localDate } from "../platform/clock.ts";
@@ -62,6 +61,11 @@ export class TicketSaves extends ChangeNotifier {
   /** Takes down the message of the last refused save, while it still shows. */
   private dismissNotSaved: (() => void) | null = null;
   private toldUnread = false;
+  /**
+   * The tickets deleted before the stored ones were read, by `ticketKey`: the delete was of every
+   * ticket with those numbers, the stored ones the player could not see among them.
+   */
+  private deletedUnread = new Set<string>();
 
   constructor(
     private readonly holder: TicketHolder,
@@ -103,10 +107,13 @@ export class TicketSaves extends ChangeNotifier {
         this.state = "failed";
         return;
       }
-      const { value: tickets, whole, text } = stored;
+      const { value: read, whole, text } = stored;
       this.damaged = whole ? null : text;
       this.state = "read";
-      if (!tickets || tickets.length === 0) return;
+      const deleted = this.deletedUnread;
+      this.deletedUnread = new Set();
+      const tickets = (read ?? []).filter((ticket) => !deleted.has(keyOf(ticket)));
+      if (tickets.length === 0) return;
       const holder = this.holder;
       holder.myNumbers = [...tickets, ...holder.myNumbers];
       if (holder.dataLoaded) holder.notifyUnasked();
@@ -116,6 +123,16 @@ export class TicketSaves extends ChangeNotifier {
     });
     this.reading = reading;
     return reading;
+  }
+
+  /**
+   * Deletes every ticket of the game with this ticket's numbers, for identical tickets go together;
+   * before the stored tickets are read, those among them go too once they are.
+   */
+  delete(ticket: MyNumbers): void {
+    const key = keyOf(ticket);
+    this.holder.myNumbers = this.holder.myNumbers.filter((saved) => keyOf(saved) !== key);
+    if (this.state !== "read") this.deletedUnread.add(key);
   }
 
   /**
@@ -150,6 +167,9 @@ export class TicketSaves extends ChangeNotifier {
         await this.keepDamagedText();
         await this.kept.write(STORED.myNumbers, this.holder.myNumbers);
         this.unsaved = false;
+        // Whoever asked for it, a save taken says the tickets are saved: an earlier refusal's message is no longer true.
+        this.dismissNotSaved?.();
+        this.dismissNotSaved = null;
       } catch (error) {
         this.unsaved = true;
         throw error;
@@ -165,18 +185,17 @@ export class TicketSaves extends ChangeNotifier {
 
   /**
    * Copies a stored tickets text that did not read whole to its side key before the first write over
-   * it, unless the side key holds a text from which more tickets can be read: a later damage that left
-   * less never takes the place of a fuller copy. Rejects, so that nothing is written over the text,
-   * when it cannot be kept.
+   * it, beside every text copied there before: a later damage never takes the place of an earlier
+   * copy, which may be the only one of a ticket it hid. Rejects, so that nothing is written over the
+   * text, when it cannot be kept.
    */
   private async keepDamagedText(): Promise<void> {
     const damaged = this.damaged;
     if (damaged === null) return;
     const side = await this.kept.tryRead(STORED.myNumbersDamaged);
     if (!side) throw new Error("the side copy of the damaged tickets could not be read");
-    if (side.value === null || ticketCount(side.value) <= ticketCount(damaged)) {
-      await this.kept.write(STORED.myNumbersDamaged, damaged);
-    }
+    const kept = withDamagedText(side.value, damaged);
+    if (kept !== undefined) await this.kept.write(STORED.myNumbersDamaged, kept);
     this.damaged = null;
   }
 
@@ -247,15 +266,10 @@ export class TicketSaves extends ChangeNotifier {
    * next save the store takes, which takes that message down: it is no longer true.
    */
   saveTelling(save: Promise<void>, showMessage: ShowMessage): void {
-    save.then(
-      () => {
-        this.dismissNotSaved?.();
-        this.dismissNotSaved = null;
-      },
-      () => {
-        this.dismissNotSaved = showMessage({ text: TICKETS_NOT_SAVED, background: NOT_SAVED_COLOUR });
-      },
-    );
+    save.catch(() => {
+      this.dismissNotSaved?.();
+      this.dismissNotSaved = showMessage({ text: TICKETS_NOT_SAVED, background: NOT_SAVED_COLOUR });
+    });
   }
 
   /**

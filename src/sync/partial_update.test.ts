@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { DrawsAnswer } from "../api/answers.ts";
 import { type AnyDraw, makeDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
-import { askedDate, cutShort, latestHeld } from "./partial_update.ts";
+import { askedDate, cutShort, fullDownloadDue, latestHeld } from "./partial_update.ts";
 
 /** Draws of a game on the dates given, all with the same numbers. */
 const drawsOf = (code: GameCode, dates: readonly string[]): AnyDraw[] =>
@@ -14,9 +14,17 @@ describe("the date the partial update asks from", () => {
     ["none with one draw", ["2024-06-11"], undefined],
     ["none with no draw", [], undefined],
     ["none where that draw's date is no date", ["2024-06-11", "2024-02-30"], undefined],
-    ["none where that draw's date is no date's form", ["2024-06-11", "yesterday"], undefined],
+    ["none where that draw's date is no date's form", ["2024-06-11", "2024-06-10x"], undefined],
+    // On 2024-06-12: the two draws dated ahead are not drawn yet.
+    [
+      "that of the second-newest drawn by today, past draws dated ahead",
+      ["2024-06-22", "2024-06-15", "2024-06-11", "2024-06-04"],
+      "2024-06-04",
+    ],
+    ["today's draw counts as drawn", ["2024-06-15", "2024-06-12", "2024-06-11"], "2024-06-11"],
+    ["none with one draw drawn by today", ["2024-06-22", "2024-06-15", "2024-06-11"], undefined],
   ])("%s", (_, dates, asked) => {
-    expect(askedDate(drawsOf(7, dates))).toBe(asked);
+    expect(askedDate(drawsOf(7, dates), "2024-06-12")).toBe(asked);
   });
 });
 
@@ -78,5 +86,36 @@ describe("an answer cut short", () => {
       6: "",
       7: "2024-06-11",
     });
+  });
+});
+
+describe("a full download due", () => {
+  const DAY = 24 * 60 * 60_000;
+  const NOW = Date.parse("2024-06-30T12:00:00Z");
+  const last = (at: number | null, served: number | null = null) => ({
+    at,
+    served,
+    emptyGames: new Set<never>(),
+  });
+
+  it.each<[string, ReturnType<typeof last>, number | undefined, boolean]>([
+    ["with none recorded", last(null), NOW, true],
+    [
+      "8 days on by the service's clock, 3 by a phone's that ran 5 ahead then",
+      last(NOW + 5 * DAY, NOW - 8 * DAY),
+      NOW,
+      true,
+    ],
+    ["6 days on by the service's clock, 9 by the phone's", last(NOW - 9 * DAY, NOW - 6 * DAY), NOW, false],
+    [
+      "by the phone's clock when this answer named no date",
+      last(NOW - 6 * DAY, NOW - 30 * DAY),
+      undefined,
+      false,
+    ],
+    ["by the phone's clock when that download's answer named none", last(NOW - 8 * DAY), NOW, true],
+    ["when recorded more than a week ahead of the phone's clock", last(NOW + 8 * DAY), undefined, true],
+  ])("%s", (_, record, served, due) => {
+    expect(fullDownloadDue(record, served, NOW)).toBe(due);
   });
 });

@@ -75,6 +75,8 @@ export type FakeDelay = number | "never";
 export class FakeResultsService implements HttpClient {
   readonly requests: FakeRequest[] = [];
   delays: Partial<Record<Endpoint, FakeDelay>> = {};
+  /** The service's clock, which dates each answer (its "Date" header) while set. */
+  served: number | undefined;
 
   constructor(public answers: Partial<Record<Endpoint, FakeAnswer>> = {}) {}
 
@@ -107,7 +109,7 @@ export class FakeResultsService implements HttpClient {
     };
     const answer = typeof given === "function" ? given(request) : given;
     if (answer instanceof Error) throw answer;
-    return answer;
+    return this.served === undefined ? answer : { ...answer, date: this.served };
   }
 }
 

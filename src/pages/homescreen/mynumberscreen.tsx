@@ -137,13 +137,11 @@ function checkTicket(context: MyNumbersContext, provider: AppProvider, ticket: M
 }
 
 /**
- * Removes every ticket of the game with this ticket's numbers, for identical tickets go together.
- * Nothing waits for the save; one the store refuses is said in a message bar.
+ * Removes every ticket of the game with this ticket's numbers (see TicketSaves.delete). Nothing waits
+ * for the save; one the store refuses is said in a message bar.
  */
 function deleteTicket(context: MyNumbersContext, provider: AppProvider, ticket: MyNumbers): void {
-  provider.myNumbers = provider.myNumbers.filter(
-    (saved) => saved.numbers !== ticket.numbers || saved.game !== ticket.game,
-  );
+  provider.ticketSaves.delete(ticket);
   saveTickets(provider, context.showMessage);
   provider.notifyListeners();
 }
