@@ -8,6 +8,7 @@ import { MyNumbers } from "../src/models/my_numbers.ts";
 import { encodeMirror } from "../src/models/stored_background.ts";
 import { NOTHING_REMEMBERED } from "../src/models/stored_wins.ts";
 import { fetchHttpClient } from "../src/platform/http.ts";
+import { mapStoreHost } from "../src/test_support/map_store_host.ts";
 import { startJourneyService } from "../test_support/fixtures.ts";
 import { median } from "./harness.ts";
 
@@ -58,10 +59,7 @@ async function main(): Promise<number> {
         const store = new Map([["MIRROR", mirror(held)]]);
         const began = performance.now();
         const report = await runCheckIn({
-          read: async (key) => store.get(key) ?? null,
-          write: async (key, text) => {
-            store.set(key, text);
-          },
+          ...mapStoreHost(store),
           show: async () => undefined,
           http,
           today,

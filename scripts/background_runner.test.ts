@@ -152,6 +152,25 @@ describe("the Android runner's script", () => {
     ]);
   });
 
+  it("agrees with the app on who tells a win: the first to claim it", async () => {
+    const win = [[0, "3-14-22-30-41", "2024-06-22"]];
+    const claims = JSON.stringify(win);
+    // The check first: the app's claim that follows gets nothing to tell.
+    const first = runnerEngine(service({ status: 200, body: DRAWS }));
+    await first.dispatch(RUNNER.handEvent, { mirror: encodeMirror(MIRROR) });
+    await first.dispatch(RUNNER.checkEvent);
+    expect(first.scheduled).toHaveLength(1);
+    await expect(first.dispatch(RUNNER.handEvent, { claims })).resolves.toMatchObject({ told: "[]" });
+
+    // The app first: the check tells nothing, and the app's claim stands.
+    const second = runnerEngine(service({ status: 200, body: DRAWS }));
+    await second.dispatch(RUNNER.handEvent, { mirror: encodeMirror(MIRROR) });
+    await expect(second.dispatch(RUNNER.handEvent, { claims })).resolves.toMatchObject({ told: claims });
+    await second.dispatch(RUNNER.checkEvent);
+    expect(second.scheduled).toEqual([]);
+    expect(second.kv.get(STORED.claims.key)).toBe(claims);
+  });
+
   it.each<[string, Answer]>([
     ["a service that never answers, past the time limit", "hang"],
     ["no connection", "no connection"],

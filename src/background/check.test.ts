@@ -11,7 +11,9 @@ import {
   readCheckerState,
   readMirror,
 } from "../models/stored_background.ts";
+import { claimForApp } from "../models/win_claims.ts";
 import type { HttpAnswer, HttpClient } from "../platform/http_client.ts";
+import { mapStoreHost } from "../test_support/map_store_host.ts";
 import { checkForWins } from "./check.ts";
 import { runCheckIn } from "./host_check.ts";
 import { buildMirror } from "./mirror.ts";
@@ -284,21 +286,27 @@ describe("the background check", () => {
 });
 
 describe("a check in its host", () => {
-  const host = (store: Map<string, string>, show: () => Promise<void>) => ({
-    read: async (key: string) => store.get(key) ?? null,
-    write: async (key: string, text: string) => {
-      store.set(key, text);
-    },
+  const WIN = { game: 0, numbers: "3-14-22-30-41", rdate: "2024-06-22" };
+  const host = (store: Map<string, string>, show: () => Promise<void>, whileAsked = () => {}) => ({
+    ...mapStoreHost(store),
     show,
-    http: fakeService({ version: version("v2"), update: () => ok(answer(JACKPOT_22)) }).http,
+    http: fakeService({
+      version: version("v2"),
+      update: () => {
+        whileAsked();
+        return ok(answer(JACKPOT_22));
+      },
+    }).http,
     today: "2024-06-22",
   });
 
-  it("keeps the state only once the notifications are shown, so a refused one is tried again", async () => {
+  it("gives its claim back when the notifications could not be shown, so a refused one is tried again", async () => {
     const store = new Map([["MIRROR", encodeMirror(MIRROR)]]);
     const refused = runCheckIn(host(store, async () => Promise.reject(new Error("refused"))));
     await expect(refused).rejects.toThrow("refused");
-    expect(store.has("CHECKER")).toBe(false);
+    expect(readCheckerState(store.get("CHECKER"))).toEqual(FRESH_CHECKER);
+    // Given back, the win is the app's to claim meanwhile.
+    expect(claimForApp(null, store.get("CHECKER") ?? null, [WIN]).tell).toEqual([WIN]);
 
     const shown: string[] = [];
     const show = async () => {
@@ -308,5 +316,46 @@ describe("a check in its host", () => {
     expect(readCheckerState(store.get("CHECKER")).notified).toHaveLength(1);
     expect((await runCheckIn(host(store, show))).notifications).toEqual([]);
     expect(shown).toEqual(["shown"]);
+    // Claimed before it was told: the app's claim that follows tells nothing.
+    expect(claimForApp(null, store.get("CHECKER") ?? null, [WIN]).tell).toEqual([]);
+  });
+
+  // What the app writes while the check waits for the service, as a load or the notice at that moment do.
+  it.each([
+    [
+      "claimed the win for its notice",
+      (store: Map<string, string>) => {
+        store.set("CLAIMS", claimForApp(store.get("CLAIMS") ?? null, null, [WIN]).text);
+      },
+    ],
+    [
+      "handed a mirror that counts the win as its own",
+      (store: Map<string, string>) => {
+        store.set("MIRROR", encodeMirror({ ...MIRROR, told: [WIN] }));
+      },
+    ],
+    [
+      "turned the switch off",
+      (store: Map<string, string>) => {
+        store.set("MIRROR", encodeMirror({ ...MIRROR, on: false }));
+      },
+    ],
+  ])("tells nothing when the app %s while it downloaded", async (_, appWrites) => {
+    const store = new Map([["MIRROR", encodeMirror(MIRROR)]]);
+    const shown: string[] = [];
+    const report = await runCheckIn(
+      host(
+        store,
+        async () => {
+          shown.push("shown");
+        },
+        () => appWrites(store),
+      ),
+    );
+    expect(report.notifications).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(readCheckerState(store.get("CHECKER")).notified).toEqual([]);
+    // What it downloaded is kept all the same: the next check does not ask again.
+    expect(readCheckerState(store.get("CHECKER")).version).toBe("v2");
   });
 });

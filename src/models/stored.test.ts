@@ -27,6 +27,7 @@ describe("the table of what the phone keeps", () => {
       "R6",
       "R7",
       "MIRROR",
+      "CLAIMS",
       "CHECKER",
     ]);
   });

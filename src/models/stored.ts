@@ -4,8 +4,8 @@
  * Nothing else reads or writes a stored text, so each format is written here once: the texts on the
  * phones of every earlier version stay readable only as long as these do not change.
  *
- * The app's store (Preferences) holds all but two: the background mirror and the checker's state sit
- * in the background host's store (IndexedDB on the web, the Android runner's key-value store), which
+ * The app's store (Preferences) holds all but three: the background mirror, the app's claims of wins
+ * and the checker's state sit in the background host's store (IndexedDB on the web, the Android runner's key-value store), which
  * the check can read with the app closed.
  */
 
@@ -33,7 +33,9 @@ import {
   readRememberedWins,
   readTicketDays,
   type TicketDay,
+  type WinPair,
 } from "./stored_wins.ts";
+import { encodeClaims, readClaims } from "./win_claims.ts";
 
 /** A stored text read back: what it holds, and whether it read whole (false: damaged, or none for a list). */
 export interface Stored<T> {
@@ -237,6 +239,13 @@ export const STORED = Object.freeze({
     fallback: null,
     read: (text) => whole(readMirror(text)),
     write: encodeMirror,
+  }),
+  /** The wins the app put on its notice, which no background check then tells (see win_claims.ts). */
+  claims: format<WinPair[], readonly WinPair[]>({
+    key: "CLAIMS",
+    fallback: [],
+    read: (text) => whole(readClaims(text)),
+    write: encodeClaims,
   }),
   /** What the background check keeps between its runs; written by the check alone. */
   checker: format<CheckerState>({

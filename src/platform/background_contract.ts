@@ -39,3 +39,12 @@ export const WEB_CHECKS = Object.freeze({
   /** The message the worker sends an open page when a notification is tapped. */
   openMessage: "open-win",
 });
+
+/**
+ * What one exchange with the background host's store writes, key and text, and what it answers its
+ * caller: the texts read and written with no one else's write between, on every host.
+ */
+export interface Exchange<T> {
+  readonly writes: readonly (readonly [key: string, text: string])[];
+  readonly result: T;
+}

@@ -1,7 +1,10 @@
 import type { BackgroundRunnerPlugin, PermissionStatus } from "@capacitor/background-runner";
 import { createStore, get, set, type UseStore } from "idb-keyval";
 import { STORED } from "../models/stored.ts";
+import type { WinPair } from "../models/stored_wins.ts";
+import { claimForApp, encodeClaims, readClaims } from "../models/win_claims.ts";
 import { RUNNER, WEB_CHECKS } from "./background_contract.ts";
+import { exchangeTexts } from "./idb_exchange.ts";
 import { nativePlugin } from "./native_plugins.ts";
 
 /**
@@ -15,6 +18,8 @@ export type NotifyPermission = "granted" | "denied" | "prompt";
 
 /** Where the background check runs: the Android runner, or the web app's service worker. */
 export interface BackgroundHost {
+  /** Where the player turns notifications back on: the phone's settings, or the browser's. */
+  readonly settingsOf: "phone" | "browser";
   support(): Promise<BackgroundSupport>;
   /** The permission to notify, never asking for it. */
   permission(): Promise<NotifyPermission>;
@@ -28,6 +33,11 @@ export interface BackgroundHost {
   /** The checker's state text, with the wins it notified; null where there is none. */
   checkerState(): Promise<string | null>;
   /**
+   * Claims `wins` for the app's notice, in the one step that reads the wins a background check
+   * claimed (see models/win_claims.ts): answers those the app may tell, the rest being notified.
+   */
+  claim(wins: readonly WinPair[]): Promise<readonly WinPair[]>;
+  /**
    * Tells `listener` the id of each notification the player tapped, that which opened the app
    * included; answers the function that stops it.
    */
@@ -40,11 +50,13 @@ const asPermission = (
 
 /** Until a host is registered (and in tests that name none) nothing runs in the background. */
 export const noBackground: BackgroundHost = {
+  settingsOf: "browser",
   support: async () => "needs installed app",
   permission: async () => "prompt",
   askPermission: async () => "denied",
   hand: async () => null,
   checkerState: async () => null,
+  claim: async (wins) => wins,
   onOpened: () => () => undefined,
 };
 
@@ -52,22 +64,37 @@ export const noBackground: BackgroundHost = {
 
 const runnerPlugin = nativePlugin<BackgroundRunnerPlugin>("CapacitorBackgroundRunner");
 
-async function dispatch(details: Record<string, string>): Promise<string | null> {
-  const answer = await runnerPlugin().dispatchEvent<{ checker?: unknown } | undefined>({
+interface RunnerAnswer {
+  readonly checker?: unknown;
+  /** To a claim: the claimed wins the app may tell. */
+  readonly told?: unknown;
+}
+
+const runnerEvent = (details: Record<string, string>) =>
+  runnerPlugin().dispatchEvent<RunnerAnswer | undefined>({
     label: RUNNER.label,
     event: RUNNER.handEvent,
     details,
   });
+
+async function dispatch(details: Record<string, string>): Promise<string | null> {
+  const answer = await runnerEvent(details);
   return typeof answer?.checker === "string" && answer.checker !== "" ? answer.checker : null;
 }
 
 export const runnerBackground: BackgroundHost = {
+  settingsOf: "phone",
   support: async () => "available",
   permission: async () => asPermission((await runnerPlugin().checkPermissions()).notifications),
   askPermission: async () =>
     asPermission((await runnerPlugin().requestPermissions({ apis: ["notifications"] })).notifications),
   hand: (mirror) => dispatch({ mirror }),
   checkerState: () => dispatch({}),
+  async claim(wins) {
+    const answer = await runnerEvent({ claims: encodeClaims(wins) });
+    if (typeof answer?.told !== "string") throw new Error("the runner answered no claim");
+    return readClaims(answer.told);
+  },
   onOpened(listener) {
     const handle = runnerPlugin().addListener("backgroundRunnerNotificationReceived", (event) => {
       if (event.actionTypeId === RUNNER.tapAction) listener(event.notificationId);
@@ -117,6 +144,7 @@ function openedAt(): number | undefined {
 }
 
 export const workerBackground: BackgroundHost = {
+  settingsOf: "browser",
   async support() {
     try {
       if (!(await periodicSync())) return "needs installed app";
@@ -137,6 +165,11 @@ export const workerBackground: BackgroundHost = {
     return storedText(STORED.checker.key);
   },
   checkerState: () => storedText(STORED.checker.key),
+  claim: (wins) =>
+    exchangeTexts(store(), [STORED.claims.key, STORED.checker.key], ([claims = null, checker = null]) => {
+      const claim = claimForApp(claims, checker, wins);
+      return { writes: [[STORED.claims.key, claim.text]], result: claim.tell };
+    }),
   onOpened(listener) {
     const opened = openedAt();
     if (opened !== undefined) queueMicrotask(() => listener(opened));

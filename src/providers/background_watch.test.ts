@@ -71,10 +71,35 @@ describe("the notice and the background", () => {
     });
     const watch = new WinsWatch(provider);
     await watch.check([{ game: KESH5, draws: [newDraw], storeHadDraws: true }], true);
-    watch.show();
+    await watch.show();
     expect(watch.snapshot()).toEqual({ lines: [], winsDue: false });
     await watch.settled();
     expect(JSON.parse(store.texts.get("WINS") ?? "{}").shown).toEqual([[0, "3-14-22-30-41", "2024-06-22"]]);
+  });
+  it("claims each win before it shows it, against the wins a check claimed since the check of the app", async () => {
+    const WIN = { game: 0, numbers: "3-14-22-30-41", rdate: "2024-06-22" };
+    const notifiedMeanwhile = async (background: FakeBackground) => {
+      background.checker = encodeCheckerState({ ...FRESH_CHECKER, notified: [{ pair: WIN, id: 7 }] });
+    };
+    for (const [meanwhile, onNotice] of [
+      [notifiedMeanwhile, []],
+      [async () => undefined, ["2024-06-22"]],
+    ] as const) {
+      const store = new MemoryStore({ WIN_ALERTS: "on" });
+      const { provider, background } = await app(store);
+      const watch = new WinsWatch(provider);
+      await watch.check([{ game: KESH5, draws: [newDraw], storeHadDraws: true }], true);
+      await meanwhile(background);
+      await watch.show();
+      expect(watch.snapshot().lines.map((line) => line.rdate)).toEqual(onNotice);
+      await watch.settled();
+      // Told either way, by one of the two: remembered as shown, and never claimed by both.
+      expect(JSON.parse(store.texts.get("WINS") ?? "{}")).toMatchObject({
+        shown: [[0, WIN.numbers, WIN.rdate]],
+        due: [],
+      });
+      expect(STORED.claims.read(background.claims).value).toEqual(onNotice.length > 0 ? [WIN] : []);
+    }
   });
 });
 

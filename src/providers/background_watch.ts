@@ -23,8 +23,8 @@ interface AlertsState {
   readonly asking: boolean;
 }
 
-/** How turning the switch on went. */
-type TurnOn = "on" | "refused" | "needs installed app";
+/** How turning the switch on went: "dismissed" when the player closed the system's prompt unanswered. */
+type TurnOn = "on" | "refused" | "dismissed" | "needs installed app";
 
 /** What of the shared state the mirror copies. */
 interface MirroredState {
@@ -101,7 +101,7 @@ export class BackgroundWatch extends ChangeNotifier {
 
   /**
    * The player turned the switch on: where the checks can run, the system is asked for the permission
-   * to notify; refused, the switch stays off.
+   * to notify; refused or left unanswered, the switch stays off.
    */
   async turnOn(): Promise<TurnOn> {
     await this.start();
@@ -109,6 +109,7 @@ export class BackgroundWatch extends ChangeNotifier {
     this.update({ asking: true });
     const permission = await safely(() => platform().background.askPermission(), "denied");
     this.update({ asking: false });
+    if (permission === "prompt") return "dismissed";
     if (permission !== "granted") return "refused";
     await this.storeSwitch("on");
     this.follow();

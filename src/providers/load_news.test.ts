@@ -142,7 +142,7 @@ async function runApp(phone: Phone, options: Run): Promise<string[]> {
   const run = async () => {
     await provider.getData();
     await settle(provider);
-    watch.show();
+    await watch.show();
     await settle(provider);
   };
   // A killed run does nothing more: what it told is what it had shown by then.
@@ -285,14 +285,14 @@ describe("news whose tickets could not be read", () => {
     const provider = new AppProvider();
     await provider.getData();
     await settle(provider);
-    provider.wins.show();
+    await provider.wins.show();
     expect(provider.wins.snapshot().lines).toEqual([]);
     expect(phone.json("WINS")).toMatchObject({ news: [[1, "2024-06-30"]] });
 
     provider.ticketSaves.readOnForeground();
     for (const listener of foreground) listener();
     await settle(provider);
-    provider.wins.show();
+    await provider.wins.show();
     expect(provider.wins.snapshot().lines.map((win) => win.rdate)).toEqual(["2024-06-30"]);
     await settle(provider);
     expect(phone.json("WINS")).not.toHaveProperty("news");

@@ -37,17 +37,17 @@ describe("the watch over new draws", () => {
     expect(first.watch.snapshot().winsDue).toBe(false);
     await checked;
     expect(first.watch.snapshot()).toMatchObject({ winsDue: true, lines: [] });
-    first.watch.show();
+    await first.watch.show();
     expect(lines(first.watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
     first.watch.close();
     await first.watch.check(load);
-    first.watch.show();
+    await first.watch.show();
     expect(first.watch.snapshot()).toEqual({ lines: [], winsDue: false });
     await first.watch.settled();
 
     const again = start(store);
     await again.watch.check(load);
-    again.watch.show();
+    await again.watch.show();
     expect(again.watch.snapshot()).toEqual({ lines: [], winsDue: false });
   });
 
@@ -63,14 +63,14 @@ describe("the watch over new draws", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(next.watch.snapshot().winsDue).toBe(true);
     // Not while the start-up load is still filling the lists.
-    next.watch.show();
+    await next.watch.show();
     expect(lines(next.watch)).toEqual([]);
     next.provider.dataLoaded = true;
     // Nor while the stored tickets are unread: a due win's ticket would be taken for deleted.
-    next.watch.show();
+    await next.watch.show();
     expect(lines(next.watch)).toEqual([]);
     await next.provider.ticketSaves.readStored();
-    next.watch.show();
+    await next.watch.show();
     expect(lines(next.watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
   });
 
@@ -78,7 +78,7 @@ describe("the watch over new draws", () => {
     const store = new MemoryStore({ WINS: '{"shown":[[0,"3-14-22-30-41","2024-06-22"]' });
     const { watch } = start(store);
     await watch.check(load);
-    watch.show();
+    await watch.show();
     expect(lines(watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
     await watch.settled();
     expect(JSON.parse(store.texts.get("WINS") ?? "")).toEqual({
@@ -90,11 +90,11 @@ describe("the watch over new draws", () => {
   it("adds the wins of a later load to the notice shown", async () => {
     const { provider, watch } = start(new MemoryStore());
     await watch.check(load);
-    watch.show();
+    await watch.show();
     const later = makeDraw(5, "2024-06-29", ["1", "2", "3", "4", "40"]);
     provider.results5 = [later, ...provider.results5] as Resulte5[];
     await watch.check([{ game: KESH5, draws: [later], storeHadDraws: true }]);
-    watch.show();
+    await watch.show();
     expect(lines(watch)).toEqual(["2024-06-29 4 Numbers 1-2-3-4-6", "2024-06-22 Jackpot 3-14-22-30-41"]);
   });
 
@@ -109,7 +109,7 @@ describe("the watch over new draws", () => {
     provider.drawArrivals.report([{ game: KESH5, draws: [], storeHadDraws: true }]);
     const watch = new WinsWatch(provider);
     await watch.settled();
-    watch.show();
+    await watch.show();
     expect(lines(watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
   });
 
@@ -126,7 +126,7 @@ describe("the watch over new draws", () => {
     const first = start(store);
     replaceServices({ clock });
     await first.watch.check(load, true);
-    first.watch.show();
+    await first.watch.show();
     expect(first.watch.snapshot()).toEqual({ lines: [], winsDue: false });
     await first.watch.settled();
     expect(JSON.parse(store.texts.get("WINS") ?? "")).toMatchObject({
@@ -140,7 +140,7 @@ describe("the watch over new draws", () => {
     await next.watch.check(load, false);
     expect(next.watch.snapshot().winsDue).toBe(false);
     await next.watch.check([], true);
-    next.watch.show();
+    await next.watch.show();
     expect(lines(next.watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
   });
 

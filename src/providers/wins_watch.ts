@@ -1,4 +1,4 @@
-import { type TicketWin, ticketWins, winsOfPairs } from "../matching/ticket_wins.ts";
+import { type TicketWin, ticketWins, winKey, winsOfPairs } from "../matching/ticket_wins.ts";
 import { afterCheck, mergedRemembered, rememberedKeys, withShown } from "../matching/win_days.ts";
 import type { AnyDraw } from "../models/draws.ts";
 import { type Game, gameByCode, gameByIndex } from "../models/games.ts";
@@ -78,6 +78,7 @@ export class WinsWatch extends ChangeNotifier {
   private notice: WinsNotice = CLOSED;
   private writes: Promise<void> = Promise.resolve();
   private checks: Promise<void> = Promise.resolve();
+  private showing: Promise<void> | undefined;
 
   constructor(provider: WinsState) {
     super();
@@ -197,20 +198,57 @@ export class WinsWatch extends ChangeNotifier {
 
   /**
    * Puts the wins found since on the notice, by the data as it stands now (a ticket deleted since is
-   * left out), and remembers them as shown. Only once the start-up load has filled the lists.
+   * left out), and remembers them as shown. Only once the start-up load has filled the lists. Each win
+   * is claimed first, against the background check's claims (see `claimed`): one that a check
+   * notified meanwhile counts as shown and stays off the notice.
    */
-  show(): void {
-    const { due, shown } = this.remembered;
+  show(): Promise<void> {
+    if (this.showing) return this.showing;
+    const due = this.remembered.due;
     // With the tickets unread, a due win's ticket is not in memory: it would be taken for deleted.
-    if (due.length === 0 || !this.provider.dataLoaded || !this.provider.ticketSaves.read) return;
-    const found = winsOfPairs(due, this.provider.myNumbers, (game) => this.provider.results(game));
-    const lines = new Map(this.notice.lines.map((line) => [line.key, line]));
-    for (const win of found) lines.set(win.key, win);
-    this.remembered = { ...this.remembered, shown: [...shown, ...found.map(pairOf)], due: [] };
-    this.persist();
-    this.update(
-      winsOfPairs([...lines.values()], this.provider.myNumbers, (game) => this.provider.results(game)),
-    );
+    if (due.length === 0 || !this.provider.dataLoaded || !this.provider.ticketSaves.read)
+      return Promise.resolve();
+    this.showing = (async () => {
+      const mine = new Set((await this.claimed(due)).map(winKey));
+      const notified = due.filter((pair) => !mine.has(winKey(pair)));
+      const taken = new Set(due.map(winKey));
+      // The claim waited: wins found meanwhile stay due, for the next showing.
+      const { shown, pending } = withShown(this.remembered, notified);
+      const stillDue = this.remembered.due.filter((pair) => !taken.has(winKey(pair)));
+      const results = (game: Game) => this.provider.results(game);
+      const found = winsOfPairs(
+        due.filter((pair) => mine.has(winKey(pair))),
+        this.provider.myNumbers,
+        results,
+      );
+      const lines = new Map(this.notice.lines.map((line) => [line.key, line]));
+      for (const win of found) lines.set(win.key, win);
+      this.remembered = {
+        ...this.remembered,
+        shown: [...shown, ...found.map(pairOf)],
+        due: stillDue,
+        pending,
+      };
+      this.persist();
+      this.update(winsOfPairs([...lines.values()], this.provider.myNumbers, results));
+    })().finally(() => {
+      this.showing = undefined;
+    });
+    return this.showing;
+  }
+
+  /**
+   * Of `due`, the wins the notice may tell: all of them on a phone where the switch was never on, and
+   * where it was, those the host lets the app claim. A host that cannot answer lets the app tell them
+   * all: a win is at worst told twice, never lost.
+   */
+  private async claimed(due: readonly WinPair[]): Promise<readonly WinPair[]> {
+    try {
+      if ((await this.provider.kept.read(STORED.winAlerts)) === null) return due;
+      return await platform().background.claim(due.map(pairOf));
+    } catch {
+      return due;
+    }
   }
 
   /**
@@ -293,7 +331,9 @@ export class WinsWatch extends ChangeNotifier {
   }
 
   /** Resolves once every write asked for so far has been made. */
-  settled(): Promise<void> {
-    return Promise.all([this.checks, this.writes]).then(() => undefined);
+  async settled(): Promise<void> {
+    await this.checks;
+    await this.showing;
+    await this.writes;
   }
 }

@@ -7,6 +7,7 @@
 
 import { runCheckIn } from "../background/host_check.ts";
 import { STORED } from "../models/stored.ts";
+import { claimForApp, encodeClaims, readClaims } from "../models/win_claims.ts";
 import { RUNNER } from "../platform/background_contract.ts";
 import { localDate } from "../platform/clock.ts";
 import { runnerHttpClient } from "./runner_http.ts";
@@ -22,6 +23,12 @@ async function check(): Promise<void> {
   const report = await runCheckIn({
     read: async (key) => storedText(key),
     write: async (key, text) => CapacitorKV.set(key, text),
+    // The runner's store answers at once, so nothing else runs between the reads and the writes.
+    exchange: async (keys, change) => {
+      const { writes, result } = change(keys.map(storedText));
+      for (const [key, text] of writes) CapacitorKV.set(key, text);
+      return result;
+    },
     show: async (notifications) =>
       CapacitorNotifications.schedule(
         notifications.map(({ id, title, body }) => ({
@@ -52,7 +59,16 @@ addEventListener(RUNNER.handEvent, (resolve, reject, args) => {
   try {
     const mirror = args?.mirror;
     if (typeof mirror === "string") CapacitorKV.set(STORED.mirror.key, mirror);
-    resolve({ checker: storedText(STORED.checker.key) ?? "" });
+    const claims = args?.claims;
+    if (typeof claims !== "string") {
+      resolve({ checker: storedText(STORED.checker.key) ?? "" });
+      return;
+    }
+    // The app's claim, in the one turn that reads the check's claims: see win_claims.ts.
+    const checker = storedText(STORED.checker.key);
+    const claim = claimForApp(storedText(STORED.claims.key), checker, readClaims(claims));
+    CapacitorKV.set(STORED.claims.key, claim.text);
+    resolve({ checker: checker ?? "", told: encodeClaims(claim.tell) });
   } catch (error) {
     reject(error);
   }

@@ -1,5 +1,6 @@
 /** A background host for tests: it answers as it is told and keeps what the app asked of it. */
 import { STORED } from "../models/stored.ts";
+import { claimForApp } from "../models/win_claims.ts";
 import type { BackgroundHost, BackgroundSupport, NotifyPermission } from "../platform/background_host.ts";
 
 export interface FakeBackground extends BackgroundHost {
@@ -13,11 +14,16 @@ export interface FakeBackground extends BackgroundHost {
   checker: string | null;
   /** The mirror the host keeps: the last one handed over, or the one it held before the app started. */
   mirror: string | null;
+  /** The app's claims of wins, as the host keeps them. */
+  claims: string | null;
   /** Taps the notification with this id, as the system would. */
   tap(id: number): void;
 }
 
-export function fakeBackground(support: BackgroundSupport = "available"): FakeBackground {
+export function fakeBackground(
+  support: BackgroundSupport = "available",
+  settingsOf: "phone" | "browser" = "phone",
+): FakeBackground {
   const tapped = new Set<(id: number) => void>();
   const fake: FakeBackground = {
     calls: [],
@@ -26,6 +32,8 @@ export function fakeBackground(support: BackgroundSupport = "available"): FakeBa
     answer: "granted",
     checker: null,
     mirror: null,
+    claims: null,
+    settingsOf,
     async support() {
       fake.calls.push("support");
       return support;
@@ -48,6 +56,12 @@ export function fakeBackground(support: BackgroundSupport = "available"): FakeBa
     async checkerState() {
       fake.calls.push("checkerState");
       return fake.checker;
+    },
+    async claim(wins) {
+      fake.calls.push("claim");
+      const claim = claimForApp(fake.claims, fake.checker, wins);
+      fake.claims = claim.text;
+      return claim.tell;
     },
     onOpened(listener) {
       tapped.add(listener);

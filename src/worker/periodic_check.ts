@@ -3,6 +3,7 @@ import { runCheckIn } from "../background/host_check.ts";
 import { WEB_CHECKS } from "../platform/background_contract.ts";
 import { localDate } from "../platform/clock.ts";
 import { fetchHttpClient } from "../platform/http.ts";
+import { exchangeTexts } from "../platform/idb_exchange.ts";
 
 /** Periodic Background Sync's event, which the worker's types do not know yet. */
 interface PeriodicSyncEvent extends ExtendableEvent {
@@ -32,6 +33,7 @@ export function checkForWinsPeriodically(worker: ServiceWorkerGlobalScope): void
           return typeof value === "string" ? value : null;
         },
         write: (key, text) => set(key, text, store),
+        exchange: (keys, change) => exchangeTexts(store, keys, change),
         show: async (notifications) => {
           await Promise.all(
             notifications.map((n) =>

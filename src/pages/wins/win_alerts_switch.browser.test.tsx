@@ -9,7 +9,7 @@ import { AppProvider } from "../../providers/app_provider.ts";
 import { axeViolations } from "../../test_support/axe.ts";
 import { type FakeBackground, fakeBackground } from "../../test_support/fake_background.ts";
 import { renderApp, resetScreens } from "../../test_support/my_numbers_harness.tsx";
-import { NEEDS_INSTALLED_APP, NOTIFICATIONS_OFF, WIN_ALERTS_LABEL } from "./win_alerts_switch.tsx";
+import { NEEDS_INSTALLED_APP, WIN_ALERTS_LABEL } from "./win_alerts_switch.tsx";
 
 afterEach(resetScreens);
 
@@ -84,16 +84,38 @@ describe('the switch "Tell me when a ticket wins"', () => {
     });
   });
 
-  it("refused the permission, goes back off and says where notifications are turned on", async () => {
-    const background = fakeBackground();
-    background.answer = "denied";
-    const { control, screen, store } = await myNumbers(background);
-    await control.click();
-    await expect.element(screen.getByRole("status")).toHaveTextContent(NOTIFICATIONS_OFF);
-    await expect.element(control).toHaveAttribute("aria-checked", "false");
-    expect(background.handed).toEqual([]);
-    expect(store.texts.has("WIN_ALERTS")).toBe(false);
-  });
+  it.each([
+    [
+      "refused on the phone",
+      "phone",
+      "denied",
+      "Notifications are off for this app in the phone's settings.",
+    ],
+    [
+      "refused in a browser",
+      "browser",
+      "denied",
+      "Notifications are off for this app in this browser's settings.",
+    ],
+    [
+      "with the prompt closed unanswered",
+      "browser",
+      "prompt",
+      "Notifications were not turned on. Turn the switch on to be asked again.",
+    ],
+  ] as const)(
+    "%s, stays off and says how to turn notifications on",
+    async (_, settingsOf, answer, message) => {
+      const background = fakeBackground("available", settingsOf);
+      background.answer = answer;
+      const { control, screen, store } = await myNumbers(background);
+      await control.click();
+      await expect.element(screen.getByRole("status")).toHaveTextContent(message);
+      await expect.element(control).toHaveAttribute("aria-checked", "false");
+      expect(background.handed).toEqual([]);
+      expect(store.texts.has("WIN_ALERTS")).toBe(false);
+    },
+  );
 
   it("where the checks cannot run, says so, stays off and never asks", async () => {
     const background = fakeBackground("needs installed app");

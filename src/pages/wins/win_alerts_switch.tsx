@@ -1,12 +1,18 @@
 import "./win_alerts_switch.css";
 import { useEffect, useId, useSyncExternalStore } from "react";
 import type { Argb } from "../../models/colours.ts";
+import { platform } from "../../platform/services.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { MessageBarRequest } from "../../utils/overlays.tsx";
 
 export const WIN_ALERTS_LABEL = "Tell me when a ticket wins";
 export const NEEDS_INSTALLED_APP = "Needs the installed app in Chrome";
-export const NOTIFICATIONS_OFF = "Notifications are off for this app in the phone's settings.";
+/** Where the player turns notifications back on, by where the app runs. */
+const NOTIFICATIONS_OFF = Object.freeze({
+  phone: "Notifications are off for this app in the phone's settings.",
+  browser: "Notifications are off for this app in this browser's settings.",
+});
+const NOT_TURNED_ON = "Notifications were not turned on. Turn the switch on to be asked again.";
 
 /** The message bar's grey for what the phone refused: white text on it reads at 12.6 : 1. */
 const REFUSED_COLOUR: Argb = 0xff323232;
@@ -38,8 +44,11 @@ export function WinAlertsSwitch({
       await watch.turnOff();
       return;
     }
-    if ((await watch.turnOn()) === "refused")
-      showMessage({ text: NOTIFICATIONS_OFF, background: REFUSED_COLOUR });
+    const turned = await watch.turnOn();
+    if (turned === "refused")
+      showMessage({ text: NOTIFICATIONS_OFF[platform().background.settingsOf], background: REFUSED_COLOUR });
+    // A prompt closed unanswered leaves the permission to be asked again: the switch says how.
+    else if (turned === "dismissed") showMessage({ text: NOT_TURNED_ON, background: REFUSED_COLOUR });
   };
 
   return (

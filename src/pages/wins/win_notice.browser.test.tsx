@@ -81,6 +81,12 @@ async function showWins(provider: AppProvider, newDraws: AnyDraw[], initialRoute
   await provider.wins.check(
     games.map((game) => ({ game, draws: newDraws.filter((d) => d.game === game), storeHadDraws: true })),
   );
+  // The notice claims its wins before it comes up: a render, then the claim, then the render after it.
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await provider.wins.settled();
+  }
+  await animationsDone();
   return screen;
 }
 

@@ -162,7 +162,7 @@ function NoticeHost({ route }: { route: string | undefined }) {
   // A notice comes up only over a screen the player can see: not under a sheet or dialog that is
   // open, where it would be read out behind it. Once up, the wins found later join it.
   useEffect(() => {
-    if (showing && notice.winsDue && (notice.lines.length > 0 || !overlaid)) watch.show();
+    if (showing && notice.winsDue && (notice.lines.length > 0 || !overlaid)) void watch.show();
   }, [showing, notice, overlaid, watch]);
 
   // The check sheet marks the ticket's numbers itself: the entry buffer is the numbers the page under
