@@ -15,6 +15,11 @@ export interface NewDraws {
   readonly draws: readonly AnyDraw[];
   /** Whether the store held any draw of the game before the load; if not, the new draws are history. */
   readonly storeHadDraws: boolean;
+  /**
+   * Held draws the load gave other numbers, which count as news while they are not told yet (dated
+   * after today, or waited on by a pending win); none when missing.
+   */
+  readonly corrected?: readonly AnyDraw[];
 }
 
 export interface TicketWin extends WinPair {

@@ -47,7 +47,7 @@ export function afterCheck(
   }
   return due === remembered.due && pending === remembered.pending
     ? remembered
-    : { shown: remembered.shown, due, pending };
+    : { ...remembered, due, pending };
 }
 
 /**
@@ -65,6 +65,7 @@ export function withShown(remembered: RememberedWins, told: readonly WinPair[]):
   if (added.size === 0) return remembered;
   const notTold = (pair: WinPair) => !added.has(winKey(pair));
   return {
+    ...remembered,
     shown: [...remembered.shown, ...added.values()],
     due: remembered.due.filter(notTold),
     pending: remembered.pending.filter(notTold),
@@ -74,4 +75,30 @@ export function withShown(remembered: RememberedWins, told: readonly WinPair[]):
 /** Every remembered pair's key, shown, due or pending. */
 export function rememberedKeys(wins: RememberedWins): Set<string> {
   return new Set([...wins.shown, ...wins.due, ...wins.pending].map(winKey));
+}
+
+/**
+ * What a stored text remembers joined with what was remembered in memory while it could not be read:
+ * a pair shown in either is shown, one due in either and shown in neither is due, and so on down.
+ */
+export function mergedRemembered(stored: RememberedWins, meanwhile: RememberedWins): RememberedWins {
+  const shown = onceEach([...stored.shown, ...meanwhile.shown]);
+  const told = new Set(shown.map(winKey));
+  const due = onceEach([...stored.due, ...meanwhile.due]).filter((pair) => !told.has(winKey(pair)));
+  for (const pair of due) told.add(winKey(pair));
+  const pending = onceEach([...stored.pending, ...meanwhile.pending]).filter(
+    (pair) => !told.has(winKey(pair)),
+  );
+  const news = [...(stored.news ?? []), ...(meanwhile.news ?? [])];
+  return { shown, due, pending, ...(news.length > 0 ? { news } : {}) };
+}
+
+function onceEach(pairs: readonly WinPair[]): WinPair[] {
+  const seen = new Set<string>();
+  return pairs.filter((pair) => {
+    const key = winKey(pair);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }

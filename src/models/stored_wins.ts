@@ -7,13 +7,17 @@
  *   is still shown at its next start), and those found on draws dated after the day they were found,
  *   held back until that day ("pending" is written only when it holds a pair, so the text is the same
  *   as before for every other store). A damaged text reads as nothing kept, which at worst shows a
- *   win again and never loses one.
+ *   win again and never loses one. "news": [[game code, draw date]...], written only when it holds
+ *   one, are the draws a load brought as news that no check against the tickets read has covered
+ *   yet: written before the draws themselves, so that a start stopped anywhere after it, or one whose
+ *   tickets could not be read, leaves them to a later check.
  * - "MYNUMBERS_ADDED": [[game index, numbers, "yyyy-MM-dd"]...], the day each saved ticket was added.
  *   It sits beside "MYNUMBERS" rather than in it, so the tickets' own text keeps the form every
  *   version of the app reads and writes; a ticket with no day here counts as saved long ago.
  */
 
 import { isCalendarDate, newestFirst } from "./draws.ts";
+import { GAMES_BY_CODE, type GameCode } from "./games.ts";
 import { isJsonObject } from "./json_read.ts";
 import { MyNumbers } from "./my_numbers.ts";
 
@@ -31,9 +35,27 @@ export interface RememberedWins {
   readonly due: readonly WinPair[];
   /** Wins on draws dated after the day they were found: told only once that day has come. */
   readonly pending: readonly WinPair[];
+  /** Draws that came as news and still wait for a check against the tickets read; none when missing. */
+  readonly news?: readonly NewsDraw[];
+}
+
+/** A draw that came as news, by its game and date. */
+export interface NewsDraw {
+  readonly code: GameCode;
+  readonly rdate: string;
 }
 
 export const NOTHING_REMEMBERED: RememberedWins = Object.freeze({ shown: [], due: [], pending: [] });
+
+const GAME_CODES: readonly unknown[] = GAMES_BY_CODE.map((game) => game.code);
+
+function readNewsDraw(value: unknown): NewsDraw | undefined {
+  if (!Array.isArray(value) || value.length !== 2) return undefined;
+  const [code, rdate] = value as unknown[];
+  return GAME_CODES.includes(code) && typeof rdate === "string"
+    ? { code: code as GameCode, rdate }
+    : undefined;
+}
 
 /**
  * The most shown pairs kept, the newest draws' first. A shown pair only matters while its draw could
@@ -87,11 +109,13 @@ export const pairJson = ({ game, numbers, rdate }: WinPair): [number, string, st
 export function readRememberedWins(text: string | null): RememberedWins {
   const json = parseStored(text);
   if (!isJsonObject(json)) return NOTHING_REMEMBERED;
-  const { shown, due, pending } = json;
+  const { shown, due, pending, news } = json;
+  const newsDraws = readEach(news, readNewsDraw);
   return {
     shown: readEach(shown, readTriple),
     due: readEach(due, readTriple),
     pending: readEach(pending, readTriple),
+    ...(newsDraws.length > 0 ? { news: newsDraws } : {}),
   };
 }
 
@@ -102,7 +126,8 @@ export function encodeRememberedWins(wins: RememberedWins): string {
       ? wins.shown
       : [...wins.shown].sort(newestFirst).slice(0, SHOWN_PAIRS_KEPT);
   const pending = wins.pending.length > 0 ? { pending: wins.pending.map(pairJson) } : {};
-  return JSON.stringify({ shown: shown.map(pairJson), due: wins.due.map(pairJson), ...pending });
+  const news = wins.news?.length ? { news: wins.news.map(({ code, rdate }) => [code, rdate]) } : {};
+  return JSON.stringify({ shown: shown.map(pairJson), due: wins.due.map(pairJson), ...pending, ...news });
 }
 
 // ---- The day each ticket was added ------------------------------------------------------------

@@ -13,7 +13,7 @@ import { Freshness } from "./freshness.ts";
 import { KeptStore } from "./kept_store.ts";
 import type { LoadOptions, LoadReport, LoadRun } from "./load_report.ts";
 import * as localStore from "./local_store.ts";
-import { DrawArrivals } from "./new_draws.ts";
+import { DrawArrivals, type NewDraws } from "./new_draws.ts";
 import { PageController } from "./page_controller.ts";
 import * as refresh from "./refresh.ts";
 import * as startUpLoad from "./start_up_load.ts";
@@ -56,6 +56,7 @@ export class AppProvider extends ChangeNotifier implements AppState {
    * not read whole, and no full download has replaced them since.
    */
   allDrawsWanted = false;
+  readonly unreadLists = new Map<GameCode, string>();
   /**
    * Whether the next load asks for the promotions whatever the data version says: the stored ones are
    * missing or unreadable, or the last download of them failed.
@@ -121,6 +122,10 @@ export class AppProvider extends ChangeNotifier implements AppState {
   get wins(): WinsWatch {
     this.winsWatch ??= new WinsWatch(this);
     return this.winsWatch;
+  }
+
+  keepNews(news: readonly NewDraws[]): Promise<void> {
+    return this.wins.keepNews(news);
   }
 
   /** The switch "Tell me when a ticket wins" and the mirror it keeps; made at its first use. */

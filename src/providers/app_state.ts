@@ -5,7 +5,7 @@ import type { Promo } from "../models/promo.ts";
 import type { Freshness } from "./freshness.ts";
 import type { KeptStore } from "./kept_store.ts";
 import type { LoadOptions, LoadRun } from "./load_report.ts";
-import type { DrawArrivals } from "./new_draws.ts";
+import type { DrawArrivals, NewDraws } from "./new_draws.ts";
 import type { PageController } from "./page_controller.ts";
 import type { TicketSaves } from "./ticket_saves.ts";
 
@@ -24,6 +24,13 @@ export interface AppState {
   dataLoaded: boolean;
   loadStarted: boolean;
   allDrawsWanted: boolean;
+  /**
+   * The games whose stored list could not be read at the start although the last full download held
+   * draws of them, each with the newest date the phone is taken to have held of it; until a download.
+   */
+  readonly unreadLists: Map<GameCode, string>;
+  /** Remembers a load's news before its draws are stored (see WinsWatch.keepNews). */
+  keepNews(news: readonly NewDraws[]): Promise<void>;
   promosWanted: boolean;
   runningLoad: LoadRun | null;
   resultsGame: number;

@@ -24,6 +24,13 @@ export interface DrawArrival {
   readonly dates: readonly string[];
   /** Whether the list held any draw of the game before (on a first download nothing is news). */
   readonly heldBefore: boolean;
+  /** Of the dates the list held before, those whose draw the download gave other numbers. */
+  readonly corrected?: readonly string[];
+  /**
+   * For a list that could not be read, the newest date the phone is taken to have held of it: the
+   * draws the download brought up to then are not news.
+   */
+  readonly heldUpTo?: string;
 }
 
 /** What a load did. */

@@ -1,6 +1,8 @@
 import { GAMES_BY_CODE } from "../models/games.ts";
 import { keptPromos } from "../models/promo.ts";
 import { type FullDownload, STORED, storedDraws } from "../models/stored.ts";
+import { localDate } from "../platform/clock.ts";
+import { platform } from "../platform/services.ts";
 import type { AppState } from "./app_state.ts";
 
 /**
@@ -16,6 +18,10 @@ import type { AppState } from "./app_state.ts";
  * did hold draws of its game, means every draw is downloaded, whatever the data version says (merging
  * new draws into a cut list would store the cut for good); missing or unreadable promotions, or a
  * promotions download that failed on an earlier run, mean the promotions are asked for again.
+ *
+ * A list that could not be read at all, of a game the last full download held draws of, is noted with
+ * the newest date the phone is taken to have held of it (the day before its last check of the
+ * service): the draws the next download brings after that date are news, not a first download.
  */
 export async function getSharedPrefData(provider: AppState): Promise<void> {
   const { kept } = provider;
@@ -30,13 +36,24 @@ export async function getSharedPrefData(provider: AppState): Promise<void> {
   }
   provider.promosWanted = !promos.whole || (await kept.read(STORED.promosFailed));
   await ticketsRead;
-  const knownEmpty = (await kept.read(STORED.fullDownload)).emptyGames;
+  const fullDownload = await kept.read(STORED.fullDownload);
+  const knownEmpty = fullDownload.emptyGames;
   let drawsWhole = true;
   let someHeld = false;
   let emptyUnexplained = false;
   for (const game of GAMES_BY_CODE) {
-    const draws = await kept.readStored(storedDraws(game));
+    const read = await kept.tryRead(storedDraws(game));
+    const draws = read ?? { value: undefined, whole: false, text: null };
     if (draws.value) provider.setResults(game, draws.value);
+    const unread = read === undefined || (read.text !== null && !read.value?.length);
+    if (unread && fullDownload.at !== null && !knownEmpty.has(game.code)) {
+      // A check recorded ahead of the clock (one that ran ahead) would hold back today's draws too.
+      const checked = Math.min(
+        (await kept.read(STORED.lastCheck)) ?? fullDownload.at,
+        platform().clock.now(),
+      );
+      provider.unreadLists.set(game.code, dayBefore(localDate(checked)));
+    }
     drawsWhole &&= draws.whole;
     const count = draws.value?.length ?? 0;
     someHeld ||= count > 0;
@@ -87,4 +104,10 @@ export async function storeFullDownload(provider: AppState, at: number, served?:
     (game) => game.code,
   );
   await provider.kept.writeIfTaken(STORED.fullDownload, { at, served: served ?? null, emptyGames });
+}
+
+/** The calendar day before a "yyyy-MM-dd" date. */
+function dayBefore(date: string): string {
+  const [year = 0, month = 1, day = 1] = date.split("-").map(Number);
+  return new Date(Date.UTC(year, month - 1, day - 1)).toISOString().slice(0, 10);
 }

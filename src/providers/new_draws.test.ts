@@ -76,7 +76,7 @@ describe("the draws a load brought as news", () => {
     expect(dates(got.draws)).toEqual(news);
   });
 
-  it("are told by every load, start-up or later, and kept until someone listens", async () => {
+  it("are told by every load, start-up or later", async () => {
     const held = {
       e1: [drawJson(1, "2024-06-15", [7])],
       e5: [drawJson(5, "2024-06-15", [1, 2, 3, 4, 5]), drawJson(5, "2024-06-08", [6, 7, 8, 9, 10])],
@@ -110,9 +110,9 @@ describe("the draws a load brought as news", () => {
       log,
     });
     const provider = new AppProvider();
-    await provider.getData();
     const told: [NewDraws[], boolean][] = [];
     provider.drawArrivals.listen((news, inStep) => told.push([[...news], inStep]));
+    await provider.getData();
     const heard = () =>
       told.map(([news, inStep]) => [news.map((game) => [game.game.name, dates(game.draws)]), inStep]);
     expect(heard()).toEqual([[[["Kesh 5", ["2024-06-22"]]], true]]);

@@ -22,8 +22,12 @@ export function newDrawsOf(
   today: string = localDate(platform().clock.now()),
 ): NewDraws {
   const arrived = new Set(arrival.dates);
-  const draws = drawsAfter(list, newestHeldDate(list, today, arrived), arrived);
-  return { game, draws, storeHadDraws: arrival.heldBefore };
+  const newest = newestHeldDate(list, today, arrived);
+  const upTo = arrival.heldUpTo !== undefined && arrival.heldUpTo > newest ? arrival.heldUpTo : newest;
+  const draws = drawsAfter(list, upTo, arrived);
+  const corrected = new Set(arrival.corrected ?? []);
+  if (corrected.size === 0) return { game, draws, storeHadDraws: arrival.heldBefore };
+  return { game, draws, storeHadDraws: arrival.heldBefore, corrected: drawsAfter(list, "", corrected) };
 }
 
 /** What the games of a load's report got as news, in the report's order. */
@@ -48,24 +52,24 @@ type ArrivalListener = (news: readonly NewDraws[], inStep: boolean) => void;
 /**
  * Where the loads say which draws they brought as news. What arrives before anyone listens (the
  * start-up load ends while the screens past the splash are still being fetched) is kept for the first
- * listener.
+ * listener; later ones hear of the loads from then on.
  */
 export class DrawArrivals {
   private readonly waiting: { news: readonly NewDraws[]; inStep: boolean }[] = [];
-  private listener: ArrivalListener | null = null;
+  private readonly listeners = new Set<ArrivalListener>();
 
   report(news: readonly NewDraws[], inStep = false): void {
-    if (!inStep && !news.some((game) => game.draws.length > 0)) return;
-    if (this.listener) this.listener(news, inStep);
-    else this.waiting.push({ news, inStep });
+    if (!inStep && !news.some((game) => game.draws.length > 0 || (game.corrected?.length ?? 0) > 0)) return;
+    if (this.listeners.size === 0) this.waiting.push({ news, inStep });
+    for (const listener of [...this.listeners]) listener(news, inStep);
   }
 
   /** Hands the listener what came before it, then each arrival; answers the function that stops it. */
   listen(listener: ArrivalListener): () => void {
-    this.listener = listener;
+    this.listeners.add(listener);
     for (const { news, inStep } of this.waiting.splice(0)) listener(news, inStep);
     return () => {
-      if (this.listener === listener) this.listener = null;
+      this.listeners.delete(listener);
     };
   }
 }

@@ -150,7 +150,7 @@ describe("the start-up load", () => {
       ["2024-06-15", "7"],
       ["2024-06-14", "8"],
     ]);
-    expect(store.written).toEqual(["PROMOS", "R1", "R5", "R6", "R7", "VERSION", "LASTCHECK"]);
+    expect(store.written).toEqual(["PROMOS", "WINS", "R1", "R5", "R6", "R7", "VERSION", "LASTCHECK"]);
     expect(store.texts.get("R7")).toBe(encodeList(provider.results7));
     expect(provider.myNumbers.map((t) => t.numbers)).toEqual(["1-2-3-4-5"]);
   });
@@ -427,8 +427,8 @@ describe("runLoad", () => {
       promos: "downloaded",
       draws: "downloaded",
       newDraws: [7],
-      // A draw whose numbers changed is no new draw.
-      arrived: [{ code: 7, dates: ["2024-06-18"], heldBefore: true }],
+      // A draw whose numbers changed is no new draw, but is named as corrected.
+      arrived: [{ code: 7, dates: ["2024-06-18"], heldBefore: true, corrected: ["2024-06-11"] }],
       late: false,
     });
     expect(await run(provider)).toEqual({

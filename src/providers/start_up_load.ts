@@ -1,5 +1,6 @@
 import { type DrawsAnswer, decodeJson, readPromosAnswer } from "../api/answers.ts";
 import { DSAPI } from "../api/dsapi.ts";
+import type { AnyDraw } from "../models/draws.ts";
 import { GAMES_BY_CODE, type GameCode } from "../models/games.ts";
 import { byPriority, keptPromos } from "../models/promo.ts";
 import { STORED } from "../models/stored.ts";
@@ -140,38 +141,71 @@ async function load(provider: AppState, options: LoadOptions, deadline: Deadline
       askedFrom(provider) !== undefined &&
       !(await fullDownloadWanted(provider, version.served));
     debugLog(partial ? "partial" : "all");
-    const held = heldDates(provider);
+    const held = heldDraws(provider);
+    // The news is remembered before the draws are stored: a start stopped between the two leaves it
+    // to the next check, where the other order would store the draws as held and lose it for good.
+    const keepNews = async (changed: readonly GameCode[]) => {
+      arrived = arrivalsSince(provider, held, changed);
+      provider.unreadLists.clear();
+      try {
+        await provider.keepNews(newDrawsOfLoad(provider, arrived));
+      } catch {
+        // Not remembered, the news is still checked in this run.
+      }
+    };
     const download = partial
-      ? await downloadNewDraws(provider, version.served)
-      : await downloadAllDraws(provider, version.served);
+      ? await downloadNewDraws(provider, version.served, keepNews)
+      : await downloadAllDraws(provider, version.served, keepNews);
     draws = download ? "downloaded" : "failed";
     newDraws = download?.changed ?? [];
-    arrived = arrivalsSince(provider, held, newDraws);
     // Only now: a version stored before a failed download would keep it from being tried again.
     if (download?.stored && version.changed) await storeVersion(provider);
   }
   return report();
 }
 
-/** The dates each game's list holds. */
-function heldDates(provider: AppState): ReadonlyMap<GameCode, ReadonlySet<string>> {
-  return new Map(
-    GAMES_BY_CODE.map((game) => [game.code, new Set(provider.results(game).map((d) => d.rdate))]),
-  );
+/** Run with the games whose draws changed, once a download is read whole and before it is stored. */
+type BeforeStore = (changed: readonly GameCode[]) => Promise<void>;
+
+/** A list's draws by date, as their numbers' text: the first draw of each date, which the screens show. */
+function numbersByDate(list: readonly AnyDraw[]): Map<string, string> {
+  const dates = new Map<string, string>();
+  for (const draw of list) if (!dates.has(draw.rdate)) dates.set(draw.rdate, draw.numbers().join("-"));
+  return dates;
 }
 
-/** The dates the lists of the games named hold now and did not before, for those that gained any. */
+/** Each game's held draws, by date (see numbersByDate); copied, since a merge renumbers draws in place. */
+function heldDraws(provider: AppState): ReadonlyMap<GameCode, ReadonlyMap<string, string>> {
+  return new Map(GAMES_BY_CODE.map((game) => [game.code, numbersByDate(provider.results(game))]));
+}
+
+/**
+ * For the games named, the dates their lists hold now and did not before, and those whose draw now
+ * has other numbers, for those that gained or changed any. A list that could not be read counts as
+ * held up to the date noted for it (see getSharedPrefData).
+ */
 function arrivalsSince(
   provider: AppState,
-  held: ReadonlyMap<GameCode, ReadonlySet<string>>,
+  held: ReadonlyMap<GameCode, ReadonlyMap<string, string>>,
   changed: readonly GameCode[],
 ): DrawArrival[] {
   const arrivals: DrawArrival[] = [];
   for (const game of GAMES_BY_CODE) {
     if (!changed.includes(game.code)) continue;
-    const before = held.get(game.code) ?? new Set<string>();
-    const dates = arrivedDates(before, provider.results(game));
-    if (dates.length > 0) arrivals.push({ code: game.code, dates, heldBefore: before.size > 0 });
+    const before = held.get(game.code) ?? new Map<string, string>();
+    const list = provider.results(game);
+    const dates = arrivedDates(new Set(before.keys()), list);
+    const now = numbersByDate(list);
+    const renumbered = [...now].filter(([date, numbers]) => before.has(date) && before.get(date) !== numbers);
+    const heldUpTo = provider.unreadLists.get(game.code);
+    if (dates.length === 0 && renumbered.length === 0) continue;
+    arrivals.push({
+      code: game.code,
+      dates,
+      heldBefore: before.size > 0 || heldUpTo !== undefined,
+      ...(renumbered.length > 0 ? { corrected: renumbered.map(([date]) => date) } : {}),
+      ...(heldUpTo !== undefined ? { heldUpTo } : {}),
+    });
   }
   return arrivals;
 }
@@ -276,9 +310,14 @@ async function requestDraws(request: () => Promise<HttpAnswer>): Promise<DrawsAn
   return answer;
 }
 
-/** Writes the draw lists; false when the store refused them. */
-async function storedDrawLists(provider: AppState): Promise<boolean> {
+/** Writes the draw lists, after `beforeStore`; false when the store refused them. */
+async function storedDrawLists(
+  provider: AppState,
+  changed: readonly GameCode[],
+  beforeStore?: BeforeStore,
+): Promise<boolean> {
   try {
+    await beforeStore?.(changed);
     await storeDrawLists(provider);
     return true;
   } catch {
@@ -297,7 +336,11 @@ interface DrawsDownload {
  * answer is read whole first: on any failure the lists, in memory and in the store, stay as they were.
  * Undefined when there was no whole answer.
  */
-async function downloadAllDraws(provider: AppState, served?: number): Promise<DrawsDownload | undefined> {
+async function downloadAllDraws(
+  provider: AppState,
+  served?: number,
+  beforeStore?: BeforeStore,
+): Promise<DrawsDownload | undefined> {
   const answer = await requestDraws(() => platform().http.get(DSAPI.getResultsUri(settings().resultsOrigin)));
   if (!answer) return undefined;
   const changed: GameCode[] = [];
@@ -308,7 +351,7 @@ async function downloadAllDraws(provider: AppState, served?: number): Promise<Dr
   }
   // The lists in memory are whole now, whether or not the store takes them.
   provider.allDrawsWanted = false;
-  const stored = await storedDrawLists(provider);
+  const stored = await storedDrawLists(provider, changed, beforeStore);
   if (stored) {
     debugLog("Done..");
     await storeFullDownload(provider, platform().clock.now(), served);
@@ -328,9 +371,13 @@ export async function getResults(provider: AppState): Promise<boolean> {
  * keep their gaps for good), every draw is downloaded instead; and so it is when the answer was cut
  * short (see cutShort).
  */
-async function downloadNewDraws(provider: AppState, served?: number): Promise<DrawsDownload | undefined> {
+async function downloadNewDraws(
+  provider: AppState,
+  served?: number,
+  beforeStore?: BeforeStore,
+): Promise<DrawsDownload | undefined> {
   const latest = askedFrom(provider);
-  if (latest === undefined || provider.allDrawsWanted) return downloadAllDraws(provider, served);
+  if (latest === undefined || provider.allDrawsWanted) return downloadAllDraws(provider, served, beforeStore);
   debugLog(latest);
   const body = updateRequestBody(latest);
   const answer = await requestDraws(() =>
@@ -345,7 +392,7 @@ async function downloadNewDraws(provider: AppState, served?: number): Promise<Dr
     )
   ) {
     debugLog("all");
-    return downloadAllDraws(provider, served);
+    return downloadAllDraws(provider, served, beforeStore);
   }
   const changed: GameCode[] = [];
   for (const game of GAMES_BY_CODE) {
@@ -353,7 +400,7 @@ async function downloadNewDraws(provider: AppState, served?: number): Promise<Dr
     if (merged.changed) changed.push(game.code);
     provider.setResults(game, merged.draws);
   }
-  return { changed, stored: await storedDrawLists(provider) };
+  return { changed, stored: await storedDrawLists(provider, changed, beforeStore) };
 }
 
 /** Downloads the new draws, merges and stores them; true when the answer was read whole and stored. */

@@ -66,6 +66,10 @@ describe("the watch over new draws", () => {
     await next.watch.show();
     expect(lines(next.watch)).toEqual([]);
     next.provider.dataLoaded = true;
+    // Nor while the stored tickets are unread: a due win's ticket would be taken for deleted.
+    await next.watch.show();
+    expect(lines(next.watch)).toEqual([]);
+    await next.provider.ticketSaves.readStored();
     await next.watch.show();
     expect(lines(next.watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
   });

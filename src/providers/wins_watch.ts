@@ -1,10 +1,15 @@
 import { type TicketWin, ticketWins, winKey, winsOfPairs } from "../matching/ticket_wins.ts";
-import { afterCheck, rememberedKeys, withShown } from "../matching/win_days.ts";
+import { afterCheck, mergedRemembered, rememberedKeys, withShown } from "../matching/win_days.ts";
 import type { AnyDraw } from "../models/draws.ts";
-import { type Game, gameByIndex } from "../models/games.ts";
+import { type Game, gameByCode, gameByIndex } from "../models/games.ts";
 import type { MyNumbers } from "../models/my_numbers.ts";
 import { STORED } from "../models/stored.ts";
-import { NOTHING_REMEMBERED, type RememberedWins, type WinPair } from "../models/stored_wins.ts";
+import {
+  type NewsDraw,
+  NOTHING_REMEMBERED,
+  type RememberedWins,
+  type WinPair,
+} from "../models/stored_wins.ts";
 import { localDate } from "../platform/clock.ts";
 import { platform } from "../platform/services.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
@@ -23,6 +28,23 @@ interface WinsNotice {
 const CLOSED: WinsNotice = Object.freeze({ lines: [], winsDue: false });
 
 const pairOf = ({ game, numbers, rdate }: WinPair): WinPair => ({ game, numbers, rdate });
+
+/** The draws of the news that a check can win on, by game and date. */
+const newsDrawsOf = (news: readonly NewDraws[]): NewsDraw[] =>
+  news.flatMap((game) =>
+    game.storeHadDraws ? game.draws.map((draw) => ({ code: game.game.code, rdate: draw.rdate })) : [],
+  );
+
+const newsKey = (draw: NewsDraw) => `${draw.code}|${draw.rdate}`;
+
+/** The remembered wins with `news` (each draw once) as the news still to check. */
+function withNews(remembered: RememberedWins, news: readonly NewsDraw[]): RememberedWins {
+  const once = new Map(news.map((draw) => [newsKey(draw), draw]));
+  const before = remembered.news ?? [];
+  if (once.size === before.length && before.every((draw) => once.has(newsKey(draw)))) return remembered;
+  const { news: _, ...rest } = remembered;
+  return once.size === 0 ? rest : { ...rest, news: [...once.values()] };
+}
 
 /** A turn of the event loop, so that a check never runs inside the handler that led to it. */
 const nextTurn = () =>
@@ -50,6 +72,8 @@ interface WinsState {
 export class WinsWatch extends ChangeNotifier {
   private readonly provider: WinsState;
   private remembered: RememberedWins = NOTHING_REMEMBERED;
+  /** Whether the stored wins have been read in this run: until then nothing is written over them. */
+  private rememberedRead = false;
   private readonly loaded: Promise<void>;
   private notice: WinsNotice = CLOSED;
   private writes: Promise<void> = Promise.resolve();
@@ -59,10 +83,15 @@ export class WinsWatch extends ChangeNotifier {
   constructor(provider: WinsState) {
     super();
     this.provider = provider;
-    this.loaded = provider.kept.read(STORED.wins).then(async (remembered) => {
-      this.remembered = remembered;
+    this.loaded = this.readRemembered().then(async () => {
       await this.takeTold();
       this.update(this.notice.lines);
+      // News a stopped start or unread tickets left unchecked is checked now, or at the next load.
+      if ((this.remembered.news?.length ?? 0) > 0) void this.check([]);
+    });
+    // Tickets read at last (on the app's return to the foreground) check the news that waited for them.
+    provider.ticketSaves.addListener(() => {
+      if (provider.ticketSaves.read && (this.remembered.news?.length ?? 0) > 0) void this.check([]);
     });
     provider.drawArrivals.listen((news, inStep) => {
       this.check(news, inStep).catch(() => undefined);
@@ -75,24 +104,37 @@ export class WinsWatch extends ChangeNotifier {
    * Checks the saved tickets against the new draws of a load, after the turn of the event loop that
    * reported them; one check at a time, in the order the loads reported. A win on a draw dated after
    * today waits as pending, told at the first check in step with the service on or after its day
-   * (`inStep`: see `afterCheck`). Never fails.
+   * (`inStep`: see `afterCheck`). The news is checked only against the tickets read from the store:
+   * while they cannot be read it stays remembered (see `keepNews`) for a later check. Never fails.
    */
   check(news: readonly NewDraws[], inStep = false): Promise<void> {
     const run = async () => {
       await nextTurn();
       await this.loaded;
+      await this.readRemembered();
       await this.takeTold();
+      const today = localDate(platform().clock.now());
+      const { waiting, kept } = this.storedNews(news);
+      const all = [...news.map((game) => this.withCorrections(game, today)), ...waiting];
       let found: TicketWin[] = [];
+      let unchecked: readonly NewsDraw[] = kept;
       // Most loads bring no draw a ticket can win on: the store is not read for those.
-      if (news.some((game) => game.storeHadDraws && game.draws.length > 0)) {
-        const addedOn = await this.provider.ticketSaves.dates();
-        found = ticketWins(news, this.provider.myNumbers, addedOn, rememberedKeys(this.remembered));
+      if (all.some((game) => game.storeHadDraws && game.draws.length > 0)) {
+        await this.provider.ticketSaves.readStored();
+        if (this.provider.ticketSaves.read) {
+          const addedOn = await this.provider.ticketSaves.dates();
+          found = ticketWins(all, this.provider.myNumbers, addedOn, rememberedKeys(this.remembered));
+        } else {
+          unchecked = [...kept, ...newsDrawsOf(all)];
+        }
       }
-      const remembered = afterCheck(this.remembered, found.map(pairOf), {
-        today: localDate(platform().clock.now()),
+      const tickets = this.provider.ticketSaves.read;
+      let remembered = afterCheck(this.remembered, found.map(pairOf), {
+        today,
         inStep,
-        held: (pair) => this.holds(pair),
+        held: (pair) => this.holds(pair, tickets),
       });
+      remembered = withNews(remembered, unchecked);
       if (remembered === this.remembered) return;
       this.remembered = remembered;
       this.persist();
@@ -100,6 +142,58 @@ export class WinsWatch extends ChangeNotifier {
     };
     this.checks = this.checks.then(run).catch(() => undefined);
     return this.checks;
+  }
+
+  /**
+   * Remembers the news of a load before its draws are stored, so that a start stopped between the two
+   * writes, or one whose tickets cannot be read, leaves it to a later check; resolves once the store
+   * has taken it (or could not: the check of this run still has it in memory).
+   */
+  async keepNews(news: readonly NewDraws[]): Promise<void> {
+    await this.loaded;
+    const today = localDate(platform().clock.now());
+    const draws = newsDrawsOf(news.map((game) => this.withCorrections(game, today)));
+    if (draws.length === 0) return;
+    this.remembered = withNews(this.remembered, [...(this.remembered.news ?? []), ...draws]);
+    this.persist();
+    await this.writes;
+  }
+
+  /**
+   * The remembered news, as the draws the lists hold of it; only once the start-up load has filled the
+   * lists, since a draw not held then was never stored (the load that brings it again tells it).
+   */
+  private storedNews(besides: readonly NewDraws[]): { waiting: NewDraws[]; kept: readonly NewsDraw[] } {
+    const remembered = this.remembered.news ?? [];
+    if (!this.provider.dataLoaded) return { waiting: [], kept: remembered };
+    // The load being checked remembered its own news too: each draw is checked once.
+    const inLoad = new Set(newsDrawsOf(besides).map(newsKey));
+    const waiting: NewDraws[] = [];
+    for (const game of new Set(remembered.map((draw) => draw.code))) {
+      const dates = new Set(
+        remembered
+          .filter((draw) => draw.code === game && !inLoad.has(newsKey(draw)))
+          .map((draw) => draw.rdate),
+      );
+      const held = gameByCode(game);
+      const draws = this.provider.results(held).filter((draw) => dates.delete(draw.rdate));
+      if (draws.length > 0) waiting.push({ game: held, draws, storeHadDraws: true });
+    }
+    return { waiting, kept: [] };
+  }
+
+  /**
+   * A load's news with the held draws it gave new numbers that have not been told yet: those dated
+   * after today, and those a win waits on as pending. Their earlier wins are not told (see `holds`).
+   */
+  private withCorrections(news: NewDraws, today: string): NewDraws {
+    const corrected = news.corrected ?? [];
+    if (corrected.length === 0) return news;
+    const pending = new Set(
+      this.remembered.pending.filter((pair) => pair.game === news.game.index).map((pair) => pair.rdate),
+    );
+    const told = corrected.filter((draw) => draw.rdate > today || pending.has(draw.rdate));
+    return told.length === 0 ? news : { ...news, draws: [...news.draws, ...told] };
   }
 
   /**
@@ -111,7 +205,9 @@ export class WinsWatch extends ChangeNotifier {
   show(): Promise<void> {
     if (this.showing) return this.showing;
     const due = this.remembered.due;
-    if (due.length === 0 || !this.provider.dataLoaded) return Promise.resolve();
+    // With the tickets unread, a due win's ticket is not in memory: it would be taken for deleted.
+    if (due.length === 0 || !this.provider.dataLoaded || !this.provider.ticketSaves.read)
+      return Promise.resolve();
     this.showing = (async () => {
       const mine = new Set((await this.claimed(due)).map(winKey));
       const notified = due.filter((pair) => !mine.has(winKey(pair)));
@@ -127,7 +223,12 @@ export class WinsWatch extends ChangeNotifier {
       );
       const lines = new Map(this.notice.lines.map((line) => [line.key, line]));
       for (const win of found) lines.set(win.key, win);
-      this.remembered = { shown: [...shown, ...found.map(pairOf)], due: stillDue, pending };
+      this.remembered = {
+        ...this.remembered,
+        shown: [...shown, ...found.map(pairOf)],
+        due: stillDue,
+        pending,
+      };
       this.persist();
       this.update(winsOfPairs([...lines.values()], this.provider.myNumbers, results));
     })().finally(() => {
@@ -187,10 +288,28 @@ export class WinsWatch extends ChangeNotifier {
     this.update([]);
   }
 
-  /** Whether the lists hold a draw of the pair's game and date. */
-  private holds(pair: WinPair): boolean {
+  /**
+   * Whether the lists hold a draw of the pair's game and date, on which, with the tickets read, the
+   * pair's ticket still wins (the service may have given the draw other numbers since).
+   */
+  private holds(pair: WinPair, ticketsRead: boolean): boolean {
     const game = gameByIndex(pair.game);
-    return game !== undefined && this.provider.results(game).some((draw) => draw.rdate === pair.rdate);
+    if (game === undefined) return false;
+    if (ticketsRead)
+      return winsOfPairs([pair], this.provider.myNumbers, (g) => this.provider.results(g)).length > 0;
+    return this.provider.results(game).some((draw) => draw.rdate === pair.rdate);
+  }
+
+  /**
+   * Reads the stored wins unless they have been read in this run; what was remembered meanwhile joins
+   * them. A read that fails leaves them unread, to be read again before the next write.
+   */
+  private async readRemembered(): Promise<void> {
+    if (this.rememberedRead) return;
+    const stored = await this.provider.kept.tryRead(STORED.wins);
+    if (!stored || this.rememberedRead) return;
+    this.rememberedRead = true;
+    this.remembered = mergedRemembered(stored.value, this.remembered);
   }
 
   private update(lines: readonly TicketWin[]): void {
@@ -198,11 +317,17 @@ export class WinsWatch extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Writes what is remembered now, after the writes before it. */
+  /**
+   * Writes what is remembered, after the writes before it; never over a stored text that could not be
+   * read, which would drop the wins it holds.
+   */
   private persist(): void {
-    const remembered = this.remembered;
-    // Refused, the last text stays: a pair not remembered as shown is at worst shown once more.
-    this.writes = this.writes.then(() => this.provider.kept.writeIfTaken(STORED.wins, remembered));
+    this.writes = this.writes.then(async () => {
+      await this.readRemembered();
+      if (!this.rememberedRead) return;
+      // Refused, the last text stays: a pair not remembered as shown is at worst shown once more.
+      await this.provider.kept.writeIfTaken(STORED.wins, this.remembered);
+    });
   }
 
   /** Resolves once every write asked for so far has been made. */
