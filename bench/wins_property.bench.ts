@@ -19,7 +19,12 @@ const SEED = Number(process.env.WINS_FUZZ_SEED ?? 36);
 
 async function count(kinds: readonly FaultKind[], runs: number): Promise<WinsFigures> {
   const figures = noFigures();
-  const property = winsProperty(figures, { kinds, everyWinTold: false, strict: false });
+  const property = winsProperty(figures, {
+    kinds,
+    everyWinTold: false,
+    noWinToldTwice: false,
+    everyTicketKept: false,
+  });
   await fc.assert(property, { numRuns: runs, seed: SEED });
   return figures;
 }

@@ -41,6 +41,12 @@ describe("the day each ticket was added", () => {
     expect(store.texts.get("MYNUMBERS_ADDED")).toBe('[[0,"1-2-3-4-5","2024-06-26"]]');
   });
 
+  it("leaves the same numbers keyed again as saved long ago while a copy saved with no day is held", async () => {
+    const saves = savesOver(new MemoryStore({ MYNUMBERS_ADDED: '[[3,"7","2024-06-12"]]' }));
+    await saves.noteAdded(kesh, [kesh, yund, kesh], "2024-06-20");
+    expect(await saves.dates()).toEqual(new Map([[ticketKey(3, "7"), "2024-06-12"]]));
+  });
+
   it("keeps both of two adds made one right after the other", async () => {
     const saves = savesOver(new MemoryStore());
     await Promise.all([

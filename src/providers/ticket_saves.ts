@@ -227,8 +227,10 @@ export class TicketSaves extends ChangeNotifier {
       const entries = await this.kept.read(STORED.ticketsAdded);
       const days = new Map(entries.map((entry) => [keyOf(entry.ticket), entry.day]));
       const held = days.get(key);
-      // The day of an identical ticket deleted since stays in the store until the next write.
-      if (alone || held === undefined || held > today) days.set(key, today);
+      // The day of an identical ticket deleted since stays in the store until the next write. One
+      // still saved with no day was saved long ago: the same numbers keyed again were held since, and
+      // a draw before today that no load has brought yet is still theirs to win on.
+      if (alone || (held !== undefined && held > today)) days.set(key, today);
       const stored = await this.kept.tryRead(STORED.myNumbers);
       const kept = stored ? (stored.value ?? []) : entries.map((entry) => entry.ticket);
       const written: TicketDay[] = [];

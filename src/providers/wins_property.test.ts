@@ -9,51 +9,35 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { resetServices } from "../platform/services.ts";
-import { FAULT_KINDS, type FaultKind, noFigures, winsProperty } from "../test_support/wins_runs.ts";
+import { FAULT_KINDS, noFigures, winsProperty } from "../test_support/wins_runs.ts";
 
 afterEach(resetServices);
 
-const RUNS = 60;
 /** WINS_FUZZ_SEED replays the runs of one seed. */
 const SEED = process.env.WINS_FUZZ_SEED ? Number(process.env.WINS_FUZZ_SEED) : undefined;
 
-/** The kinds of fault under which a win can still be told twice, each with what is to mend it. */
-const STILL_TOLD_TWICE: ReadonlyMap<FaultKind, string> = new Map([
-  [
-    "checks during a start",
-    "a check that reads the mirror before the app's load and notifies after the notice came up: mended by claiming a win in one write before it is told",
-  ],
-  [
-    "full store",
-    "a store with no room refuses the write that remembers a win as shown, and the next start tells it again",
-  ],
-]);
-
-/** The kinds of fault under which a win can still go untold, each with what is to mend it. */
-const STILL_UNTOLD: ReadonlyMap<FaultKind, string> = new Map([
-  ...STILL_TOLD_TWICE,
-  [
-    "failing reads",
-    "a check against tickets not read drops the news: mended by keeping the news until one ran",
-  ],
-  ["kills", "a kill between storing the draws and writing WINS: mended by writing the news with the draws"],
-]);
-
-const without = (open: ReadonlyMap<FaultKind, string>) => FAULT_KINDS.filter((kind) => !open.has(kind));
+/**
+ * Left open: a store with no room refuses the write that remembers a win as shown, and the next start
+ * tells it again (or, its claim refused, not at all). Its runs demand only that every ticket is kept.
+ */
+const OPEN = "full store";
 
 describe("wins and tickets through runs of the app and its background check", () => {
   it.each([
-    { demand: "tell no win twice and lose no ticket", kinds: without(STILL_TOLD_TWICE), everyWinTold: false },
-    { demand: "leave no win untold", kinds: without(STILL_UNTOLD), everyWinTold: true },
+    {
+      demand: "every win told once and every ticket kept, with every fault kind but a full store",
+      runs: 70,
+      kinds: FAULT_KINDS.filter((kind) => kind !== OPEN),
+      told: true,
+    },
+    { demand: "every ticket kept, with every fault kind", runs: 30, kinds: FAULT_KINDS, told: false },
   ])(
-    `$demand, in ${RUNS} runs`,
-    async ({ kinds, everyWinTold }) => {
+    "$demand",
+    async ({ runs, kinds, told }) => {
       const figures = noFigures();
-      await fc.assert(winsProperty(figures, { kinds, everyWinTold, strict: true }), {
-        numRuns: RUNS,
-        seed: SEED,
-      });
-      expect(figures.runs).toBe(RUNS);
+      const demands = { kinds, everyWinTold: told, noWinToldTwice: told, everyTicketKept: true };
+      await fc.assert(winsProperty(figures, demands), { numRuns: runs, seed: SEED });
+      expect(figures.runs).toBe(runs);
       expect(figures.wins).toBeGreaterThan(0);
     },
     60_000,

@@ -779,14 +779,14 @@ async function endOfRun(phone: Phone): Promise<{ neverTold: string[]; toldTwice:
   return { neverTold, toldTwice, lost };
 }
 
-/** What the property demands of each run. */
+/** What the property demands of each run; what it does not demand it only counts. */
 export interface WinsDemands {
   /** The fault kinds the runs bring. */
   readonly kinds: readonly FaultKind[];
-  /** Whether a win left untold fails the run (else it is only counted). */
   readonly everyWinTold: boolean;
-  /** Whether a win told twice, or a ticket lost or hidden, fails the run (else it is only counted). */
-  readonly strict: boolean;
+  readonly noWinToldTwice: boolean;
+  /** Every ticket held shown at a clean start at the end, none lost nor only in the side copy. */
+  readonly everyTicketKept: boolean;
 }
 
 /** The property over runs of the app, counting into `figures`. */
@@ -812,8 +812,8 @@ export function winsProperty(figures: WinsFigures, demands: WinsDemands) {
       const outcome = await endOfRun(phone);
       const problems = [
         ...(demands.everyWinTold ? outcome.neverTold.map((key) => `never told: ${key}`) : []),
-        ...(demands.strict ? outcome.toldTwice.map((key) => `told twice: ${key}`) : []),
-        ...(demands.strict ? outcome.lost.map((key) => `ticket not shown: ${key}`) : []),
+        ...(demands.noWinToldTwice ? outcome.toldTwice.map((key) => `told twice: ${key}`) : []),
+        ...(demands.everyTicketKept ? outcome.lost.map((key) => `ticket not shown: ${key}`) : []),
       ];
       if (problems.length > 0) throw new Error(problems.join("; "));
     },
