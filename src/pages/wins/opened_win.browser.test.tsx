@@ -4,6 +4,7 @@ import { makeDraw, type Resulte5 } from "../../models/draws.ts";
 import { KESH5 } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
 import { encodeCheckerState, FRESH_CHECKER } from "../../models/stored_background.ts";
+import { MemoryLog } from "../../platform/log.ts";
 import { replaceServices } from "../../platform/services.ts";
 import { MemoryStore } from "../../platform/store.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
@@ -29,6 +30,7 @@ async function tapNotification(draws: Resulte5[], service: FakeResultsService) {
   replaceServices({
     background,
     http: service,
+    log: new MemoryLog(),
     network: { isReachable: async () => true },
     openStore: async () => new MemoryStore({ WIN_ALERTS: "on" }),
   });
