@@ -7,6 +7,7 @@ import {
   openHome,
   openTab,
   preparePhone,
+  tapPill,
   until,
 } from "../test_support/driver.ts";
 import { expect, type ServiceHandle, test } from "../test_support/fixtures.ts";
@@ -194,5 +195,71 @@ test("a check at the moment of the app's load tells its win once: by a notificat
     const notified = (await shownNotifications(page)).length;
     const onNotice = await notice(page).count();
     expect({ notified, onNotice }).toEqual({ notified: 1, onNotice: 0 });
+  });
+});
+
+/** The tickets the background mirror holds, each as it is saved, from the worker's store in IndexedDB. */
+function mirroredTickets(page: Page): Promise<string[] | null> {
+  return page.evaluate(
+    ({ database, store }) =>
+      new Promise<string[] | null>((resolve) => {
+        const open = indexedDB.open(database);
+        open.onsuccess = () => {
+          const read = open.result.transaction(store).objectStore(store).get("MIRROR");
+          read.onsuccess = () => {
+            const text = read.result;
+            const tickets: unknown[][] | undefined =
+              typeof text === "string" ? JSON.parse(text).tickets : undefined;
+            resolve(tickets ? tickets.map((ticket) => String(ticket[1])) : null);
+          };
+          read.onerror = () => resolve(null);
+        };
+        open.onerror = () => resolve(null);
+      }),
+    { database: WEB_CHECKS.database, store: WEB_CHECKS.objectStore },
+  );
+}
+
+test("a ticket added with the switch on is watched once it is saved, and a start that cannot read the tickets keeps them watched", async ({
+  service,
+}) => {
+  await inOwnProfile(async (context, page) => {
+    await installedWithSwitchOn(context, page, service);
+    expect(await until(async () => (await mirroredTickets(page))?.includes("3-14-22-30-41") ?? false)).toBe(
+      true,
+    );
+
+    // Keyed, then a pause of 2.5 s before "Add Number", as a player checking the numbers would.
+    await tapPill(page, "Games", "+");
+    await page.clock.runFor(300);
+    for (const n of [1, 2, 4, 5, 6]) await page.getByRole("button", { name: String(n), exact: true }).tap();
+    await page.clock.runFor(2_500);
+    await page.getByRole("button", { name: "Add Number" }).tap();
+    await page.clock.runFor(300);
+    await page.locator('[data-route="/home"]').waitFor();
+    const both = ["3-14-22-30-41", "1-2-4-5-6"];
+    expect(
+      await until(async () => {
+        await page.clock.runFor(100);
+        const tickets = await mirroredTickets(page);
+        return both.every((ticket) => tickets?.includes(ticket));
+      }, 4_000),
+    ).toBe(true);
+
+    // A start whose first read of the tickets fails: the mirror keeps what it held.
+    await page.addInitScript(() => {
+      const getItem = Storage.prototype.getItem;
+      let failed = false;
+      Storage.prototype.getItem = function (key: string) {
+        if (key === "CapacitorStorage.MYNUMBERS" && !failed) {
+          failed = true;
+          throw new Error("the store could not be read");
+        }
+        return getItem.call(this, key);
+      };
+    });
+    await openHome(page, () => page.reload());
+    for (let i = 0; i < 20; i++) await page.clock.runFor(100);
+    expect(await mirroredTickets(page)).toEqual(expect.arrayContaining(both));
   });
 });
