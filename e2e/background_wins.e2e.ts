@@ -33,25 +33,28 @@ function dismissNotifications(page: Page): Promise<void> {
   });
 }
 
-/** The ids of the wins the worker has kept as notified, from its state in IndexedDB. */
-function notifiedIds(page: Page): Promise<number[]> {
+/** The text the worker's store in IndexedDB holds under a key, or null when it holds none. */
+function storedInWorker(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
-    ({ database, store }) =>
-      new Promise<number[]>((resolve) => {
+    ({ database, store, key }) =>
+      new Promise<unknown>((resolve) => {
         const open = indexedDB.open(database);
         open.onsuccess = () => {
-          const read = open.result.transaction(store).objectStore(store).get("CHECKER");
-          read.onsuccess = () => {
-            const text = read.result;
-            const notified: unknown[][] = typeof text === "string" ? (JSON.parse(text).notified ?? []) : [];
-            resolve(notified.map((win) => Number(win[3])));
-          };
-          read.onerror = () => resolve([]);
+          const read = open.result.transaction(store).objectStore(store).get(key);
+          read.onsuccess = () => resolve(read.result ?? null);
+          read.onerror = () => resolve(null);
         };
-        open.onerror = () => resolve([]);
+        open.onerror = () => resolve(null);
       }),
-    { database: WEB_CHECKS.database, store: WEB_CHECKS.objectStore },
+    { database: WEB_CHECKS.database, store: WEB_CHECKS.objectStore, key },
   );
+}
+
+/** The ids of the wins the worker has kept as notified, from its state in IndexedDB. */
+async function notifiedIds(page: Page): Promise<number[]> {
+  const text = await storedInWorker(page, "CHECKER");
+  const notified: unknown[][] = typeof text === "string" ? (JSON.parse(text).notified ?? []) : [];
+  return notified.map((win) => Number(win[3]));
 }
 
 const notice = (page: Page) => page.getByRole("alert").filter({ hasText: "Your tickets won" });
@@ -198,26 +201,11 @@ test("a check at the moment of the app's load tells its win once: by a notificat
   });
 });
 
-/** The tickets the background mirror holds, each as it is saved, from the worker's store in IndexedDB. */
-function mirroredTickets(page: Page): Promise<string[] | null> {
-  return page.evaluate(
-    ({ database, store }) =>
-      new Promise<string[] | null>((resolve) => {
-        const open = indexedDB.open(database);
-        open.onsuccess = () => {
-          const read = open.result.transaction(store).objectStore(store).get("MIRROR");
-          read.onsuccess = () => {
-            const text = read.result;
-            const tickets: unknown[][] | undefined =
-              typeof text === "string" ? JSON.parse(text).tickets : undefined;
-            resolve(tickets ? tickets.map((ticket) => String(ticket[1])) : null);
-          };
-          read.onerror = () => resolve(null);
-        };
-        open.onerror = () => resolve(null);
-      }),
-    { database: WEB_CHECKS.database, store: WEB_CHECKS.objectStore },
-  );
+/** The tickets the background mirror holds, each as it is saved, or null when there is no mirror. */
+async function mirroredTickets(page: Page): Promise<string[] | null> {
+  const text = await storedInWorker(page, "MIRROR");
+  const tickets: unknown[][] | undefined = typeof text === "string" ? JSON.parse(text).tickets : undefined;
+  return tickets ? tickets.map((ticket) => String(ticket[1])) : null;
 }
 
 test("a ticket added with the switch on is watched once it is saved, and a start that cannot read the tickets keeps them watched", async ({
