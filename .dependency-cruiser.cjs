@@ -9,6 +9,7 @@ const SCREENS_MAY_USE = [
   "sync",
   "api",
   "matching",
+  "core",
   "models",
   "platform",
 ];
@@ -18,10 +19,12 @@ const SCREENS_MAY_USE = [
 // below is generated from this one table.
 const ARROWS = {
   models: [],
+  core: ["models"],
   matching: ["models"],
   api: ["models"],
   sync: ["api", "matching", "models"],
-  platform: ["models"],
+  // The ticket reader's seam speaks in the readings of core.
+  platform: ["models", "core"],
   background: ["sync", "api", "matching", "models", "platform"],
   providers: ["background", "sync", "api", "matching", "models", "platform"],
   ads: ["providers", "platform", "models"],

@@ -10,6 +10,7 @@ import { registerAll, type ServiceRegistration } from "./registration.ts";
 import { debugLog, platform, replaceServices } from "./services.ts";
 import { openPreferencesStore } from "./store.ts";
 import { addressTextZoom, browserTextZoom, capacitorTextZoom, type TextZoomControl } from "./text_zoom.ts";
+import { loadedTicketReader } from "./ticket_reader.ts";
 
 /**
  * The phone's text size on the phone; in a browser the normal size, except that the development
@@ -61,6 +62,16 @@ export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
     name: "Background",
     register: () =>
       replaceServices({ background: Capacitor.isNativePlatform() ? runnerBackground : workerBackground }),
+  },
+  {
+    name: "TicketReader",
+    register: () =>
+      replaceServices({
+        ticketReader: loadedTicketReader(
+          () => import("./tesseract_reader.ts").then((reader) => reader.tesseractTicketReader()),
+          () => platform().network.isReachable(),
+        ),
+      }),
   },
 ];
 

@@ -10,6 +10,7 @@ import type { Reachability } from "./network.ts";
 import { platformRandom, type RandomSource } from "./random.ts";
 import { MemoryStore, type StoreOpener } from "./store.ts";
 import { browserTextZoom, type TextZoomControl } from "./text_zoom.ts";
+import { noTicketReader, type TicketReader } from "./ticket_reader.ts";
 
 /**
  * Everything the app takes from the phone. The entry registers the phone's implementations; until
@@ -31,6 +32,8 @@ export interface PlatformServices {
   appUpdates: AppUpdates;
   /** Where the background check of the saved tickets runs, with the app closed. */
   background: BackgroundHost;
+  /** Reads the lines of a printed ticket from a picture; loaded when the scanner first opens. */
+  ticketReader: TicketReader;
 }
 
 const standIns = (): PlatformServices => ({
@@ -49,6 +52,7 @@ const standIns = (): PlatformServices => ({
   appEvents: noAppEvents,
   appUpdates: noAppUpdates,
   background: noBackground,
+  ticketReader: noTicketReader,
 });
 
 let current: PlatformServices = standIns();

@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
+import { type ReadRow, readTicketLines, sameReading, type TicketReading } from "./ticket_reading.ts";
+
+/** Rows as printed text, one word per blank; "14@40" is a word read with confidence 40 (else 95). */
+const rows = (...texts: string[]): ReadRow[] =>
+  texts.map((text) => ({
+    words: text
+      .split(" ")
+      .filter((w) => w.length > 0)
+      .map((word) => {
+        const [t = "", c] = word.split("@");
+        return { text: t, confidence: c === undefined ? 95 : Number(c) };
+      }),
+  }));
+
+/** A reading written short: "A: 3 14 22 30 41" per line, a doubtful number as "14?". */
+function shortly(reading: TicketReading): string[] | string {
+  if (reading.kind === "none") return "none";
+  if (reading.kind === "other") return `other ${reading.game.name}`;
+  return reading.lines.map(
+    (l) =>
+      `${l.label}: ${l.numbers.map((n) => `${n.value}${n.sure ? "" : "?"}`).join(" ")}${l.sure ? "" : " (check)"}`,
+  );
+}
+
+const HEADER = ["VALMORIA DRAW", "KESH 5", "Draw 2024-06-22", "Serial 4829 1734 0092"];
+const FOOTER = ["Price 2.50", "|||| ||| || |||| |"];
+
+describe("readTicketLines", () => {
+  it.each<[string, Game, string[], string[] | string]>([
+    [
+      "labels with dots, leading zeros, a header and a footer",
+      KESH5,
+      [...HEADER, "A. 03 14 22 30 41", "B. 01 07 19 28 42", ...FOOTER],
+      ["A: 3 14 22 30 41", "B: 1 7 19 28 42"],
+    ],
+    [
+      "bare letter labels, no zeros",
+      KESH5,
+      ["A 3 14 22 30 41", "B 5 6 7 8 9"],
+      ["A: 3 14 22 30 41", "B: 5 6 7 8 9"],
+    ],
+    [
+      "number labels with a dot",
+      TOLM6,
+      ["1. 03 14 22 30 31 39", "2. 04 05 06 07 08 09"],
+      ["1: 3 14 22 30 31 39", "2: 4 5 6 7 8 9"],
+    ],
+    [
+      "bare number labels that count the lines",
+      KESH5,
+      ["1 03 14 22 30 41", "2 04 05 06 07 08", "3 10 11 12 13 14"],
+      ["1: 3 14 22 30 41", "2: 4 5 6 7 8", "3: 10 11 12 13 14"],
+    ],
+    [
+      "no labels: lines by place, the first number not taken for a label",
+      KESH5,
+      ["1 14 22 30 41", "2 04 05 06 07"],
+      ["Line 1: 1 14 22 30 41", "Line 2: 2 4 5 6 7"],
+    ],
+    [
+      "dashes and dots between numbers",
+      KESH5,
+      ["A. 03-14-22-30-41", "B. 01.07.19.28.42"],
+      ["A: 3 14 22 30 41", "B: 1 7 19 28 42"],
+    ],
+    ["numbers run together on a two-digit print", KESH5, ["A. 03 131418 41"], ["A: 3 13 14 18 41"]],
+    ["a whole line run together", ORVO7, ["A. 01020304050607"], ["A: 1 2 3 4 5 6 7"]],
+    [
+      "a run with one way to cut it is read, but checked",
+      KESH5,
+      ["A 3 4 5 3637"],
+      ["A: 3 4 5 36? 37? (check)"],
+    ],
+    ["O read for 0 and l for 1", KESH5, ["A. O3 l4 22 30 4l"], ["A: 3 14 22 30 41"]],
+    [
+      "a quick-pick mark after the line",
+      KESH5,
+      ["A. 03 14 22 30 41 QP", "B. 01 07 19 28 42 (QP)"],
+      ["A: 3 14 22 30 41", "B: 1 7 19 28 42"],
+    ],
+    [
+      "Yund 1: a label and one number",
+      YUND1,
+      ["VALMORIA DRAW YUND 1", "A. 17", "B. 03", "C. 36"],
+      ["A: 17", "B: 3", "C: 36"],
+    ],
+    ["a missing number", KESH5, ["A. 03 14 22 30"], ["A: 3? 14? 22? 30? (check)"]],
+    ["an extra number", KESH5, ["A. 03 14 22 30 41 42"], ["A: 3? 14? 22? 30? 41? 42? (check)"]],
+    ["a number out of range", KESH5, ["A. 03 14 22 30 43"], ["A: 3 14 22 30 43? (check)"]],
+    ["a number repeated", KESH5, ["A. 03 14 22 14 41"], ["A: 3 14? 22 14? 41 (check)"]],
+    ["a number read with low confidence", KESH5, ["A. 03 14@40 22 30 41"], ["A: 3 14? 22 30 41 (check)"]],
+    ["a lookalike letter other than O or l", KESH5, ["A. 03 1S 22 30 41"], ["A: 3 15? 22 30 41 (check)"]],
+    ["only a header and a footer", KESH5, [...HEADER, ...FOOTER], "none"],
+    ["nothing at all", TOLM6, [], "none"],
+    ["a header naming another game", KESH5, ["TOLM 6", "A. 03 14 22 30 31 39"], "other Tolm 6"],
+    ["lines that all fit another game", YUND1, ["A. 03 14 22 30 41", "B. 01 07 19 28 42"], "other Kesh 5"],
+    ["Yund lines on the Kesh scanner", KESH5, ["A. 17", "B. 03"], "other Yund 1"],
+  ])("%s", (_name, game, printed, expected) => {
+    expect(shortly(readTicketLines(game, rows(...printed)))).toEqual(expected);
+  });
+});
+
+describe("sameReading", () => {
+  const a = readTicketLines(KESH5, rows("A. 03 14 22 30 41"));
+  it.each<[string, TicketReading, boolean]>([
+    ["the same lines", readTicketLines(KESH5, rows("A. 03 14 22 30 41")), true],
+    ["a number differs", readTicketLines(KESH5, rows("A. 03 14 22 30 40")), false],
+    ["a doubt differs", readTicketLines(KESH5, rows("A. 03 14@30 22 30 41")), false],
+    ["a label differs", readTicketLines(KESH5, rows("B. 03 14 22 30 41")), false],
+    ["a line more", readTicketLines(KESH5, rows("A. 03 14 22 30 41", "B. 01 02 03 04 05")), false],
+    ["nothing read", { kind: "none" }, false],
+  ])("%s", (_name, b, same) => {
+    expect(sameReading(a, b)).toBe(same);
+  });
+  it("two readings of nothing, or of the same other game, agree", () => {
+    expect(sameReading({ kind: "none" }, { kind: "none" })).toBe(true);
+    expect(sameReading({ kind: "other", game: TOLM6 }, { kind: "other", game: TOLM6 })).toBe(true);
+    expect(sameReading({ kind: "other", game: TOLM6 }, { kind: "other", game: ORVO7 })).toBe(false);
+  });
+});
