@@ -59,7 +59,7 @@ async function go(screen: Awaited<ReturnType<typeof renderProbes>>, route: strin
 describe("routes and navigation", () => {
   it("has the nine route names, each with a screen", () => {
     expect([...ROUTE_TABLE.keys()].sort()).toEqual([...ROUTE_NAMES].sort());
-    expect(ROUTE_NAMES).toHaveLength(9);
+    expect(ROUTE_NAMES).toHaveLength(17);
   });
 
   it("shows no screen for a name that is not in the table, nor for one that differs in case", async () => {

@@ -7,6 +7,16 @@ import {
   AddMyNumbers7,
 } from "./pages/keyboards/addmynumbers.tsx";
 import { SearchPage5, SearchPage6, SearchPage7 } from "./pages/keyboards/searchpage.tsx";
+import {
+  CheckLine1,
+  CheckLine5,
+  CheckLine6,
+  CheckLine7,
+  ScanTicket1,
+  ScanTicket5,
+  ScanTicket6,
+  ScanTicket7,
+} from "./pages/scan/scan_routes.tsx";
 import { SplashScreen } from "./pages/splash.tsx";
 import { BackgroundWinsHost } from "./pages/wins/opened_win.tsx";
 import { WinNoticeHost } from "./pages/wins/win_notice.tsx";
@@ -39,6 +49,14 @@ export const ROUTE_TABLE: ReadonlyMap<string, ComponentType> = new Map<string, C
   [ROUTES.add6, AddMyNumbers6],
   [ROUTES.add7, AddMyNumbers7],
   [ROUTES.add1, AddMyNumbers1],
+  [ROUTES.scan5, ScanTicket5],
+  [ROUTES.scan6, ScanTicket6],
+  [ROUTES.scan7, ScanTicket7],
+  [ROUTES.scan1, ScanTicket1],
+  [ROUTES.check5, CheckLine5],
+  [ROUTES.check6, CheckLine6],
+  [ROUTES.check7, CheckLine7],
+  [ROUTES.check1, CheckLine1],
 ]);
 
 /** The app: its frame around the route table. */

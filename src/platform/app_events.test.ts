@@ -25,6 +25,19 @@ describe("in a browser", () => {
     window.dispatchEvent(new Event("online"));
     expect([back.mock.calls.length, network.mock.calls.length]).toEqual([1, 2]);
   });
+
+  it("goes to the background when the page is hidden, and not when it is shown", () => {
+    const page = Object.assign(new EventTarget(), { visibilityState: "visible" as DocumentVisibilityState });
+    const away = vi.fn();
+    const stop = phoneAppEvents({ native: false, page, window: new EventTarget() }).onBackground?.(away);
+    page.dispatchEvent(new Event("visibilitychange"));
+    page.visibilityState = "hidden";
+    page.dispatchEvent(new Event("visibilitychange"));
+    expect(away).toHaveBeenCalledTimes(1);
+    stop?.();
+    page.dispatchEvent(new Event("visibilitychange"));
+    expect(away).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("on the phone", () => {
@@ -49,22 +62,26 @@ describe("on the phone", () => {
     return { fake, listeners, removed };
   }
 
-  it("listens to the App plugin's resume and the Network plugin's status, and lets go of both", async () => {
+  it("listens to the App plugin's resume and pause and the Network plugin's status, and lets go of them", async () => {
     const { fake, listeners, removed } = plugins();
     const events = phoneAppEvents({ native: true, plugins: fake });
     const back = vi.fn();
     const network = vi.fn();
+    const away = vi.fn();
     const stopBack = events.onForeground(back);
+    const stopAway = events.onBackground?.(away);
     const stopNetwork = events.onNetworkChange(network);
+    listeners.get("pause")?.();
     listeners.get("resume")?.();
     listeners.get("networkStatusChange")?.({ connected: false, connectionType: "none" });
     listeners.get("networkStatusChange")?.({ connected: true, connectionType: "wifi" });
-    expect(back).toHaveBeenCalledTimes(1);
+    expect([back.mock.calls.length, away.mock.calls.length]).toEqual([1, 1]);
     expect(network.mock.calls).toEqual([[false], [true]]);
 
     stopBack();
+    stopAway?.();
     stopNetwork();
-    await vi.waitFor(() => expect(removed.sort()).toEqual(["networkStatusChange", "resume"]));
+    await vi.waitFor(() => expect(removed.sort()).toEqual(["networkStatusChange", "pause", "resume"]));
   });
 
   it("lets go of a listener stopped before the plugin had registered it", async () => {

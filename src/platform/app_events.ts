@@ -8,6 +8,11 @@ export type StopListening = () => void;
 export interface AppEvents {
   /** The app came back to the foreground. */
   onForeground(listener: () => void): StopListening;
+  /**
+   * The app went to the background (another app, the home screen, the phone locked). A stand-in that
+   * cannot tell leaves it out.
+   */
+  onBackground?(listener: () => void): StopListening;
   /** The network came (true) or went (false). */
   onNetworkChange(listener: (connected: boolean) => void): StopListening;
 }
@@ -25,7 +30,7 @@ interface ListenerHandle {
 /** The parts of the App and Network plugins the events need, so that tests can hand in fakes. */
 export interface AppEventPlugins {
   readonly app: {
-    addListener(eventName: "resume", listener: () => void): Promise<ListenerHandle>;
+    addListener(eventName: "resume" | "pause", listener: () => void): Promise<ListenerHandle>;
   };
   readonly network: {
     addListener(
@@ -64,8 +69,8 @@ function domListener(target: Target, eventName: string, listener: () => void): S
 }
 
 /**
- * On the phone: the App plugin's `resume` and the Network plugin's status changes. In a browser: the
- * page becoming visible again, and the window's `online` and `offline`.
+ * On the phone: the App plugin's `resume` and `pause`, and the Network plugin's status changes. In a
+ * browser: the page becoming visible again or hidden, and the window's `online` and `offline`.
  */
 export function phoneAppEvents({
   plugins = { app: appPlugin(), network: networkPlugin() },
@@ -76,6 +81,7 @@ export function phoneAppEvents({
   if (native) {
     return {
       onForeground: (listener) => pluginListener(() => plugins.app.addListener("resume", listener)),
+      onBackground: (listener) => pluginListener(() => plugins.app.addListener("pause", listener)),
       onNetworkChange: (listener) =>
         pluginListener(() =>
           plugins.network.addListener("networkStatusChange", (status) => listener(status.connected === true)),
@@ -86,6 +92,10 @@ export function phoneAppEvents({
     onForeground: (listener) =>
       domListener(page, "visibilitychange", () => {
         if (page.visibilityState === "visible") listener();
+      }),
+    onBackground: (listener) =>
+      domListener(page, "visibilitychange", () => {
+        if (page.visibilityState === "hidden") listener();
       }),
     onNetworkChange: (listener) => {
       const stopOnline = domListener(window, "online", () => listener(true));

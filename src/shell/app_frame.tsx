@@ -114,7 +114,7 @@ function RouteStack({ routes, initialRoute, overlay: Overlay, onRouteShown }: Ro
       const key = ready && ready.name === name && !back ? ready.key : nextKey.current++;
       const from = shownRoute.current;
       // The control that opens a page is remembered for the way back; going back forgets it.
-      if (!back && from) {
+      if (!back && !options?.keepOpener && from) {
         const control = focusedControl(layers.current.get(from.key));
         opener.current = control ? { route: from.name, control } : null;
       }

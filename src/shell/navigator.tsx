@@ -6,6 +6,11 @@ interface NavigateOptions {
    * control that opened the page, rather than to the new screen's title.
    */
   readonly back?: boolean;
+  /**
+   * A step between the screens of one visit (the scanner and its check page): the control that
+   * opened the visit stays the one its way back returns the focus to.
+   */
+  readonly keepOpener?: boolean;
 }
 
 /** Opens a named route and removes every route below it: there is never a back stack. */

@@ -9,6 +9,15 @@ export const ROUTES = {
   add6: "/add6",
   add7: "/add7",
   add1: "/add1",
+  scan5: "/scan5",
+  scan6: "/scan6",
+  scan7: "/scan7",
+  scan1: "/scan1",
+  /** A line of a scanned ticket, checked on the keypad of its game before it is saved. */
+  check5: "/scan5/check",
+  check6: "/scan6/check",
+  check7: "/scan7/check",
+  check1: "/scan1/check",
 } as const;
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];

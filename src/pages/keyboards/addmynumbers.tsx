@@ -1,4 +1,4 @@
-import { Plus } from "lucide-react";
+import { Plus, ScanLine } from "lucide-react";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
@@ -58,12 +58,38 @@ function MyAddButton(context: KeypadContext, provider: AppProvider) {
   );
 }
 
+/** The name of the control that opens the game's ticket scanner. */
+const SCAN_A_TICKET = "Scan a ticket";
+
+/**
+ * Opens the game's ticket scanner with nothing read yet. It stands at the app bar's end, the one place
+ * of the page where it takes nothing's room; the keyed numbers stay as they are.
+ */
+function ScanTicketButton({ context }: { context: KeypadContext }) {
+  const { keypad, provider } = context;
+  return (
+    <button
+      type="button"
+      className="keypad-icon-button keypad-scan hit-area"
+      aria-label={SCAN_A_TICKET}
+      title={SCAN_A_TICKET}
+      onClick={() => {
+        provider.scanVisit.begin(keypad.game);
+        context.navigate(keypad.scanRoute);
+      }}
+    >
+      <ScanLine size={24} aria-hidden="true" />
+    </button>
+  );
+}
+
 function AddPage({ game }: { game: Game }) {
   const { context } = useKeypadContext(game);
   return (
     <KeypadScaffold
       context={context}
       appBarTitle={ADD_APP_BAR_TITLE}
+      appBarAction={<ScanTicketButton context={context} />}
       title={_title(game)}
       display={_display(game, context.provider)}
       button={MyAddButton(context, context.provider)}

@@ -26,10 +26,20 @@ import { useKeyboardEntry } from "./typed_keys.ts";
 /** What assistive technology calls "D", whose letter alone says nothing of its long press. */
 export const DELETE_KEY_NAME = "Delete the last number (hold to clear all)";
 
+/**
+ * The slots a keypad keys into: the game's entry buffer in the shared state, or a buffer of a page's
+ * own (the scanner's check of a line), which the pages of the game never see.
+ */
+export interface EntryBuffer {
+  read(): Entry;
+  write(entry: Entry): void;
+}
+
 /** What the handlers of a keypad or search page act through. */
 export interface KeypadContext {
   readonly keypad: Keypad;
   readonly provider: AppProvider;
+  readonly buffer: EntryBuffer;
   readonly navigate: Navigate;
   readonly showMessage: ShowMessageBar;
   /** Takes down the page's message once what it spoke of has changed. */
@@ -42,11 +52,21 @@ export function entryOf(game: Game, provider: AppProvider): Entry {
   return { slots: provider.entry(game), cursor: provider.entryCursor(game) };
 }
 
-/** A press of a key on the game's buffer, ending with the one notification that redraws the page. */
-function pressKey(game: Game, provider: AppProvider, key: Key, press: Press): void {
-  const next = keyAction(entryOf(game, provider), game.count, key, press);
-  provider.setEntry(game, [...next.slots]);
-  provider.setEntryCursor(game, next.cursor);
+/** The game's entry buffer in the shared state, which its keypad and search page share. */
+function sharedEntry(game: Game, provider: AppProvider): EntryBuffer {
+  return {
+    read: () => entryOf(game, provider),
+    write: (next) => {
+      provider.setEntry(game, [...next.slots]);
+      provider.setEntryCursor(game, next.cursor);
+    },
+  };
+}
+
+/** A press of a key on the page's buffer, ending with the one notification that redraws the page. */
+function pressKey(context: KeypadContext, key: Key, press: Press): void {
+  const { buffer, keypad, provider } = context;
+  buffer.write(keyAction(buffer.read(), keypad.game.count, key, press));
   provider.notifyListeners();
 }
 
@@ -113,9 +133,17 @@ function spokenSlots(slots: readonly string[]): string {
  * screen reader the row is one line, the numbers in the order keyed, read out again (when it is idle)
  * each time a key changes them.
  */
-export function SlotDisplay({ game, provider }: { game: Game; provider: AppProvider }) {
+export function SlotDisplay({
+  game,
+  provider,
+  buffer = sharedEntry(game, provider),
+}: {
+  game: Game;
+  provider: AppProvider;
+  buffer?: EntryBuffer;
+}) {
   const colour = cssColour(game.colour);
-  const slots = provider.entry(game);
+  const { slots } = buffer.read();
   const screen = useScreenSize();
   const scale = slotScale(screen, game.count, keypadLayout(screen).entryWidth);
   const size =
@@ -171,24 +199,22 @@ export function RaisedButton({
 }
 
 function KeypadKey({
-  keypad,
-  provider,
+  context,
   keyed,
   deleteTextColour,
 }: {
-  keypad: Keypad;
-  provider: AppProvider;
+  context: KeypadContext;
   keyed: Key;
   deleteTextColour: Argb;
 }) {
-  const { game } = keypad;
+  const { game } = context.keypad;
   const press = usePress(
-    () => pressKey(game, provider, keyed, "tap"),
-    () => pressKey(game, provider, keyed, "longPress"),
+    () => pressKey(context, keyed, "tap"),
+    () => pressKey(context, keyed, "longPress"),
   );
   const text = keyText(keyed);
   const isDelete = keyed.kind === "delete";
-  const chosen = !isDelete && isKeyed(entryOf(game, provider), text);
+  const chosen = !isDelete && isKeyed(context.buffer.read(), text);
   const [background, colour] = isDelete
     ? [BLACK, deleteTextColour]
     : chosen
@@ -212,7 +238,7 @@ function KeypadKey({
 
 /** Six columns of square cells, one key each, in an area at most 400 wide that scrolls. */
 function KeyGrid({ context, deleteTextColour }: { context: KeypadContext; deleteTextColour: Argb }) {
-  const { keypad, provider } = context;
+  const { keypad } = context;
   return (
     <div className="keypad-grid-area">
       <div className="keypad-grid">
@@ -220,8 +246,7 @@ function KeyGrid({ context, deleteTextColour }: { context: KeypadContext; delete
           <KeypadKey
             // biome-ignore lint/suspicious/noArrayIndexKey: keys are told apart by their position
             key={position}
-            keypad={keypad}
-            provider={provider}
+            context={context}
             keyed={key}
             deleteTextColour={deleteTextColour}
           />
@@ -235,14 +260,25 @@ function KeyGrid({ context, deleteTextColour }: { context: KeypadContext; delete
  * The handlers' context of a keypad or search page of a game. The page redraws on every notification
  * of the shared state, and its result sheet, when one is open, is part of it.
  */
-export function useKeypadContext(game: Game): { context: KeypadContext; sheet: ReactNode } {
+export function useKeypadContext(
+  game: Game,
+  ownBuffer?: (provider: AppProvider) => EntryBuffer,
+): { context: KeypadContext; sheet: ReactNode } {
   const provider = useAppProvider();
   const navigate = useNavigate();
   const showMessage = useMessageBar();
   const dismissMessage = useDismissMessageBar();
   const { sheet, openSheet } = useResultSheet(provider);
   return {
-    context: { keypad: keypadOf(game), provider, navigate, showMessage, dismissMessage, openSheet },
+    context: {
+      keypad: keypadOf(game),
+      provider,
+      buffer: ownBuffer?.(provider) ?? sharedEntry(game, provider),
+      navigate,
+      showMessage,
+      dismissMessage,
+      openSheet,
+    },
     sheet,
   };
 }
@@ -250,7 +286,8 @@ export function useKeypadContext(game: Game): { context: KeypadContext; sheet: R
 /**
  * The page every keypad and search page is: the app bar with its way back home, the page title, the
  * slots, a banner, the page's button and the keys. From a keyboard, typed numbers are taps on their
- * keys, Backspace is "D", and Enter presses the page's button (`onPress`).
+ * keys, Backspace is "D", and Enter presses the page's button (`onPress`). A page may put a control
+ * at the app bar's end (`appBarAction`), lead its Back elsewhere (`onBack`), and go without banners.
  */
 export function KeypadScaffold({
   context,
@@ -261,6 +298,9 @@ export function KeypadScaffold({
   onPress,
   deleteTextColour = WHITE,
   sheet,
+  appBarAction,
+  onBack = () => context.navigate(ROUTES.home, { back: true }),
+  banners = true,
 }: {
   context: KeypadContext;
   appBarTitle: string;
@@ -270,8 +310,11 @@ export function KeypadScaffold({
   onPress: () => void;
   deleteTextColour?: Argb;
   sheet?: ReactNode;
+  appBarAction?: ReactNode;
+  onBack?: () => void;
+  banners?: boolean;
 }) {
-  const { keypad, provider } = context;
+  const { keypad } = context;
   const { game } = keypad;
   const layout = keypadLayout(useScreenSize());
   const page = useRef<HTMLElement>(null);
@@ -279,9 +322,9 @@ export function KeypadScaffold({
     top: game.top,
     number: (n) => {
       const key = keypad.keys[n - 1];
-      if (key) pressKey(game, provider, key, "tap");
+      if (key) pressKey(context, key, "tap");
     },
-    backspace: () => pressKey(game, provider, { kind: "delete" }, "tap"),
+    backspace: () => pressKey(context, { kind: "delete" }, "tap"),
     enter: onPress,
     // A page leaving, or built ahead unseen, is inert; a sheet over the page has the keys to itself.
     taking: () => !sheet && page.current !== null && page.current.closest("[inert]") === null,
@@ -299,30 +342,26 @@ export function KeypadScaffold({
     >
       <header className="keypad-app-bar">
         {/* Home leaves the buffer as it is, so the numbers are there on the next visit. */}
-        <button
-          type="button"
-          className="keypad-back hit-area"
-          aria-label="Back"
-          onClick={() => context.navigate(ROUTES.home, { back: true })}
-        >
+        <button type="button" className="keypad-back hit-area" aria-label="Back" onClick={onBack}>
           <ArrowLeft size={24} aria-hidden="true" />
         </button>
         <h1 className="keypad-app-bar-title" style={{ color: cssColour(game.colour) }}>
           {appBarTitle}
         </h1>
+        {appBarAction}
       </header>
       <div className="keypad-body">
         <div className="keypad-entry">
           {title}
           {display}
-          <BannerAdWidget placement="keypad" />
+          {banners ? <BannerAdWidget placement="keypad" /> : null}
           <div className="keypad-button-row">{button}</div>
         </div>
         <KeyGrid context={context} deleteTextColour={deleteTextColour} />
       </div>
       {/* A message takes room above the foot of the page, so the keys end above it and stay in reach. */}
       <MessageBarDock />
-      <BannerAdWidget placement="pageBottom" />
+      {banners ? <BannerAdWidget placement="pageBottom" /> : null}
       {sheet}
     </main>
   );

@@ -18,6 +18,9 @@ export interface Keypad {
   readonly game: Game;
   readonly keys: readonly Key[];
   readonly addRoute: string;
+  /** The game's ticket scanner, opened from its add page, and the scanner's check page of a line. */
+  readonly scanRoute: string;
+  readonly checkRoute: string;
   readonly pageTitle: string;
   /** Shown when a ticket or a search is not complete. */
   readonly incompleteMessage: string;
@@ -43,6 +46,8 @@ function keypad(game: Game): Keypad {
     game,
     keys: Object.freeze(keypadKeys(game.top)),
     addRoute: ROUTES[`add${game.code}` as keyof typeof ROUTES],
+    scanRoute: ROUTES[`scan${game.code}` as keyof typeof ROUTES],
+    checkRoute: ROUTES[`check${game.code}` as keyof typeof ROUTES],
     pageTitle: game.keypadTitle,
     incompleteMessage: incompleteMessage(game.count),
     // The one-number page refuses in red rather than in its own colour.

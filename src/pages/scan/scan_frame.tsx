@@ -1,0 +1,52 @@
+import "../keyboards/keypad.css";
+import "./scan.css";
+import { ArrowLeft } from "lucide-react";
+import { type ReactNode, useEffect, useRef } from "react";
+import { cssColour } from "../../models/colours.ts";
+import type { Game } from "../../models/games.ts";
+import { useAppProvider } from "../../providers/use_app_provider.tsx";
+import { useNavigate } from "../../shell/navigator.tsx";
+import { backFromScreen } from "../../utils/back_button.ts";
+import { keypadOf } from "../keyboards/keypad_table.ts";
+
+/** "Scan a Kesh 5 ticket", "Scan an Orvo 7 ticket". */
+const scanTitle = (game: Game): string =>
+  `Scan ${/^[AEIOU]/i.test(game.name) ? "an" : "a"} ${game.name} ticket`;
+
+export const PREPARING_TEXT = "Preparing the scanner…";
+
+/**
+ * The way back from the scanner and its check page: to the game's add page, whose numbers are as they
+ * were, the focus on the control that opened the scanner; the reading is forgotten. The system's Back
+ * and the browser's lead there too while the screen is shown.
+ */
+export function useBackToKeypad(game: Game): () => void {
+  const provider = useAppProvider();
+  const navigate = useNavigate();
+  const back = () => {
+    provider.scanVisit.discard();
+    navigate(keypadOf(game).addRoute, { back: true });
+  };
+  const latest = useRef(back);
+  latest.current = back;
+  useEffect(() => backFromScreen(() => latest.current()), []);
+  return back;
+}
+
+/** The scanner's page: the app bar with its Back and title, then what the scanner shows now. */
+export function ScanFrame({ game, children }: { game: Game; children: ReactNode }) {
+  const back = useBackToKeypad(game);
+  return (
+    <main className="screen keypad-page scan-page">
+      <header className="keypad-app-bar">
+        <button type="button" className="keypad-back hit-area" aria-label="Back" onClick={back}>
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className="keypad-app-bar-title" style={{ color: cssColour(game.colour) }}>
+          {scanTitle(game)}
+        </h1>
+      </header>
+      <div className="scan-body">{children}</div>
+    </main>
+  );
+}
