@@ -121,6 +121,27 @@ describe("npm run android:check", () => {
       PROVIDER,
       /FileProvider shares more than one cache folder/,
     ],
+    [
+      "no camera permission",
+      MANIFEST,
+      '<uses-permission android:name="android.permission.CAMERA" />',
+      "",
+      /needs the CAMERA permission/,
+    ],
+    [
+      "the camera permission in a comment only",
+      MANIFEST,
+      '<uses-permission android:name="android.permission.CAMERA" />',
+      '<!-- <uses-permission android:name="android.permission.CAMERA" /> -->',
+      /needs the CAMERA permission/,
+    ],
+    [
+      "a camera required to install",
+      MANIFEST,
+      'android:name="android.hardware.camera" android:required="false"',
+      'android:name="android.hardware.camera"',
+      /android\.hardware\.camera must be a feature with android:required="false"/,
+    ],
     ["no code shrinking", APP_GRADLE, "minifyEnabled true", "minifyEnabled false", /minifyEnabled true/],
     ["no resource shrinking", APP_GRADLE, "            shrinkResources true\n", "", /shrinkResources true/],
     [

@@ -221,6 +221,17 @@ export function checkAndroidProject(
     `${MANIFEST}: android:fullBackupContent must name rules that include only the Preferences file (${preferencesFile})`,
   );
 
+  // The ticket scanner's camera: the permission, and a camera that is not required to install.
+  const manifestTags = manifest.replace(/<!--[\s\S]*?-->/g, "");
+  check(
+    /<uses-permission\s+android:name="android\.permission\.CAMERA"\s*\/>/.test(manifestTags),
+    `${MANIFEST}: the ticket scanner needs the CAMERA permission`,
+  );
+  check(
+    /<uses-feature\s+android:name="android\.hardware\.camera"\s+android:required="false"\s*\/>/.test(manifestTags),
+    `${MANIFEST}: android.hardware.camera must be a feature with android:required="false", so that phones without a camera install the app`,
+  );
+
   // File sharing: none, or one cache folder.
   const provider = /<provider[\s\S]*?(?:\/>|<\/provider>)/.exec(manifest)?.[0] ?? "";
   const sharedPaths = () => {
