@@ -228,7 +228,9 @@ export function checkAndroidProject(
     `${MANIFEST}: the ticket scanner needs the CAMERA permission`,
   );
   check(
-    /<uses-feature\s+android:name="android\.hardware\.camera"\s+android:required="false"\s*\/>/.test(manifestTags),
+    /<uses-feature\s+android:name="android\.hardware\.camera"\s+android:required="false"\s*\/>/.test(
+      manifestTags,
+    ),
     `${MANIFEST}: android.hardware.camera must be a feature with android:required="false", so that phones without a camera install the app`,
   );
 
