@@ -389,7 +389,7 @@ export function sheetHeaders(
 }
 
 /** The browser's side of the phone leaving the app and coming back to it: the page hidden, then shown. */
-function showPage(page: Page, state: "hidden" | "visible"): Promise<void> {
+export function showPage(page: Page, state: "hidden" | "visible"): Promise<void> {
   return page.evaluate((shown) => {
     Object.defineProperty(document, "visibilityState", { configurable: true, get: () => shown });
     Object.defineProperty(document, "hidden", { configurable: true, get: () => shown === "hidden" });

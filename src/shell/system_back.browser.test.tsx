@@ -1,9 +1,9 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { frames } from "../test_support/gestures.ts";
-import { systemBack } from "../utils/back_button.ts";
+import { backFromScreen, systemBack } from "../utils/back_button.ts";
 import { ModalDialog, ModalSheet } from "../utils/overlays.tsx";
 import { type AppShell, wireSystemBack } from "./system_back.ts";
 
@@ -174,6 +174,63 @@ describe("Back in a browser", () => {
 
     // Going with the screen (the route left) takes it back too.
     await screen.unmount();
+    await expect.poll(() => history.state).toBe(before);
+  });
+});
+
+describe("a screen with a way back of its own", () => {
+  /** A screen that, while shown, says Back leads away from it; leaving it takes that back. */
+  function Leading() {
+    const [left, setLeft] = useState(0);
+    const [shown, setShown] = useState(true);
+    useEffect(() => (shown ? backFromScreen(() => setLeft((n) => n + 1)) : undefined), [shown]);
+    return (
+      <main>
+        <p>{`left ${left} times`}</p>
+        <button type="button" onClick={() => setShown(false)}>
+          go
+        </button>
+      </main>
+    );
+  }
+
+  it("on the phone goes its way once, under an open sheet, and then leaves the app", async () => {
+    const phone = fakeApp();
+    unwire = wireSystemBack({ app: phone.app, native: true });
+    const screen = await render(
+      <>
+        <Leading />
+        <Overlays />
+      </>,
+    );
+    await expect.poll(phone.listening).toBe(1);
+    await screen.getByRole("button", { name: "open sheet" }).click();
+    phone.pressBack();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).not.toBeInTheDocument();
+    await expect.element(screen.getByText("left 0 times")).toBeVisible();
+    phone.pressBack();
+    await expect.element(screen.getByText("left 1 times")).toBeVisible();
+    // Taken once: a second Back before the screen has gone is the app's to leave.
+    phone.pressBack();
+    await expect.poll(phone.exits).toBe(1);
+    await expect.element(screen.getByText("left 1 times")).toBeVisible();
+  });
+
+  it("in a browser holds one entry of the history while shown, which Back steps over to go its way", async () => {
+    const before = history.state;
+    unwire = wireSystemBack({ app: fakeApp().app, native: false });
+    const screen = await render(<Leading />);
+    await expect.poll(() => (history.state as { overlays?: number } | null)?.overlays).toBe(1);
+    history.back();
+    await expect.element(screen.getByText("left 1 times")).toBeVisible();
+    await expect.poll(() => history.state).toBe(before);
+
+    // Gone another way, it takes its entry back with it.
+    unwire();
+    unwire = wireSystemBack({ app: fakeApp().app, native: false });
+    await screen.rerender(<Leading key="again" />);
+    await expect.poll(() => (history.state as { overlays?: number } | null)?.overlays).toBe(1);
+    await screen.getByRole("button", { name: "go" }).click();
     await expect.poll(() => history.state).toBe(before);
   });
 });

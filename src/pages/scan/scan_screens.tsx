@@ -338,11 +338,18 @@ function Review({
     scanVisit.discard();
     provider.notifyListeners();
   };
+  // The live view and its controls are gone: a person using the keyboard or a screen reader goes on
+  // from the first line, unless the focus is somewhere already (the title of a screen come back to).
+  const list = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    const first = list.current?.querySelector<HTMLElement>("button");
+    if (first && (document.activeElement === document.body || document.activeElement === null)) first.focus();
+  }, []);
 
   return (
     <div className="scan-review">
       {lines.length === 0 ? <p className="scan-message">{noLineText(game)}</p> : null}
-      <ul className="scan-lines">
+      <ul ref={list} className="scan-lines">
         {lines.map((line, place) => {
           const note = STANDING_NOTE[standing[place] ?? "to save"];
           return (
