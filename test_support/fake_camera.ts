@@ -12,7 +12,12 @@ export interface Pixels {
  * The pixels of an encoded picture, decoded by the page's own Chromium and scaled to `width` (even,
  * as the camera's 4:2:0 colour needs): the size a phone's live view would hand the scanner.
  */
-export async function decodedPixels(page: Page, bytes: Buffer, mimeType: string, width = 640): Promise<Pixels> {
+export async function decodedPixels(
+  page: Page,
+  bytes: Buffer,
+  mimeType: string,
+  width = 640,
+): Promise<Pixels> {
   const decoded = await page.evaluate(
     async ({ base64, mimeType, width }) => {
       const blob = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: mimeType });
@@ -25,7 +30,8 @@ export async function decodedPixels(page: Page, bytes: Buffer, mimeType: string,
       context.drawImage(bitmap, 0, 0, w, h);
       const data = context.getImageData(0, 0, w, h).data;
       let binary = "";
-      for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      for (let i = 0; i < data.length; i += 0x8000)
+        binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
       return { width: w, height: h, base64: btoa(binary) };
     },
     { base64: bytes.toString("base64"), mimeType, width },

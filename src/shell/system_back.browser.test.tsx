@@ -178,22 +178,22 @@ describe("Back in a browser", () => {
   });
 });
 
-describe("a screen with a way back of its own", () => {
-  /** A screen that, while shown, says Back leads away from it; leaving it takes that back. */
-  function Leading() {
-    const [left, setLeft] = useState(0);
-    const [shown, setShown] = useState(true);
-    useEffect(() => (shown ? backFromScreen(() => setLeft((n) => n + 1)) : undefined), [shown]);
-    return (
-      <main>
-        <p>{`left ${left} times`}</p>
-        <button type="button" onClick={() => setShown(false)}>
-          go
-        </button>
-      </main>
-    );
-  }
+/** A screen that, while shown, says Back leads away from it; leaving it takes that back. */
+function Leading() {
+  const [left, setLeft] = useState(0);
+  const [shown, setShown] = useState(true);
+  useEffect(() => (shown ? backFromScreen(() => setLeft((n) => n + 1)) : undefined), [shown]);
+  return (
+    <main>
+      <p>{`left ${left} times`}</p>
+      <button type="button" onClick={() => setShown(false)}>
+        go
+      </button>
+    </main>
+  );
+}
 
+describe("a screen with a way back of its own", () => {
   it("on the phone goes its way once, under an open sheet, and then leaves the app", async () => {
     const phone = fakeApp();
     unwire = wireSystemBack({ app: phone.app, native: true });
