@@ -16,7 +16,7 @@ import * as localStore from "./local_store.ts";
 import { DrawArrivals, type NewDraws } from "./new_draws.ts";
 import { PageController } from "./page_controller.ts";
 import * as refresh from "./refresh.ts";
-import { ScanVisit } from "./scan_visit.ts";
+import type { ScanVisit } from "./scan_visit.ts";
 import * as startUpLoad from "./start_up_load.ts";
 import { TicketSaves } from "./ticket_saves.ts";
 import { WinsWatch } from "./wins_watch.ts";
@@ -108,7 +108,7 @@ export class AppProvider extends ChangeNotifier implements AppState {
   /** Where each load tells which draws it brought as news, for the check of the saved tickets. */
   readonly drawArrivals = new DrawArrivals();
   /** What a visit to a ticket scanner read, between its screens. */
-  readonly scanVisit = new ScanVisit();
+  readonly scanVisit: ScanVisit = { game: null, lines: null, check: null };
   private winsWatch: WinsWatch | undefined;
   private backgroundWatch: BackgroundWatch | undefined;
 

@@ -24,46 +24,14 @@ export interface LineCheck {
 
 /**
  * What one visit to the scanner holds between its screens (the scanner, its review and the check page
- * of a line): the lines read, and the line being checked. It lives in memory only; the picture itself
- * is never kept. Opening the scanner from a keypad starts a visit afresh, and leaving it forgets it.
+ * of a line): the game scanned, the lines read, and the line being checked. It lives in memory only;
+ * the picture itself is never kept. Opening the scanner from a keypad starts a visit afresh, and
+ * leaving it forgets it. The scanner's own code, fetched when it opens, keeps it.
  */
-export class ScanVisit {
-  private game: Game | null = null;
-  private read: ReviewLine[] | null = null;
+export interface ScanVisit {
+  game: Game | null;
+  /** The lines under review, in the ticket's order; null while none are. */
+  lines: readonly ReviewLine[] | null;
   /** The line open on the check page, while one is. */
-  check: LineCheck | null = null;
-
-  /** Starts a visit of the game's scanner with nothing read. */
-  begin(game: Game): void {
-    this.game = game;
-    this.read = null;
-    this.check = null;
-  }
-
-  /** Forgets the reading: the visit is over, or the player scans again. */
-  discard(): void {
-    this.read = null;
-    this.check = null;
-  }
-
-  /** The lines under review in the game's visit, or null while there are none. */
-  lines(game: Game): readonly ReviewLine[] | null {
-    return this.game === game ? this.read : null;
-  }
-
-  /** Puts the lines of a reading up for review. */
-  review(game: Game, lines: readonly ReviewLine[]): void {
-    this.game = game;
-    this.read = [...lines];
-    this.check = null;
-  }
-
-  /** Replaces the line at `place` (checked on the keypad), or takes it out (null). */
-  replace(place: number, line: ReviewLine | null): void {
-    if (!this.read || place < 0 || place >= this.read.length) return;
-    this.read = line
-      ? this.read.map((old, i) => (i === place ? line : old))
-      : this.read.filter((_, i) => i !== place);
-    this.check = null;
-  }
+  check: LineCheck | null;
 }

@@ -4,6 +4,7 @@ import { MyNumbers } from "../../models/my_numbers.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import { saveTickets } from "../../providers/ticket_saves.ts";
 import { ROUTES } from "../../utils/routes.ts";
+import { beginVisit } from "../scan/visit.ts";
 import { ticketText } from "./key_actions.ts";
 import {
   entryOf,
@@ -74,7 +75,7 @@ function ScanTicketButton({ context }: { context: KeypadContext }) {
       aria-label={SCAN_A_TICKET}
       title={SCAN_A_TICKET}
       onClick={() => {
-        provider.scanVisit.begin(keypad.game);
+        beginVisit(provider.scanVisit, keypad.game);
         context.navigate(keypad.scanRoute);
       }}
     >

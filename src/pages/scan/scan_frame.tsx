@@ -8,6 +8,7 @@ import { useAppProvider } from "../../providers/use_app_provider.tsx";
 import { useNavigate } from "../../shell/navigator.tsx";
 import { backFromScreen } from "../../utils/back_button.ts";
 import { keypadOf } from "../keyboards/keypad_table.ts";
+import { discardReading } from "./visit.ts";
 
 /** "Scan a Kesh 5 ticket", "Scan an Orvo 7 ticket". */
 const scanTitle = (game: Game): string =>
@@ -24,7 +25,7 @@ export function useBackToKeypad(game: Game): () => void {
   const provider = useAppProvider();
   const navigate = useNavigate();
   const back = () => {
-    provider.scanVisit.discard();
+    discardReading(provider.scanVisit);
     navigate(keypadOf(game).addRoute, { back: true });
   };
   const latest = useRef(back);

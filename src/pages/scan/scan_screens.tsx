@@ -36,6 +36,7 @@ import {
   ticketsToSave,
 } from "./review.ts";
 import { PREPARING_TEXT, useBackToKeypad } from "./scan_frame.tsx";
+import { discardReading, linesOf, putUpForReview, replaceLine } from "./visit.ts";
 
 const READING_TEXT = "Reading the ticket…";
 const CAMERA_REFUSED_TEXT = "The camera could not be opened. You can still choose a photo.";
@@ -147,7 +148,7 @@ function Capture({ game, provider }: { game: Game; provider: AppProvider }) {
 
   const review = useCallback(
     (reading: TicketReading & { kind: "lines" }) => {
-      provider.scanVisit.review(game, reviewLines(reading.lines, game));
+      putUpForReview(provider.scanVisit, game, reviewLines(reading.lines, game));
       provider.notifyListeners();
     },
     [provider, game],
@@ -318,7 +319,7 @@ function Review({
     navigate(keypad.checkRoute, { keepOpener: true });
   };
   const remove = (place: number) => {
-    scanVisit.replace(place, null);
+    replaceLine(scanVisit, place, null);
     provider.notifyListeners();
   };
   const save = () => {
@@ -329,13 +330,13 @@ function Review({
     // So that the win notice leaves out the draws made before the tickets were added.
     for (const ticket of tickets)
       provider.ticketSaves.noteAdded(ticket, provider.myNumbers).catch(() => undefined);
-    scanVisit.discard();
+    discardReading(scanVisit);
     provider.myNumbersGame = game.index;
     provider.pageIndex = MY_NUMBERS_TAB;
     navigate(ROUTES.home);
   };
   const again = () => {
-    scanVisit.discard();
+    discardReading(scanVisit);
     provider.notifyListeners();
   };
   // The live view and its controls are gone: a person using the keyboard or a screen reader goes on
@@ -419,7 +420,7 @@ const MY_NUMBERS_TAB = 3;
 /** What the scanner shows under its app bar: the live view and "Choose a photo", or the review. */
 export function ScannerBody({ game }: { game: Game }) {
   const provider = useAppProvider();
-  const lines = provider.scanVisit.lines(game);
+  const lines = linesOf(provider.scanVisit, game);
   return lines ? (
     <Review game={game} provider={provider} lines={lines} />
   ) : (
@@ -450,14 +451,14 @@ export function CheckLinePage({ game }: { game: Game }) {
   const { provider, keypad } = context;
   const visit = provider.scanVisit;
   const check = visit.check;
-  const line = check ? visit.lines(game)?.[check.place] : undefined;
+  const line = check ? linesOf(visit, game)?.[check.place] : undefined;
   const add = () => {
     const numbers = ticketText(context.buffer.read(), game.count);
     if (numbers === null) {
       context.showMessage({ text: keypad.incompleteMessage, background: keypad.addMessageColour });
       return;
     }
-    if (check && line) visit.replace(check.place, checkedLine(line, numbers.split("-")));
+    if (check && line) replaceLine(visit, check.place, checkedLine(line, numbers.split("-")));
     context.navigate(keypad.scanRoute, { keepOpener: true });
   };
   return (
