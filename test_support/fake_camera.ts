@@ -22,9 +22,9 @@ export async function decodedPixels(
     async ({ base64, mimeType, width }) => {
       const blob = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: mimeType });
       const bitmap = await createImageBitmap(blob);
-      const even = (n: number) => Math.max(2, Math.round(n / 2) * 2);
-      const w = even(width);
-      const h = even((bitmap.height * w) / bitmap.width);
+      // Inline, not a helper: a named function inside would not survive every transform of this code.
+      const w = Math.max(2, Math.round(width / 2) * 2);
+      const h = Math.max(2, Math.round((bitmap.height * w) / bitmap.width / 2) * 2);
       const canvas = new OffscreenCanvas(w, h);
       const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
       context.drawImage(bitmap, 0, 0, w, h);
