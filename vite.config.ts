@@ -5,6 +5,7 @@ import { backgroundRunnerPlugin } from "./scripts/background_runner.ts";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
 import { installableAppPlugin } from "./scripts/installable_app.ts";
 import { pureCallsPlugin } from "./scripts/pure_calls.ts";
+import { ticketReaderAssetsPlugin } from "./scripts/ticket_reader_assets.ts";
 
 export default defineConfig({
   plugins: [
@@ -16,6 +17,8 @@ export default defineConfig({
     installableAppPlugin(),
     // The Android runner's script of the background check, beside the app.
     backgroundRunnerPlugin(),
+    // The ticket reader's recognizer, model and worker, served from the app itself.
+    ticketReaderAssetsPlugin(),
   ],
   build: { outDir: "dist", target: "es2022", sourcemap: false, modulePreload: { polyfill: false } },
   // `npm run dev` sets the port (DEV_PORT), as the results service allows its origin by it.

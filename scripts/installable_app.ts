@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import type { LogLevel, PluginOption } from "vite";
 import { type ManifestOptions, VitePWA } from "vite-plugin-pwa";
+import { READER_CHUNKS } from "../src/platform/ticket_reader_assets.ts";
 import { WEB_ICONS } from "./android_art.ts";
 
 /** The app's navy, behind its screens and its launcher icon. */
@@ -50,6 +51,8 @@ export function installableAppPlugin(): PluginOption {
       // The app's one page and what the build writes under assets/; the icons and the manifest are
       // added from the manifest. Other pages of the build (the Android app's own) are not the web's.
       globPatterns: ["index.html", "assets/**/*.{js,css,woff2}"],
+      // The ticket reader is kept apart, once it was used (src/worker/reader_files.ts).
+      globIgnores: READER_CHUNKS.map((name) => `assets/${name}-*.js`),
       // A worker script that is an ES module cannot be started by browsers without module workers.
       rollupFormat: "iife",
     },

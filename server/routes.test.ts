@@ -8,6 +8,7 @@ import { gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { GAMES_BY_CODE, KESH5, ORVO7, YUND1 } from "../src/models/games.ts";
+import { READER_WORKER_POLICY } from "../src/platform/ticket_reader_assets.ts";
 import { ResultsDb } from "./db.ts";
 import { BODY_LIMIT, buildService, describeError, REQUEST_TIMEOUT_MS } from "./routes.ts";
 import { drawNumbers } from "./seed.ts";
@@ -27,6 +28,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
   writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => undefined)");
   writeFileSync(join(dist, "manifest.webmanifest"), '{"name":"Valmoria Draw Results"}');
+  mkdirSync(join(dist, "scanner", "0a1b2c3d4e"), { recursive: true });
+  writeFileSync(join(dist, "scanner", "0a1b2c3d4e", "worker.min.js"), "importScripts('core.js')");
+  writeFileSync(join(dist, "scanner", "0a1b2c3d4e", "tesseract-core-simd-lstm.wasm"), "\0asm");
   app = await buildService({ db, distDir: dist });
 });
 afterAll(async () => {
@@ -347,10 +351,21 @@ describe("the built app", () => {
     ["/sw.js", "no-cache"],
     ["/manifest.webmanifest", "no-cache"],
     ["/assets/app.js", "public, max-age=31536000, immutable"],
+    ["/scanner/0a1b2c3d4e/worker.min.js", "public, max-age=31536000, immutable"],
   ])("has browsers keep %s: %s", async (url, cacheControl) => {
     const response = await app.inject(url);
     expect(response.statusCode).toBe(200);
     expect(response.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it.each([
+    ["/scanner/0a1b2c3d4e/worker.min.js", READER_WORKER_POLICY],
+    ["/scanner/0a1b2c3d4e/tesseract-core-simd-lstm.wasm", undefined],
+    ["/assets/app.js", undefined],
+  ])("serves %s under its own policy: %s", async (url, policy) => {
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-security-policy"]).toBe(policy);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { SERVICE_PATHS } from "../src/api/dsapi.ts";
 import { GAMES_BY_CODE } from "../src/models/games.ts";
 import { isJsonObject } from "../src/models/json_read.ts";
+import { READER_FILES, READER_ROOT, READER_WORKER_POLICY } from "../src/platform/ticket_reader_assets.ts";
 import { isCalendarDate } from "./dates.ts";
 import type { ResultsDb } from "./db.ts";
 import { type PictureSize, promoPicture } from "./pictures.ts";
@@ -37,7 +38,8 @@ const ASSETS_PATH = "/assets/";
  * The built app's own pages, scripts and styles: sent compressed to a client that takes it, as any web
  * server sends them. The answers and pictures go as they are, so their sizes stay on their headers.
  */
-const APP_CODE_TYPES = /^(?:text\/html|text\/css|text\/javascript|application\/javascript)(?:;|$)/;
+const APP_CODE_TYPES =
+  /^(?:text\/html|text\/css|text\/javascript|application\/javascript|application\/wasm)(?:;|$)/;
 
 /**
  * How long a browser may keep a file of the built app, by its path below dist/. The build names its
@@ -47,7 +49,8 @@ const APP_CODE_TYPES = /^(?:text\/html|text\/css|text\/javascript|application\/j
  * new build and the worker offers it.
  */
 function appFileCacheControl(pathInDist: string): string {
-  return pathInDist.startsWith(ASSETS_PATH.slice(1)) ? "public, max-age=31536000, immutable" : "no-cache";
+  const named = [ASSETS_PATH, READER_ROOT].some((folder) => pathInDist.startsWith(folder.slice(1)));
+  return named ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
 export interface ServiceOptions {
@@ -297,7 +300,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       wildcard: true,
       allowedPath: (pathName, root) => staysInside(root ?? dist, pathName),
       setHeaders: (reply, path) => {
-        reply.header("cache-control", appFileCacheControl(relative(dist, path).split(sep).join("/")));
+        const inDist = relative(dist, path).split(sep).join("/");
+        reply.header("cache-control", appFileCacheControl(inDist));
+        // The recognizer's worker runs under its own policy, which only its own answer can carry.
+        if (inDist.startsWith(READER_ROOT.slice(1)) && inDist.endsWith(`/${READER_FILES.worker}`)) {
+          reply.header("content-security-policy", READER_WORKER_POLICY);
+        }
       },
     });
   }

@@ -3,6 +3,7 @@ import { join, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import { WORKER_SCRIPT } from "../../src/platform/app_updates.ts";
 import { RUNNER } from "../../src/platform/background_contract.ts";
+import { readerFileName } from "../../src/platform/ticket_reader_assets.ts";
 
 /** A built file of the app, by the path the page asks for it under. */
 export interface BuiltFile {
@@ -25,23 +26,36 @@ function filesUnder(dir: string): string[] {
   );
 }
 
+const pathOf = (dist: string, file: string) => `/${relative(dist, file).split(sep).join("/")}`;
+
+function builtFile(dist: string, file: string): BuiltFile {
+  const bytes = readFileSync(file);
+  return {
+    path: pathOf(dist, file),
+    // A file the build keeps compressed goes out as it is.
+    gzipBytes: file.endsWith(".gz") ? bytes.length : gzipSync(bytes, { level: 9 }).length,
+    charts: file.endsWith(".js") && bytes.includes(CHART_LIBRARY_MARK),
+  };
+}
+
 /**
  * The built JavaScript and CSS of the page, each with its size gzipped as a server would send it. The
  * service worker is no part of the page: the browser fetches it on its own, after the page has loaded;
- * nor is the Android background runner's script, which no page loads.
+ * nor is the Android background runner's script, which no page loads; nor the ticket reader's code,
+ * which only the scanner loads (see readerFiles).
  */
 export function builtCode(dist: string): BuiltFile[] {
   const apart = new Set([join(dist, WORKER_SCRIPT), join(dist, RUNNER.src)]);
   return filesUnder(dist)
-    .filter((file) => CODE.test(file) && !apart.has(file))
-    .map((file) => {
-      const bytes = readFileSync(file);
-      return {
-        path: `/${relative(dist, file).split(sep).join("/")}`,
-        gzipBytes: gzipSync(bytes, { level: 9 }).length,
-        charts: file.endsWith(".js") && bytes.includes(CHART_LIBRARY_MARK),
-      };
-    });
+    .filter((file) => CODE.test(file) && !apart.has(file) && readerFileName(pathOf(dist, file)) === null)
+    .map((file) => builtFile(dist, file));
+}
+
+/** Everything the scanner downloads on its first use: the reader's chunks, worker, core and model. */
+export function readerFiles(dist: string): BuiltFile[] {
+  return filesUnder(dist)
+    .filter((file) => readerFileName(pathOf(dist, file)) !== null)
+    .map((file) => builtFile(dist, file));
 }
 
 /** The built files among the addresses a page fetched. */

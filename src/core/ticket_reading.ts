@@ -8,6 +8,8 @@ export interface ReadWord {
   readonly text: string;
   /** How sure the recognizer is of the word, 0 to 100. */
   readonly confidence: number;
+  /** How sure it is of each character of the text, where it says; a word's digits are judged by these. */
+  readonly characterConfidences?: readonly number[];
   readonly box?: { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number };
 }
 
@@ -43,11 +45,12 @@ export type TicketReading =
  */
 const SURE_CONFIDENCE = 70;
 
-/** A piece of a row: a label, a number as printed, or something else that is not part of a line. */
+/** A run of digits in a row, as printed or read together. */
 interface Piece {
   readonly digits: string;
+  /** The least sure of its characters. */
   readonly confidence: number;
-  /** A letter or digit read as another that looks the same (O for 0). */
+  /** A letter read as the digit it resembles, or a mark inside the run. */
   readonly guessed: boolean;
 }
 
@@ -60,10 +63,7 @@ const LOOKALIKE_DIGITS: Readonly<Record<string, string>> = {
   D: "0",
   U: "0",
   i: "1",
-  "|": "1",
   "!": "1",
-  "]": "1",
-  "[": "1",
   S: "5",
   s: "5",
   B: "8",
@@ -73,107 +73,170 @@ const LOOKALIKE_DIGITS: Readonly<Record<string, string>> = {
   q: "9",
 };
 
-const SEPARATORS = /[\s\-–—.,:;·•_~/*]+/;
+const SEPARATORS = new Set([..."-–—.,:;·•_~/*"]);
 /** The mark of a line the terminal picked ("QP", "(QP)", "Q.P."), and the lookalikes it is read as. */
 const QUICK_PICK = /^[([{]?[QO0][.]?[PF][.]?[)\]}]?$/i;
-/** A label with its punctuation: "A", "A.", "A)", "10.", "(3)". */
-const LETTER_LABEL = /^[([]?([A-J])[.:)\]]?$/;
-const NUMBER_LABEL_MARKED = /^[([]?(10|[1-9])[.:)\]]$/;
-/** Letters that are part of a line neither as a label nor as a mark: a header or footer word. */
+/** Letters beyond a label and a mark: a header's or a footer's word. */
 const WORD = /[A-Za-z]{3,}/;
 const DATE = /\b\d{4}[-./]\d{1,2}[-./]\d{1,2}\b|\b\d{1,2}[-./]\d{1,2}[-./]\d{4}\b/;
+const MONEY = /[$€£¥]|\b(?:price|total|cost|eur|usd)\b/i;
 /** Bars of a barcode, read as strokes. */
 const BARS = /(?:^|\s)[|lI1!]{3,}(?:\s|$)/;
-const MONEY = /[$€£¥]|\b(?:price|total|cost|eur|usd)\b/i;
+/** Below this the recognizer is guessing at a character, and a token of guesses alone is noise. */
+const NOISE_CONFIDENCE = 25;
+/** Below this a token of a character or two at a row's end is taken for a speck on the paper. */
+const SPECK_CONFIDENCE = 40;
 
-type LabelScheme = "letters" | "marked-numbers" | "bare-numbers" | "none";
-
-interface RowTokens {
-  /** The row's first token, when it reads as a label of some scheme. */
-  readonly label: { readonly scheme: LabelScheme; readonly text: string; readonly confidence: number } | null;
-  /** The tokens after the label, marks dropped. */
-  readonly rest: readonly { readonly text: string; readonly confidence: number }[];
-  /** Text that shows the row is no line: a word, a date, a price. */
-  readonly notALine: boolean;
+/** A word of a row, with how sure the recognizer is of each of its characters. */
+interface Token {
   readonly text: string;
+  readonly confidences: readonly number[];
 }
 
-function tokensOf(row: ReadRow): RowTokens {
-  const raw = row.words.flatMap((word) =>
-    word.text
-      .split(/\s+/)
-      .filter((t) => t.length > 0)
-      .map((text) => ({ text, confidence: word.confidence })),
-  );
-  const text = raw.map((t) => t.text).join(" ");
-  while (raw.length > 0 && QUICK_PICK.test(raw[raw.length - 1]?.text ?? "")) raw.pop();
-  const stripped = raw.map((t) => t.text).join(" ");
-  const notALine =
-    WORD.test(stripped.replace(/^\s*[A-J][.:)]?\s/, "")) ||
-    DATE.test(text) ||
-    MONEY.test(text) ||
-    BARS.test(text);
-  const first = raw[0];
-  if (!first) return { label: null, rest: [], notALine, text };
-  const glued = /^([A-J])[.:)]?(\d.*)$/.exec(first.text);
-  if (glued?.[1] && glued[2]) {
-    return {
-      label: { scheme: "letters", text: glued[1], confidence: first.confidence },
-      rest: [{ text: glued[2], confidence: first.confidence }, ...raw.slice(1)],
-      notALine,
-      text,
-    };
-  }
-  const letter = LETTER_LABEL.exec(first.text);
-  if (letter?.[1])
-    return {
-      label: { scheme: "letters", text: letter[1], confidence: first.confidence },
-      rest: raw.slice(1),
-      notALine,
-      text,
-    };
-  const marked = NUMBER_LABEL_MARKED.exec(first.text);
-  if (marked?.[1]) {
-    return {
-      label: { scheme: "marked-numbers", text: marked[1], confidence: first.confidence },
-      rest: raw.slice(1),
-      notALine,
-      text,
-    };
-  }
-  if (/^(10|[1-9])$/.test(first.text)) {
-    return {
-      label: { scheme: "bare-numbers", text: first.text, confidence: first.confidence },
-      rest: raw.slice(1),
-      notALine,
-      text,
-    };
-  }
-  return { label: null, rest: raw, notALine, text };
+type LabelScheme = "letters" | "numbers" | "none";
+
+interface Label {
+  readonly scheme: Exclude<LabelScheme, "none">;
+  readonly text: string;
+  /** A number label with its mark ("3."), which no number of a line carries. */
+  readonly marked: boolean;
 }
 
-/** The digit groups of a row's tokens, lookalike letters read as the digits they resemble. */
-function piecesOf(tokens: readonly { readonly text: string; readonly confidence: number }[]): Piece[] | null {
+/** One printed row as the parser sees it. */
+interface Row {
+  readonly text: string;
+  /** It holds a word, a date, a price or a barcode: a header's or a footer's row. */
+  readonly notALine: boolean;
+  readonly label: Label | null;
+  /** The digit runs after the label; null where something there is no number. */
+  readonly body: readonly Piece[] | null;
+  /** The digit runs of the whole row, a number label among them; null as for body. */
+  readonly whole: readonly Piece[] | null;
+  /** The digit runs after the first word, whatever it is: a label read as something else. */
+  readonly tail: readonly Piece[] | null;
+}
+
+function tokensOf(row: ReadRow): Token[] {
+  return row.words.flatMap((word) => {
+    const perCharacter =
+      word.characterConfidences && word.characterConfidences.length === [...word.text].length
+        ? word.characterConfidences
+        : null;
+    const tokens: Token[] = [];
+    let text = "";
+    let confidences: number[] = [];
+    [...word.text].forEach((ch, i) => {
+      if (/\s/.test(ch)) {
+        if (text) tokens.push({ text, confidences });
+        text = "";
+        confidences = [];
+        return;
+      }
+      text += ch;
+      confidences.push(perCharacter?.[i] ?? word.confidence);
+    });
+    if (text) tokens.push({ text, confidences });
+    return tokens;
+  });
+}
+
+/** Tokens that are no part of any line: specks read as strokes, marks of the terminal. */
+function withoutNoise(tokens: readonly Token[]): Token[] {
+  const kept = tokens
+    .filter(
+      (t) =>
+        /[A-Za-z0-9]/.test(t.text) &&
+        !(/^[^0-9]*$/.test(t.text) && Math.max(...t.confidences) < NOISE_CONFIDENCE),
+    )
+    // A mark run into the last number: "06QP".
+    .map((t) => {
+      const mark = /^(.*\d)[([]?[QO0]P[)\]]?$/.exec(t.text);
+      return mark?.[1] ? { text: mark[1], confidences: t.confidences.slice(0, mark[1].length) } : t;
+    });
+  while (kept.length > 0 && QUICK_PICK.test(kept[kept.length - 1]?.text ?? "")) kept.pop();
+  // Specks at either end of a row (the edge of the paper, a crease) are read as a stroke or two, and
+  // read unsurely.
+  const speck = (t: Token | undefined) =>
+    t !== undefined && t.text.length <= 2 && Math.max(...t.confidences) < SPECK_CONFIDENCE;
+  while (kept.length > 1 && speck(kept[0])) kept.shift();
+  while (kept.length > 1 && speck(kept[kept.length - 1])) kept.pop();
+  return kept;
+}
+
+/** The digit runs of tokens, lookalike letters read as the digits they resemble; null if one is no number. */
+function piecesOf(tokens: readonly Token[]): Piece[] | null {
   const pieces: Piece[] = [];
   for (const token of tokens) {
-    for (const part of token.text.split(SEPARATORS)) {
-      if (part.length === 0) continue;
-      let digits = "";
-      let guessed = false;
-      for (const ch of part) {
-        if (ch >= "0" && ch <= "9") digits += ch;
-        else if (SAME_AS_DIGITS[ch]) digits += SAME_AS_DIGITS[ch];
-        else if (LOOKALIKE_DIGITS[ch]) {
-          digits += LOOKALIKE_DIGITS[ch];
-          guessed = true;
-        } else if ("()[]{}'\"`".includes(ch)) {
-          guessed = true;
-        } else return null;
-      }
-      if (digits.length > 0) pieces.push({ digits, confidence: token.confidence, guessed });
+    let digits = "";
+    let confidence = 100;
+    let guessed = false;
+    const close = () => {
+      if (digits) pieces.push({ digits, confidence, guessed });
+      digits = "";
+      confidence = 100;
+      guessed = false;
+    };
+    for (const [i, ch] of [...token.text].entries()) {
+      const sure = token.confidences[i] ?? 0;
+      if (ch >= "0" && ch <= "9") digits += ch;
+      else if (SAME_AS_DIGITS[ch]) digits += SAME_AS_DIGITS[ch];
+      else if (LOOKALIKE_DIGITS[ch]) {
+        digits += LOOKALIKE_DIGITS[ch];
+        guessed = true;
+      } else if (SEPARATORS.has(ch)) {
+        close();
+        continue;
+      } else if ("()[]{}|'\"`".includes(ch)) {
+        guessed = true;
+        continue;
+      } else return null;
+      confidence = Math.min(confidence, sure);
     }
+    close();
   }
   return pieces;
+}
+
+/** A letter label, its mark, and what follows it in the same word; "Cc" is a "C" read twice. */
+const LETTER_LABEL = /^[([]?([A-J])([a-j]?)[.:)\]]?(.*)$/;
+const NUMBER_LABEL = /^[([]?(10|[1-9])([.:)\]])(.*)$/;
+
+function rowOf(read: ReadRow): Row {
+  const all = tokensOf(read);
+  const text = all.map((t) => t.text).join(" ");
+  const tokens = withoutNoise(all);
+  const first = tokens[0];
+  let label: Label | null = null;
+  let rest = tokens.slice(1);
+  if (first) {
+    const letter = LETTER_LABEL.exec(first.text);
+    const number = NUMBER_LABEL.exec(first.text);
+    const gluedRest = (tail: string) =>
+      tail ? [{ text: tail, confidences: first.confidences.slice(first.text.length - tail.length) }] : [];
+    if (
+      letter?.[1] &&
+      (letter[2] === "" || letter[2] === letter[1].toLowerCase()) &&
+      (letter[3] === "" || /^\d/.test(letter[3] ?? ""))
+    ) {
+      label = { scheme: "letters", text: letter[1], marked: true };
+      rest = [...gluedRest(letter[3] ?? ""), ...rest];
+    } else if (number?.[1] && (number[3] === "" || /^\d/.test(number[3] ?? ""))) {
+      label = { scheme: "numbers", text: number[1], marked: true };
+      rest = [...gluedRest(number[3] ?? ""), ...rest];
+    } else if (/^(10|[1-9])$/.test(first.text)) {
+      label = { scheme: "numbers", text: first.text, marked: false };
+    } else rest = tokens;
+  }
+  const kept = tokens.map((t) => t.text).join(" ");
+  const words = label?.scheme === "letters" ? kept.replace(/^\S+/, "") : kept;
+  return {
+    text,
+    notALine: WORD.test(words) || DATE.test(text) || MONEY.test(text) || BARS.test(text),
+    label,
+    body: piecesOf(rest),
+    whole: label?.scheme === "letters" ? piecesOf(rest) : piecesOf(tokens),
+    tail: piecesOf(tokens.slice(1)),
+  };
 }
 
 interface Candidate {
@@ -236,7 +299,16 @@ function numbersOf(pieces: readonly Piece[], game: Game, twoDigitPrint: boolean)
   return out;
 }
 
-function lineOf(label: string, candidates: readonly Candidate[], game: Game): TicketLine {
+/**
+ * A line of numbers read. `guessedLine` marks a line whose place on the ticket was guessed (its
+ * label misread or run into a number): every number in it waits for the player.
+ */
+function lineOf(
+  label: string,
+  candidates: readonly Candidate[],
+  game: Game,
+  guessedLine: boolean,
+): TicketLine {
   const countRight = candidates.length === game.count;
   const seen = new Map<number, number>();
   for (const c of candidates) seen.set(c.value, (seen.get(c.value) ?? 0) + 1);
@@ -244,6 +316,7 @@ function lineOf(label: string, candidates: readonly Candidate[], game: Game): Ti
     value: c.value,
     sure:
       countRight &&
+      !guessedLine &&
       !c.guessed &&
       c.confidence >= SURE_CONFIDENCE &&
       c.value >= 1 &&
@@ -259,80 +332,132 @@ function gameNamed(text: string): Game | undefined {
   return GAMES.find((g) => squeezed.includes(g.menuLabel.toUpperCase()));
 }
 
-/** Digits as the print shows them: "03" tells that every number is printed with two. */
-function printsTwoDigits(rows: readonly RowTokens[]): boolean {
+/** Whether the ticket prints every number with two digits: "03" shows it, "3" shows it does not. */
+function printsTwoDigits(rows: readonly Row[]): boolean {
   let padded = 0;
   let short = 0;
   for (const row of rows) {
-    for (const token of row.rest) {
-      for (const part of token.text.split(SEPARATORS)) {
-        if (/^0[1-9]$/.test(part)) padded += 1;
-        else if (/^[1-9]$/.test(part)) short += 1;
-      }
+    for (const piece of row.body ?? []) {
+      if (/^0[1-9]$/.test(piece.digits)) padded += 1;
+      else if (/^[1-9]$/.test(piece.digits)) short += 1;
     }
   }
   return padded > 0 && padded >= short;
 }
 
-/** Which way the ticket labels its lines: the scheme most of its number rows start with. */
-function schemeOf(rows: readonly RowTokens[], game: Game): LabelScheme {
-  const counts: Record<LabelScheme, number> = { letters: 0, "marked-numbers": 0, "bare-numbers": 0, none: 0 };
-  let expected = 1;
+/**
+ * How the ticket labels its lines: the way most of its number rows start. A number at the start is a
+ * label only where the game's count of numbers follows it and the labels count up the ticket.
+ */
+function schemeOf(rows: readonly Row[], game: Game, twoDigit: boolean): LabelScheme {
+  const votes: Record<LabelScheme, number> = { letters: 0, numbers: 0, none: 0 };
+  let last = 0;
   for (const row of rows) {
-    const scheme = row.label?.scheme ?? "none";
-    if (scheme === "bare-numbers") {
-      // A bare number at the start is a label only where it counts the lines and one number more
-      // than the game's count follows it.
-      const pieces = piecesOf(row.rest);
-      const more = pieces ? pieces.length : 0;
-      if (Number(row.label?.text) === expected && more >= game.count) {
-        counts["bare-numbers"] += 1;
-        expected += 1;
-      } else counts.none += 1;
-    } else counts[scheme] += 1;
+    const label = row.label;
+    if (label?.scheme === "letters") votes.letters += 1;
+    else if (
+      label?.scheme === "numbers" &&
+      row.body !== null &&
+      numbersOf(row.body, game, twoDigit).length === game.count &&
+      Number(label.text) > last
+    ) {
+      votes.numbers += 1;
+      last = Number(label.text);
+    } else votes.none += 1;
   }
-  const order: LabelScheme[] = ["letters", "marked-numbers", "bare-numbers", "none"];
-  return order.reduce((best, s) => (counts[s] > counts[best] ? s : best), "none" as LabelScheme);
+  if (votes.letters >= Math.max(votes.numbers, votes.none, 1)) return "letters";
+  if (votes.numbers >= Math.max(votes.none, 1)) return "numbers";
+  return "none";
+}
+
+const LETTERS = "ABCDEFGHIJ";
+
+/** The label that follows another down a ticket: "B" after "A", "4" after "3". */
+function labelAfter(scheme: LabelScheme, previous: string | null): string {
+  if (scheme === "letters") return LETTERS[previous ? LETTERS.indexOf(previous) + 1 : 0] ?? "?";
+  return String(previous ? Number(previous) + 1 : 1);
+}
+
+/** How far a line's count may be off for a row of digits to be taken as a line at all, and checked. */
+const COUNT_SLACK = 1;
+
+const fitsAsLine = (pieces: readonly Piece[] | null, game: Game): pieces is readonly Piece[] =>
+  pieces !== null && pieces.length > 0 && Math.abs(pieces.length - game.count) <= COUNT_SLACK;
+
+/** The lines of a ticket that labels them, and the rows between them whose labels were misread. */
+function labelledLines(
+  rows: readonly Row[],
+  game: Game,
+  scheme: LabelScheme,
+  twoDigit: boolean,
+): TicketLine[] {
+  const ofScheme = (row: Row) =>
+    row.label !== null && row.label.scheme === scheme && row.body !== null && row.body.length > 0;
+  const first = rows.findIndex(ofScheme);
+  const last = rows.length - 1 - [...rows].reverse().findIndex(ofScheme);
+  const lines: TicketLine[] = [];
+  let previous: string | null = null;
+  rows.forEach((row, at) => {
+    if (ofScheme(row) && row.label && row.body) {
+      lines.push(lineOf(row.label.text, numbersOf(row.body, game, twoDigit), game, false));
+      previous = row.label.text;
+      return;
+    }
+    // A row among the lines without a label of the ticket's kind: its label was misread, or run into
+    // its first number. Its numbers are offered, all to be checked.
+    if (game.count === 1 || at < first - 1 || at > last + 1) return;
+    let pieces = row.whole ?? row.tail;
+    if (!pieces || pieces.length === 0) return;
+    const expected = labelAfter(scheme, previous);
+    const head = pieces[0] as Piece;
+    if (pieces.length === game.count + 1) pieces = pieces.slice(1);
+    else if (
+      scheme === "numbers" &&
+      head.digits.length > expected.length &&
+      head.digits.startsWith(expected)
+    ) {
+      pieces = [{ ...head, digits: head.digits.slice(expected.length) }, ...pieces.slice(1)];
+    }
+    if (!fitsAsLine(pieces, game)) return;
+    lines.push(lineOf(expected, numbersOf(pieces, game, twoDigit), game, true));
+    previous = expected;
+  });
+  return lines;
+}
+
+/** The lines of a ticket that prints no labels, by their places. */
+function unlabelledLines(rows: readonly Row[], game: Game, twoDigit: boolean): TicketLine[] {
+  const lineRows = rows.filter((row) => fitsAsLine(row.whole, game));
+  // Labels run into the numbers after them ("13" for "1 3") show as rows whose first run starts with
+  // the row's place: such a ticket does label its lines, and none of its numbers can be trusted.
+  const runIn = lineRows.filter((row, i) => {
+    const head = row.whole?.[0]?.digits ?? "";
+    return head.length > String(i + 1).length && head.startsWith(String(i + 1));
+  }).length;
+  const guessed = lineRows.length > 1 && runIn * 2 >= lineRows.length;
+  return lineRows.map((row, i) =>
+    lineOf(`Line ${i + 1}`, numbersOf(row.whole as readonly Piece[], game, twoDigit), game, guessed),
+  );
 }
 
 /**
- * The lines of a game read from a picture's rows. Rows that hold a word, a date or a price (a header,
- * a footer) are not lines; neither is a row of digits that starts no label where the ticket labels
- * its lines. A number the player must look at is marked not sure; a line is sure only when every
- * number in it is.
+ * The lines of a game read from a picture's rows. Rows that hold a word, a date, a price or a barcode
+ * (a header, a footer) are not lines. A number the player must look at is marked not sure; a line is
+ * sure only when every number in it is.
  */
-export function readTicketLines(game: Game, rows: readonly ReadRow[]): TicketReading {
-  const all = rows.map(tokensOf);
-  const named = all.map((r) => gameNamed(r.text)).filter((g): g is Game => g !== undefined);
+export function readTicketLines(game: Game, read: readonly ReadRow[]): TicketReading {
+  const rows = read.map(rowOf);
+  const named = rows.map((r) => gameNamed(r.text)).filter((g): g is Game => g !== undefined);
   if (named.length > 0 && !named.includes(game)) return { kind: "other", game: named[0] as Game };
-  const numberRows = all.filter(
-    (r) => !r.notALine && piecesOf(r.rest) !== null && (piecesOf(r.rest)?.length ?? 0) > 0,
-  );
-  const scheme = schemeOf(numberRows, game);
+  const numberRows = rows.filter((r) => !r.notALine && ((r.whole ?? r.tail)?.length ?? 0) > 0);
   const twoDigit = printsTwoDigits(numberRows);
-  const lines: TicketLine[] = [];
-  let place = 0;
-  for (const row of numberRows) {
-    let label: string;
-    let tokens = row.rest;
-    if (scheme === "none" || !row.label) {
-      if (scheme !== "none" || game.count === 1) continue;
-      // An unlabelled row of a label-less ticket: the label, if it read as one, was a number.
-      if (row.label) tokens = [{ text: row.label.text, confidence: row.label.confidence }, ...row.rest];
-      label = `Line ${place + 1}`;
-    } else if (
-      row.label.scheme === scheme ||
-      (scheme === "bare-numbers" && row.label.scheme === "marked-numbers")
-    ) {
-      label = row.label.text;
-    } else continue;
-    const pieces = piecesOf(tokens);
-    if (!pieces || pieces.length === 0) continue;
-    const candidates = numbersOf(pieces, game, twoDigit);
-    if (scheme === "none" && Math.abs(candidates.length - game.count) > 1) continue;
-    place += 1;
-    lines.push(lineOf(label, candidates, game));
-  }
+  const scheme = schemeOf(numberRows, game, twoDigit);
+  const lines =
+    scheme === "none"
+      ? game.count === 1
+        ? []
+        : unlabelledLines(numberRows, game, twoDigit)
+      : labelledLines(numberRows, game, scheme, twoDigit);
   if (lines.length === 0) return { kind: "none" };
   if (!lines.some((l) => l.numbers.length === game.count)) {
     const other = GAMES.find(

@@ -68,7 +68,7 @@ export const PLATFORM_REGISTRATIONS: readonly ServiceRegistration[] = [
     register: () =>
       replaceServices({
         ticketReader: loadedTicketReader(
-          () => import("./tesseract_reader.ts").then((reader) => reader.tesseractTicketReader()),
+          () => import("./ticket_recognizer.ts").then((reader) => reader.tesseractTicketReader()),
           () => platform().network.isReachable(),
         ),
       }),

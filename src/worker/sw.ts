@@ -6,6 +6,7 @@
 import type { PrecacheEntry } from "workbox-precaching";
 import { precacheAppShell } from "./app_shell.ts";
 import { checkForWinsPeriodically } from "./periodic_check.ts";
+import { keepReaderFilesOnceUsed } from "./reader_files.ts";
 import { leaveServiceToNetwork } from "./service_requests.ts";
 import { takeOverWhenAsked } from "./take_over.ts";
 
@@ -15,6 +16,7 @@ declare const self: ServiceWorkerGlobalScope & {
 };
 
 leaveServiceToNetwork();
+keepReaderFilesOnceUsed();
 precacheAppShell(self.__WB_MANIFEST);
 takeOverWhenAsked(self);
 checkForWinsPeriodically(self);

@@ -1,0 +1,139 @@
+/**
+ * The recognizer behind the ticket reader: tesseract.js in its own worker, started from its own file
+ * (the page's policy refuses workers started from blob addresses), fed pictures prepared in a worker of
+ * ours. This module is a chunk of its own, loaded by the reader's first prepare().
+ */
+import { createWorker, OEM, PSM, type Worker as Recognizer } from "tesseract.js";
+import { type ReadRow, readTicketLines } from "../core/ticket_reading.ts";
+import type { Game } from "../models/games.ts";
+import type { PictureAnswer, PictureRequest } from "./ticket_picture_worker.ts";
+import { type TicketReader, TicketReaderFailure } from "./ticket_reader.ts";
+import { READER_FILES, READER_ROOT } from "./ticket_reader_assets.ts";
+
+interface PageBlocks {
+  readonly blocks:
+    | readonly {
+        readonly paragraphs: readonly {
+          readonly lines: readonly {
+            readonly words: readonly {
+              readonly text: string;
+              readonly confidence: number;
+              readonly bbox: { x0: number; y0: number; x1: number; y1: number };
+              readonly symbols?: readonly { readonly text: string; readonly confidence: number }[];
+            }[];
+          }[];
+        }[];
+      }[]
+    | null;
+}
+
+/** The folder of this build's reader files, e.g. "/scanner/3f2a9c01d4/", as the build named it. */
+function readerFolder(): string {
+  const named: unknown = import.meta.env.VITE_READER_FOLDER;
+  return typeof named === "string" && named.startsWith(READER_ROOT) ? named : READER_ROOT;
+}
+
+/** The recognizer's lines as printed rows, top to bottom. */
+function rowsOf(page: PageBlocks): ReadRow[] {
+  const rows = (page.blocks ?? []).flatMap((block) =>
+    block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.map((line) => ({
+        top: Math.min(...line.words.map((w) => w.bbox.y0)),
+        words: line.words.map((w) => ({
+          text: w.text,
+          confidence: w.confidence,
+          box: w.bbox,
+          // A word's confidence is its least sure character's, a dash's among them; the parser judges
+          // each digit by its own.
+          ...(w.symbols && w.symbols.map((c) => c.text).join("") === w.text
+            ? { characterConfidences: w.symbols.map((c) => c.confidence) }
+            : {}),
+        })),
+      })),
+    ),
+  );
+  return rows.sort((a, b) => a.top - b.top).map(({ words }) => ({ words }));
+}
+
+function picturePreparer(): { prepare(picture: ImageBitmap | Blob): Promise<Uint8Array>; close(): void } {
+  const worker = new Worker(new URL("./ticket_picture_worker.ts", import.meta.url), { type: "module" });
+  const waiting = new Map<number, (answer: PictureAnswer) => void>();
+  let next = 0;
+  worker.onmessage = ({ data }: MessageEvent<PictureAnswer>) => {
+    waiting.get(data.id)?.(data);
+    waiting.delete(data.id);
+  };
+  return {
+    prepare(picture) {
+      const id = next++;
+      return new Promise((resolve, reject) => {
+        waiting.set(id, (answer) =>
+          "file" in answer ? resolve(answer.file) : reject(new TicketReaderFailure("picture")),
+        );
+        const request: PictureRequest = { id, picture };
+        worker.postMessage(request);
+      });
+    },
+    close() {
+      worker.terminate();
+      for (const settle of waiting.values()) settle({ id: -1, failed: true });
+      waiting.clear();
+    },
+  };
+}
+
+export function tesseractTicketReader(): TicketReader {
+  let recognizer: Promise<Recognizer> | null = null;
+  let preparer: ReturnType<typeof picturePreparer> | null = null;
+
+  const start = async (): Promise<Recognizer> => {
+    const folder = new URL(readerFolder(), location.href).href;
+    const started = await createWorker("eng", OEM.LSTM_ONLY, {
+      workerPath: `${folder}${READER_FILES.worker}`,
+      corePath: `${folder}${READER_FILES.core}`,
+      langPath: folder,
+      gzip: true,
+      workerBlobURL: false,
+      // The app's own worker keeps the files for offline use; a second copy in IndexedDB would only
+      // take the phone's space.
+      cacheMethod: "none",
+    });
+    await started.setParameters({
+      tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+      preserve_interword_spaces: "1",
+    });
+    return started;
+  };
+
+  return {
+    async prepare() {
+      preparer ??= picturePreparer();
+      recognizer ??= start();
+      await recognizer;
+    },
+    async read(picture, game: Game) {
+      await this.prepare();
+      const engine = await recognizer;
+      if (!engine || !preparer) throw new TicketReaderFailure("start-failed");
+      const preparing = performance.now();
+      const file = await preparer.prepare(picture);
+      const recognizing = performance.now();
+      // Marked for the scan bench, which tells the workers' time from the whole read by these.
+      performance.measure("prepare", { start: preparing, end: recognizing });
+      const { data } = await engine
+        .recognize(file as unknown as Blob, { rotateAuto: true }, { blocks: true, text: false })
+        .catch(() => {
+          throw new TicketReaderFailure("picture");
+        });
+      performance.measure("recognize", { start: recognizing, end: performance.now() });
+      return readTicketLines(game, rowsOf(data as PageBlocks));
+    },
+    close() {
+      preparer?.close();
+      preparer = null;
+      const was = recognizer;
+      recognizer = null;
+      void was?.then((engine) => engine.terminate()).catch(() => undefined);
+    },
+  };
+}
