@@ -1,5 +1,5 @@
 import { Camera, ImageUp, Plus, RotateCcw, Save, Trash2 } from "lucide-react";
-import { type ChangeEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type ChangeEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { TicketReading } from "../../core/ticket_reading.ts";
 import { cssColour } from "../../models/colours.ts";
 import type { Game } from "../../models/games.ts";
@@ -70,11 +70,16 @@ type ReaderState =
   | { readonly kind: "ready" }
   | { readonly kind: "failed"; readonly text: string };
 
-/** The reader of this visit: prepared when the scanner opens, closed when it goes. */
-function useTicketReader(): { reader: TicketReader; state: ReaderState; fail: (text: string) => void } {
+/** The reader of this visit: prepared when the scanner opens (and is `shown`), closed when it goes. */
+function useTicketReader(shown: boolean): {
+  reader: TicketReader;
+  state: ReaderState;
+  fail: (text: string) => void;
+} {
   const [reader] = useState(() => platform().ticketReader);
   const [state, setState] = useState<ReaderState>({ kind: "preparing" });
   useEffect(() => {
+    if (!shown) return;
     let live = true;
     reader.prepare().then(
       () => live && setState({ kind: "ready" }),
@@ -84,7 +89,7 @@ function useTicketReader(): { reader: TicketReader; state: ReaderState; fail: (t
       live = false;
       reader.close();
     };
-  }, [reader]);
+  }, [reader, shown]);
   const fail = useCallback((text: string) => setState({ kind: "failed", text }), []);
   return { reader, state, fail };
 }
@@ -137,11 +142,16 @@ function readingText(reading: TicketReading, game: Game): string | null {
 
 /** The live view, "Choose a photo" and what the scanner is doing, until the lines are read. */
 function Capture({ game, provider }: { game: Game; provider: AppProvider }) {
-  const { reader, state, fail } = useTicketReader();
+  const root = useRef<HTMLDivElement>(null);
+  // A scanner leaving (its reading forgotten as it fades out) or built ahead unseen is inert: it must
+  // not start the reader or the camera for the moment it is still there.
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => setShown(root.current?.closest("[inert]") === null), []);
+  const { reader, state, fail } = useTicketReader(shown);
   const [choosing, setChoosing] = useState(false);
   const [photo, setPhoto] = useState<"reading" | null>(null);
   const [message, setMessage] = useState<string | null>(null);
-  const live = state.kind !== "failed" && photo === null;
+  const live = shown && state.kind !== "failed" && photo === null;
   const { stream, refused } = useCamera(live);
   const video = useRef<HTMLVideoElement>(null);
   const input = useRef<HTMLInputElement>(null);
@@ -224,7 +234,7 @@ function Capture({ game, provider }: { game: Game; provider: AppProvider }) {
           ? READING_TEXT
           : null;
   return (
-    <div className="scan-capture">
+    <div ref={root} className="scan-capture">
       <div className="scan-view">
         {/* What the camera sees; it is never recorded, and each frame read is let go of at once. */}
         <video ref={video} className="scan-video" muted playsInline aria-label="The camera's view" />
