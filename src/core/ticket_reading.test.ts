@@ -2,15 +2,25 @@ import { describe, expect, it } from "vitest";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import { type ReadRow, readTicketLines, sameReading, type TicketReading } from "./ticket_reading.ts";
 
-/** Rows as printed text, one word per blank; "14@40" is a word read with confidence 40 (else 95). */
+/**
+ * Rows as printed text, one word per blank; "14@40" is a word read with confidence 40 (else 95), and
+ * "14@40/90" one whose characters were each read with confidence 90.
+ */
 const rows = (...texts: string[]): ReadRow[] =>
   texts.map((text) => ({
     words: text
       .split(" ")
       .filter((w) => w.length > 0)
       .map((word) => {
-        const [t = "", c] = word.split("@");
-        return { text: t, confidence: c === undefined ? 95 : Number(c) };
+        const [t = "", c = "95"] = word.split("@");
+        const [ofWord, ofCharacters] = c.split("/");
+        return {
+          text: t,
+          confidence: Number(ofWord),
+          ...(ofCharacters === undefined
+            ? {}
+            : { characterConfidences: [...t].map(() => Number(ofCharacters)) }),
+        };
       }),
   }));
 
@@ -91,6 +101,24 @@ describe("readTicketLines", () => {
     ["a number out of range", KESH5, ["A. 03 14 22 30 43"], ["A: 3 14 22 30 43? (check)"]],
     ["a number repeated", KESH5, ["A. 03 14 22 14 41"], ["A: 3 14? 22 14? 41 (check)"]],
     ["a number read with low confidence", KESH5, ["A. 03 14@40 22 30 41"], ["A: 3 14? 22 30 41 (check)"]],
+    [
+      "digits judged by their own confidence, and by the word's where it holds nothing else",
+      KESH5,
+      ["A. 03-14-22-30-41@40/95", "B. 01 07 19 28 42@30/95", "C. 02-04-06-08-10@90/50"],
+      ["A: 3 14 22 30 41", "B: 1 7 19 28 42? (check)", "C: 2? 4? 6? 8? 10? (check)"],
+    ],
+    [
+      "a run with several cuts, read in order and checked",
+      ORVO7,
+      ["1 45613192627", "2 01 02 03 04 05 06 07"],
+      ["1: 4? 5? 6? 13? 19? 26? 27? (check)", "2: 1 2 3 4 5 6 7"],
+    ],
+    [
+      "lines that would fit another game only if read unsurely",
+      TOLM6,
+      ["A. 01 02 03 04 05 06 07@30", "B. 08 09 10 11 12 13 14"],
+      ["A: 1? 2? 3? 4? 5? 6? 7? (check)", "B: 8? 9? 10? 11? 12? 13? 14? (check)"],
+    ],
     ["a lookalike letter other than O or l", KESH5, ["A. 03 1S 22 30 41"], ["A: 3 15? 22 30 41 (check)"]],
     [
       "specks read as strokes around a line",
@@ -108,8 +136,20 @@ describe("readTicketLines", () => {
     [
       "a misread label among labelled lines: offered by its place, to be checked",
       KESH5,
-      ["A 02 08 14 33 37", "8 04 05 10 27 30", "Cc 06 07 19 32 33", "oN@0 p.@57 05 07 08 15 23"],
-      ["A: 2 8 14 33 37", "B: 4? 5? 10? 27? 30? (check)", "C: 6 7 19 32 33", "D: 5? 7? 8? 15? 23? (check)"],
+      [
+        "A 02 08 14 33 37",
+        "8 04 05 10 27 30",
+        "Cc 06 07 19 32 33",
+        "oN@0 p.@57 05 07 08 15",
+        "©@15 01 02 03 04 05",
+      ],
+      [
+        "A: 2 8 14 33 37",
+        "B: 4? 5? 10? 27? 30? (check)",
+        "C: 6 7 19 32 33",
+        "D: 5? 7? 8? 15? (check)",
+        "E: 1 2 3 4 5",
+      ],
     ],
     [
       "a number label run into the first number",
@@ -134,6 +174,32 @@ describe("readTicketLines", () => {
     ["Yund lines on the Kesh scanner", KESH5, ["A. 17", "B. 03"], "other Yund 1"],
   ])("%s", (_name, game, printed, expected) => {
     expect(shortly(readTicketLines(game, rows(...printed)))).toEqual(expected);
+  });
+});
+
+describe("readTicketLines, by where the words stand", () => {
+  /** A row of words each 40 wide, standing at the x given. */
+  const placed = (...words: [string, number][]): ReadRow => ({
+    words: words.map(([text, x]) => ({ text, confidence: 95, box: { x0: x, y0: 0, x1: x + 40, y1: 30 } })),
+  });
+  it.each<[string, ReadRow[], string[]]>([
+    [
+      "a speck far past the last number is left out",
+      [placed(["A", 0], ["03", 100], ["14", 160], ["22", 220], ["30", 280], ["41", 340], ["1", 700])],
+      ["A: 3 14 22 30 41"],
+    ],
+    [
+      "a number as near as the others is kept, and the line is checked",
+      [placed(["A", 0], ["03", 100], ["14", 160], ["22", 220], ["30", 280], ["41", 340], ["1", 400])],
+      ["A: 3? 14? 22? 30? 41? 1? (check)"],
+    ],
+    [
+      "a speck before a label",
+      [placed(["f1", 0], ["1.", 50], ["03", 100], ["14", 160], ["22", 220], ["30", 280], ["41", 340])],
+      ["1: 3 14 22 30 41"],
+    ],
+  ])("%s", (_name, read, expected) => {
+    expect(shortly(readTicketLines(KESH5, read))).toEqual(expected);
   });
 });
 
