@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
-import { type ReadRow, readTicketLines, sameReading, type TicketReading } from "./ticket_reading.ts";
+import {
+  agreedReading,
+  type ReadRow,
+  readTicketLines,
+  sameReading,
+  type TicketReading,
+} from "./ticket_reading.ts";
 
 /**
  * Rows as printed text, one word per blank; "14@40" is a word read with confidence 40 (else 95), and
@@ -178,9 +184,13 @@ describe("readTicketLines", () => {
 });
 
 describe("readTicketLines, by where the words stand", () => {
-  /** A row of words each 40 wide, standing at the x given. */
-  const placed = (...words: [string, number][]): ReadRow => ({
-    words: words.map(([text, x]) => ({ text, confidence: 95, box: { x0: x, y0: 0, x1: x + 40, y1: 30 } })),
+  /** A row of words standing at the x given, each 40 wide unless its width is given. */
+  const placed = (...words: ([string, number] | [string, number, number])[]): ReadRow => ({
+    words: words.map(([text, x, width = 40]) => ({
+      text,
+      confidence: 95,
+      box: { x0: x, y0: 0, x1: x + width, y1: 30 },
+    })),
   });
   it.each<[string, ReadRow[], string[]]>([
     [
@@ -192,6 +202,16 @@ describe("readTicketLines, by where the words stand", () => {
       "a number as near as the others is kept, and the line is checked",
       [placed(["A", 0], ["03", 100], ["14", 160], ["22", 220], ["30", 280], ["41", 340], ["1", 400])],
       ["A: 3? 14? 22? 30? 41? 1? (check)"],
+    ],
+    [
+      "a digit with the ink of two",
+      [placed(["A", 0], ["03", 100], ["1", 160, 34], ["22", 220], ["30", 280], ["41", 340])],
+      ["A: 3 1? 22 30 41 (check)"],
+    ],
+    [
+      "a narrow digit as wide as it is",
+      [placed(["A", 0], ["03", 100], ["1", 160, 10], ["4", 200, 22], ["30", 280], ["41", 340])],
+      ["A: 3 1 4 30 41"],
     ],
     [
       "a speck before a label",
@@ -219,5 +239,56 @@ describe("sameReading", () => {
     expect(sameReading({ kind: "none" }, { kind: "none" })).toBe(true);
     expect(sameReading({ kind: "other", game: TOLM6 }, { kind: "other", game: TOLM6 })).toBe(true);
     expect(sameReading({ kind: "other", game: TOLM6 }, { kind: "other", game: ORVO7 })).toBe(false);
+  });
+});
+
+describe("agreedReading", () => {
+  const read = (...printed: string[]) => readTicketLines(KESH5, rows(...printed));
+  it.each<[string, TicketReading, TicketReading, string[] | string]>([
+    ["two readings that agree", read("A. 03 14 22 30 41"), read("A. 03 14 22 30 41"), ["A: 3 14 22 30 41"]],
+    [
+      "a number one reading doubts and the other is sure of, the same",
+      read("A. 03 14@40 22 30 41"),
+      read("A. 03 14 22 30 41"),
+      ["A: 3 14 22 30 41"],
+    ],
+    [
+      "two sure readings that differ in a number",
+      read("A. 03 14 22 30 41"),
+      read("A. 03 11 22 30 41"),
+      ["A: 3 14? 22 30 41 (check)"],
+    ],
+    [
+      "a line only the second reading found, in its place",
+      read("A. 03 14 22 30 41", "C. 05 06 07 08 09"),
+      read("A. 03 14 22 30 41", "B. 01 02 10 11 12", "C. 05 06 07 08 09"),
+      ["A: 3 14 22 30 41", "B: 1 2 10 11 12", "C: 5 6 7 8 9"],
+    ],
+    [
+      "a line one reading found a number too many in, and the other sure",
+      read("A. 03 14 22 30 41 1"),
+      read("A. 03 14 22 30 41"),
+      ["A: 3 14 22 30 41"],
+    ],
+    [
+      "unlabelled lines matched by their numbers",
+      read("03 14 22 30 41", "05 06 07 08 09"),
+      read("05 06 07 08 09@30"),
+      ["Line 1: 3 14 22 30 41", "Line 2: 5 6 7 8 9"],
+    ],
+    [
+      "nothing in the first, lines in the second",
+      { kind: "none" },
+      read("A. 03 14 22 30 41"),
+      ["A: 3 14 22 30 41"],
+    ],
+    [
+      "lines in the first, nothing in the second",
+      read("A. 03 14 22 30 41"),
+      { kind: "none" },
+      ["A: 3 14 22 30 41"],
+    ],
+  ])("%s", (_name, a, b, expected) => {
+    expect(shortly(agreedReading(KESH5, a, b))).toEqual(expected);
   });
 });

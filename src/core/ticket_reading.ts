@@ -52,6 +52,8 @@ interface Piece {
   readonly confidence: number;
   /** A letter read as the digit it resembles, or a mark inside the run. */
   readonly guessed: boolean;
+  /** How wide its ink is, where the recognizer said and the run is a word of its own. */
+  readonly width?: number;
 }
 
 /** Letters so like a digit in print that reading them as it is no guess. */
@@ -196,6 +198,7 @@ function strayAtEnd(tokens: readonly Token[]): boolean {
 function piecesOf(tokens: readonly Token[]): Piece[] | null {
   const pieces: Piece[] = [];
   for (const token of tokens) {
+    const from = pieces.length;
     let digits = "";
     let confidence = 100;
     let guessed = false;
@@ -222,6 +225,9 @@ function piecesOf(tokens: readonly Token[]): Piece[] | null {
       confidence = Math.min(confidence, sure);
     }
     close();
+    const only = pieces.length === from + 1 ? pieces[from] : undefined;
+    if (only && token.box && /^\d+$/.test(token.text))
+      pieces[from] = { ...only, width: token.box.x1 - token.box.x0 };
   }
   return pieces;
 }
@@ -288,6 +294,8 @@ interface Candidate {
   readonly confidence: number;
   /** Read with a guess: a lookalike letter, or digits split from a run. */
   readonly guessed: boolean;
+  /** Its piece, where it was one number as printed. */
+  readonly piece?: Piece;
 }
 
 /**
@@ -323,7 +331,7 @@ function numbersOf(pieces: readonly Piece[], game: Game, twoDigitPrint: boolean)
   const out: Candidate[] = [];
   for (const piece of pieces) {
     if (piece.digits.length <= 2) {
-      out.push({ value: Number(piece.digits), confidence: piece.confidence, guessed: piece.guessed });
+      out.push({ value: Number(piece.digits), confidence: piece.confidence, guessed: piece.guessed, piece });
       continue;
     }
     const pairs = piece.digits.length % 2 === 0 ? (piece.digits.match(/../g) ?? []) : [];
@@ -346,6 +354,30 @@ function numbersOf(pieces: readonly Piece[], game: Game, twoDigitPrint: boolean)
   return out;
 }
 
+/** The width of a digit's ink in a line, from its numbers of two digits; undefined where it has none. */
+function digitWidth(candidates: readonly Candidate[]): number | undefined {
+  const widths = candidates
+    .map((c) => (c.piece?.digits.length === 2 ? c.piece.width : undefined))
+    .filter((w): w is number => w !== undefined)
+    .sort((a, b) => a - b);
+  const middle = widths[Math.floor(widths.length / 2)];
+  return middle === undefined ? undefined : middle / 2;
+}
+
+/**
+ * Whether a number of one digit has the ink of more: "11" in a narrow face is read as "1" at times,
+ * and only its width tells. A "1" is the narrowest digit, "11" wider than most single digits.
+ */
+function inkForMore(candidate: Candidate, perDigit: number | undefined): boolean {
+  const width = candidate.piece?.width;
+  return (
+    perDigit !== undefined &&
+    width !== undefined &&
+    candidate.piece?.digits.length === 1 &&
+    width > 1.2 * perDigit
+  );
+}
+
 /**
  * A line of numbers read. `guessedLine` marks a line whose place on the ticket was guessed (its
  * label misread or run into a number): every number in it waits for the player.
@@ -359,6 +391,7 @@ function lineOf(
   const countRight = candidates.length === game.count;
   const seen = new Map<number, number>();
   for (const c of candidates) seen.set(c.value, (seen.get(c.value) ?? 0) + 1);
+  const perDigit = digitWidth(candidates);
   const numbers = candidates.map((c) => ({
     value: c.value,
     sure:
@@ -368,7 +401,8 @@ function lineOf(
       c.confidence >= SURE_CONFIDENCE &&
       c.value >= 1 &&
       c.value <= game.top &&
-      seen.get(c.value) === 1,
+      seen.get(c.value) === 1 &&
+      !inkForMore(c, perDigit),
   }));
   return { label, numbers, sure: countRight && numbers.every((n) => n.sure) };
 }
@@ -543,4 +577,90 @@ export function sameReading(a: TicketReading, b: TicketReading): boolean {
       );
     })
   );
+}
+
+/** How many numbers two lines share, each counted once. */
+function shared(a: TicketLine, b: TicketLine): number {
+  const left = a.numbers.map((n) => n.value);
+  let count = 0;
+  for (const n of b.numbers) {
+    const at = left.indexOf(n.value);
+    if (at >= 0) {
+      left.splice(at, 1);
+      count += 1;
+    }
+  }
+  return count;
+}
+
+/** The partner of a line in another reading: the line of its label, or one holding most of its numbers. */
+function partnerOf(
+  line: TicketLine,
+  others: readonly TicketLine[],
+  taken: ReadonlySet<TicketLine>,
+): TicketLine | undefined {
+  const open = others.filter((o) => !taken.has(o));
+  const byPlace = /^Line \d+$/.test(line.label);
+  const labelled = byPlace ? undefined : open.find((o) => o.label === line.label);
+  if (labelled) return labelled;
+  const near = open
+    .map((o) => ({ o, common: shared(line, o) }))
+    .filter(({ common }) => common * 2 >= Math.max(line.numbers.length, 1))
+    .sort((x, y) => y.common - x.common)[0];
+  return near?.o;
+}
+
+/**
+ * One line from two readings of it. Where they agree, a number is sure if either reading is sure of
+ * it; where both hold the same count of numbers but differ, the numbers that differ are not sure; and
+ * where their counts differ, the reading that is sure of its line stands, else the first.
+ */
+function agreedLine(a: TicketLine, b: TicketLine, game: Game): TicketLine {
+  if (a.numbers.length !== b.numbers.length) return b.sure && !a.sure ? { ...b, label: a.label } : a;
+  const numbers = a.numbers.map((n, i) => {
+    const other = b.numbers[i] as ReadNumber;
+    return { value: n.value, sure: n.value === other.value && (n.sure || other.sure) };
+  });
+  return { label: a.label, numbers, sure: a.numbers.length === game.count && numbers.every((n) => n.sure) };
+}
+
+/**
+ * The reading of two readings of one picture (at two sizes, say): lines matched by label, or by the
+ * numbers they share where the ticket has no labels, and each agreed as agreedLine says; a line only
+ * one of them found is kept as that one read it, in its place.
+ */
+export function agreedReading(game: Game, a: TicketReading, b: TicketReading): TicketReading {
+  if (a.kind !== "lines") return a.kind === "none" && b.kind === "lines" ? b : a;
+  if (b.kind !== "lines") return a;
+  const taken = new Set<TicketLine>();
+  const merged: TicketLine[] = [];
+  let bAt = 0;
+  for (const line of a.lines) {
+    const partner = partnerOf(line, b.lines, taken);
+    if (partner) {
+      // The lines the other reading found before this one's partner, and this one did not.
+      const partnerAt = b.lines.indexOf(partner);
+      for (; bAt < partnerAt; bAt += 1) {
+        const before = b.lines[bAt] as TicketLine;
+        if (!taken.has(before) && !a.lines.some((l) => partnerOf(l, [before], new Set()) !== undefined)) {
+          merged.push(before);
+          taken.add(before);
+        }
+      }
+      taken.add(partner);
+      bAt = Math.max(bAt, partnerAt + 1);
+      merged.push(agreedLine(line, partner, game));
+    } else merged.push(line);
+  }
+  for (const rest of b.lines.slice(bAt)) {
+    if (!taken.has(rest) && !a.lines.some((l) => partnerOf(l, [rest], new Set()) !== undefined))
+      merged.push(rest);
+  }
+  let place = 0;
+  return {
+    kind: "lines",
+    lines: merged.map((line) =>
+      /^Line \d+$/.test(line.label) ? { ...line, label: `Line ${++place}` } : line,
+    ),
+  };
 }

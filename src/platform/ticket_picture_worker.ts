@@ -10,8 +10,9 @@ export interface PictureRequest {
   readonly picture: ImageBitmap | Blob;
 }
 
+/** The picture prepared at two sizes, as PGM files: reading both tells a sure digit from a guess. */
 export type PictureAnswer =
-  | { readonly id: number; readonly file: Uint8Array; readonly width: number; readonly height: number }
+  | { readonly id: number; readonly files: readonly [Uint8Array, Uint8Array] }
   | { readonly id: number; readonly failed: true };
 
 interface WorkerScope {
@@ -37,9 +38,10 @@ function drawnGrey(bitmap: ImageBitmap, scale: number, degrees: number) {
   return greyOf(context.getImageData(0, 0, width, height).data, width, height);
 }
 
-async function prepared(
-  picture: ImageBitmap | Blob,
-): Promise<{ file: Uint8Array; width: number; height: number }> {
+/** The second size a picture is read at, against the first. */
+const SECOND_SIZE = 0.7;
+
+async function prepared(picture: ImageBitmap | Blob): Promise<[Uint8Array, Uint8Array]> {
   const bitmap = picture instanceof Blob ? await createImageBitmap(picture) : picture;
   const scale = readingScale(bitmap.width, bitmap.height);
   // A cell of the light's estimate about a printed digit high, for a ticket that fills the frame.
@@ -48,13 +50,18 @@ async function prepared(
   // Straightened before it is read: the recognizer finds rows that run level far more surely.
   const skew = skewOf(grey);
   if (Math.abs(skew) >= 0.3) grey = evenedOut(drawnGrey(bitmap, scale, skew), cell);
+  const smaller = evenedOut(drawnGrey(bitmap, scale * SECOND_SIZE, skew), Math.round(cell * SECOND_SIZE));
   bitmap.close();
-  return { file: pgmFile(grey), width: grey.width, height: grey.height };
+  return [pgmFile(grey), pgmFile(smaller)];
 }
 
 scope.onmessage = ({ data: { id, picture } }) => {
   prepared(picture).then(
-    (answer) => scope.postMessage({ id, ...answer }, [answer.file.buffer]),
+    (files) =>
+      scope.postMessage(
+        { id, files },
+        files.map((file) => file.buffer),
+      ),
     () => scope.postMessage({ id, failed: true }),
   );
 };
