@@ -145,7 +145,8 @@ function ticketSpec(game: Game, seed: number, grade: PictureGrade): TicketSpec {
   const labelStyle: LabelStyle =
     game.count === 1 ? pick(random, ["A.", "A", "1."]) : pick(random, ["A.", "A", "1.", "1", "none"]);
   const zeros = random() < 0.6;
-  const separator = pick(random, [" ", "  ", "-", ".", " - "]);
+  // A blank between numbers stands for the gap a printer leaves, wider than a typeface's own blank.
+  const separator = pick(random, [" ", " ", "-", ".", " - "]);
   // Only a print with two digits to every number can run them together and still be read.
   const runTogether = zeros && separator === " " && random() < 0.35;
   const quickPick = random() < 0.4;
@@ -271,16 +272,24 @@ export async function drawTicket(page: Page, spec: TicketSpec): Promise<TicketPi
         const isLine = i >= firstLineRow && i < firstLineRow + lineCount;
         const size = isLine ? 30 : i === 0 ? 30 : 22;
         p.font = `${isLine || i === 0 ? "bold " : ""}${size}px "${typeface}"`;
-        const [label, body] = row.includes("\t") ? row.split("\t") : ["", row];
+        const [label, body = ""] = row.includes("\t") ? row.split("\t") : ["", row];
         const column = label ? 80 : 0;
-        const width = p.measureText(body ?? "").width + column;
+        const cells = isLine ? body.split(" ").filter((cell) => cell !== "") : [body];
+        const gap = p.measureText("0").width * 1.1;
+        const bodyWidth =
+          cells.reduce((sum, cell) => sum + p.measureText(cell).width, 0) + gap * (cells.length - 1);
+        const width = bodyWidth + column;
         const x = isLine ? 36 : (paperWidth - width) / 2;
         const fit = Math.min(1, (paperWidth - 2 * 30) / width);
         p.save();
         p.translate(Math.max(x, 30), y);
         p.scale(fit, 1);
         if (label) p.fillText(label, 0, 0);
-        p.fillText(body ?? "", column, 0);
+        let at = column;
+        for (const cell of cells) {
+          p.fillText(cell, at, 0);
+          at += p.measureText(cell).width + gap;
+        }
         p.restore();
         y += i === firstLineRow - 1 || i === firstLineRow + lineCount - 1 ? rowHeight + 14 : rowHeight;
       });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { evenedOut, type GreyPicture, greyOf, pgmFile, readingScale } from "./ticket_picture.ts";
+import { evenedOut, type GreyPicture, greyOf, pgmFile, readingScale, skewOf } from "./ticket_picture.ts";
 
 /**
  * A 120 x 60 sheet lit from the right (grey 90 at the left edge, 240 at the right), with a stroke of
@@ -49,5 +49,31 @@ describe("the picture's file and size", () => {
     ["a small frame, made larger", 640, 480, 1100 / 480],
   ])("%s: %i x %i at %f", (_name, width, height, scale) => {
     expect(readingScale(width, height)).toBeCloseTo(scale);
+  });
+});
+
+/** White paper with five rows of ink, 12 pixels thick, that climb to the right by `degrees`. */
+function turnedRows(degrees: number): GreyPicture {
+  const width = 400;
+  const height = 300;
+  const pixels = new Uint8ClampedArray(width * height).fill(255);
+  const slope = Math.tan((degrees * Math.PI) / 180);
+  for (let row = 0; row < 5; row += 1) {
+    for (let x = 40; x < 360; x += 1) {
+      // Gaps between the "words", as a printed row has.
+      if (x % 50 > 38) continue;
+      const middle = 60 + row * 45 - (x - 200) * slope;
+      for (let y = Math.round(middle - 6); y < middle + 6; y += 1) pixels[y * width + x] = 0;
+    }
+  }
+  return { width, height, pixels };
+}
+
+describe("skewOf", () => {
+  it.each([0, 4, -7.5, 10])("finds rows turned by %f degrees", (degrees) => {
+    expect(skewOf(turnedRows(degrees))).toBeCloseTo(degrees, 0);
+  });
+  it("reads a blank picture as level", () => {
+    expect(skewOf({ width: 50, height: 50, pixels: new Uint8ClampedArray(2500).fill(255) })).toBe(0);
   });
 });

@@ -157,3 +157,48 @@ export function readingScale(width: number, height: number): number {
   const shortest = Math.min(width, height);
   return Math.min(2000 / longest, Math.max(1, 1100 / shortest));
 }
+
+/** How far a photo may be turned for its rows to be found, in degrees either way. */
+const MOST_SKEW = 12;
+
+/**
+ * The angle in degrees the printed rows are turned by (positive: they climb to the right), found as
+ * the angle at which the ink's rows stand out most sharply when counted across the picture. It reads a
+ * picture already evened out; a quarter of its pixels in each direction is plenty.
+ */
+export function skewOf(picture: GreyPicture): number {
+  const step = 4;
+  const dark: number[] = [];
+  for (let y = 0; y < picture.height; y += step) {
+    for (let x = 0; x < picture.width; x += step) {
+      if ((picture.pixels[y * picture.width + x] as number) < 100) dark.push(x, y);
+    }
+  }
+  if (dark.length < 20) return 0;
+  const sharpness = (degrees: number) => {
+    const slope = Math.tan((degrees * Math.PI) / 180);
+    const bins = new Map<number, number>();
+    for (let i = 0; i < dark.length; i += 2) {
+      const row = Math.round(((dark[i + 1] as number) - (dark[i] as number) * slope) / step);
+      bins.set(row, (bins.get(row) ?? 0) + 1);
+    }
+    let sum = 0;
+    for (const count of bins.values()) sum += count * count;
+    return sum;
+  };
+  const best = (from: number, to: number, by: number, start: number) => {
+    let angle = start;
+    let score = -1;
+    for (let a = from; a <= to + 1e-9; a += by) {
+      const s = sharpness(a);
+      if (s > score) {
+        score = s;
+        angle = a;
+      }
+    }
+    return angle;
+  };
+  const rough = best(-MOST_SKEW, MOST_SKEW, 0.5, 0);
+  // Image rows grow downwards, so rows that climb to the right fall as x grows.
+  return -best(rough - 0.5, rough + 0.5, 0.1, rough);
+}

@@ -1,16 +1,32 @@
 import { describe, expect, it } from "vitest";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
-import { type ReadRow, readTicketLines, sameReading, type TicketReading } from "./ticket_reading.ts";
+import {
+  agreedReading,
+  type ReadRow,
+  readTicketLines,
+  sameReading,
+  type TicketReading,
+} from "./ticket_reading.ts";
 
-/** Rows as printed text, one word per blank; "14@40" is a word read with confidence 40 (else 95). */
+/**
+ * Rows as printed text, one word per blank; "14@40" is a word read with confidence 40 (else 95), and
+ * "14@40/90" one whose characters were each read with confidence 90.
+ */
 const rows = (...texts: string[]): ReadRow[] =>
   texts.map((text) => ({
     words: text
       .split(" ")
       .filter((w) => w.length > 0)
       .map((word) => {
-        const [t = "", c] = word.split("@");
-        return { text: t, confidence: c === undefined ? 95 : Number(c) };
+        const [t = "", c = "95"] = word.split("@");
+        const [ofWord, ofCharacters] = c.split("/");
+        return {
+          text: t,
+          confidence: Number(ofWord),
+          ...(ofCharacters === undefined
+            ? {}
+            : { characterConfidences: [...t].map(() => Number(ofCharacters)) }),
+        };
       }),
   }));
 
@@ -91,6 +107,24 @@ describe("readTicketLines", () => {
     ["a number out of range", KESH5, ["A. 03 14 22 30 43"], ["A: 3 14 22 30 43? (check)"]],
     ["a number repeated", KESH5, ["A. 03 14 22 14 41"], ["A: 3 14? 22 14? 41 (check)"]],
     ["a number read with low confidence", KESH5, ["A. 03 14@40 22 30 41"], ["A: 3 14? 22 30 41 (check)"]],
+    [
+      "digits judged by their own confidence, and by the word's where it holds nothing else",
+      KESH5,
+      ["A. 03-14-22-30-41@40/95", "B. 01 07 19 28 42@30/95", "C. 02-04-06-08-10@90/50"],
+      ["A: 3 14 22 30 41", "B: 1 7 19 28 42? (check)", "C: 2? 4? 6? 8? 10? (check)"],
+    ],
+    [
+      "a run with several cuts, read in order and checked",
+      ORVO7,
+      ["1 45613192627", "2 01 02 03 04 05 06 07"],
+      ["1: 4? 5? 6? 13? 19? 26? 27? (check)", "2: 1 2 3 4 5 6 7"],
+    ],
+    [
+      "lines that would fit another game only if read unsurely",
+      TOLM6,
+      ["A. 01 02 03 04 05 06 07@30", "B. 08 09 10 11 12 13 14"],
+      ["A: 1? 2? 3? 4? 5? 6? 7? (check)", "B: 8? 9? 10? 11? 12? 13? 14? (check)"],
+    ],
     ["a lookalike letter other than O or l", KESH5, ["A. 03 1S 22 30 41"], ["A: 3 15? 22 30 41 (check)"]],
     [
       "specks read as strokes around a line",
@@ -108,8 +142,20 @@ describe("readTicketLines", () => {
     [
       "a misread label among labelled lines: offered by its place, to be checked",
       KESH5,
-      ["A 02 08 14 33 37", "8 04 05 10 27 30", "Cc 06 07 19 32 33", "oN@0 p.@57 05 07 08 15 23"],
-      ["A: 2 8 14 33 37", "B: 4? 5? 10? 27? 30? (check)", "C: 6 7 19 32 33", "D: 5? 7? 8? 15? 23? (check)"],
+      [
+        "A 02 08 14 33 37",
+        "8 04 05 10 27 30",
+        "Cc 06 07 19 32 33",
+        "oN@0 p.@57 05 07 08 15",
+        "©@15 01 02 03 04 05",
+      ],
+      [
+        "A: 2 8 14 33 37",
+        "B: 4? 5? 10? 27? 30? (check)",
+        "C: 6 7 19 32 33",
+        "D: 5? 7? 8? 15? (check)",
+        "E: 1 2 3 4 5",
+      ],
     ],
     [
       "a number label run into the first number",
@@ -137,6 +183,46 @@ describe("readTicketLines", () => {
   });
 });
 
+describe("readTicketLines, by where the words stand", () => {
+  /** A row of words standing at the x given, each 40 wide unless its width is given. */
+  const placed = (...words: ([string, number] | [string, number, number])[]): ReadRow => ({
+    words: words.map(([text, x, width = 40]) => ({
+      text,
+      confidence: 95,
+      box: { x0: x, y0: 0, x1: x + width, y1: 30 },
+    })),
+  });
+  it.each<[string, ReadRow[], string[]]>([
+    [
+      "a speck far past the last number is left out",
+      [placed(["A", 0], ["03", 100], ["14", 160], ["22", 220], ["30", 280], ["41", 340], ["1", 700])],
+      ["A: 3 14 22 30 41"],
+    ],
+    [
+      "a number as near as the others is kept, and the line is checked",
+      [placed(["A", 0], ["03", 100], ["14", 160], ["22", 220], ["30", 280], ["41", 340], ["1", 400])],
+      ["A: 3? 14? 22? 30? 41? 1? (check)"],
+    ],
+    [
+      "a digit with the ink of two",
+      [placed(["A", 0], ["03", 100], ["1", 160, 34], ["22", 220], ["30", 280], ["41", 340])],
+      ["A: 3 1? 22 30 41 (check)"],
+    ],
+    [
+      "a narrow digit as wide as it is",
+      [placed(["A", 0], ["03", 100], ["1", 160, 10], ["4", 200, 22], ["30", 280], ["41", 340])],
+      ["A: 3 1 4 30 41"],
+    ],
+    [
+      "a speck before a label",
+      [placed(["f1", 0], ["1.", 50], ["03", 100], ["14", 160], ["22", 220], ["30", 280], ["41", 340])],
+      ["1: 3 14 22 30 41"],
+    ],
+  ])("%s", (_name, read, expected) => {
+    expect(shortly(readTicketLines(KESH5, read))).toEqual(expected);
+  });
+});
+
 describe("sameReading", () => {
   const a = readTicketLines(KESH5, rows("A. 03 14 22 30 41"));
   it.each<[string, TicketReading, boolean]>([
@@ -153,5 +239,56 @@ describe("sameReading", () => {
     expect(sameReading({ kind: "none" }, { kind: "none" })).toBe(true);
     expect(sameReading({ kind: "other", game: TOLM6 }, { kind: "other", game: TOLM6 })).toBe(true);
     expect(sameReading({ kind: "other", game: TOLM6 }, { kind: "other", game: ORVO7 })).toBe(false);
+  });
+});
+
+describe("agreedReading", () => {
+  const read = (...printed: string[]) => readTicketLines(KESH5, rows(...printed));
+  it.each<[string, TicketReading, TicketReading, string[] | string]>([
+    ["two readings that agree", read("A. 03 14 22 30 41"), read("A. 03 14 22 30 41"), ["A: 3 14 22 30 41"]],
+    [
+      "a number one reading doubts and the other is sure of, the same",
+      read("A. 03 14@40 22 30 41"),
+      read("A. 03 14 22 30 41"),
+      ["A: 3 14 22 30 41"],
+    ],
+    [
+      "two sure readings that differ in a number",
+      read("A. 03 14 22 30 41"),
+      read("A. 03 11 22 30 41"),
+      ["A: 3 14? 22 30 41 (check)"],
+    ],
+    [
+      "a line only the second reading found, in its place",
+      read("A. 03 14 22 30 41", "C. 05 06 07 08 09"),
+      read("A. 03 14 22 30 41", "B. 01 02 10 11 12", "C. 05 06 07 08 09"),
+      ["A: 3 14 22 30 41", "B: 1 2 10 11 12", "C: 5 6 7 8 9"],
+    ],
+    [
+      "a line one reading found a number too many in, and the other sure",
+      read("A. 03 14 22 30 41 1"),
+      read("A. 03 14 22 30 41"),
+      ["A: 3 14 22 30 41"],
+    ],
+    [
+      "unlabelled lines matched by their numbers",
+      read("03 14 22 30 41", "05 06 07 08 09"),
+      read("05 06 07 08 09@30"),
+      ["Line 1: 3 14 22 30 41", "Line 2: 5 6 7 8 9"],
+    ],
+    [
+      "nothing in the first, lines in the second",
+      { kind: "none" },
+      read("A. 03 14 22 30 41"),
+      ["A: 3 14 22 30 41"],
+    ],
+    [
+      "lines in the first, nothing in the second",
+      read("A. 03 14 22 30 41"),
+      { kind: "none" },
+      ["A: 3 14 22 30 41"],
+    ],
+  ])("%s", (_name, a, b, expected) => {
+    expect(shortly(agreedReading(KESH5, a, b))).toEqual(expected);
   });
 });

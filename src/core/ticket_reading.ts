@@ -52,6 +52,8 @@ interface Piece {
   readonly confidence: number;
   /** A letter read as the digit it resembles, or a mark inside the run. */
   readonly guessed: boolean;
+  /** How wide its ink is, where the recognizer said and the run is a word of its own. */
+  readonly width?: number;
 }
 
 /** Letters so like a digit in print that reading them as it is no guess. */
@@ -91,6 +93,7 @@ const SPECK_CONFIDENCE = 40;
 interface Token {
   readonly text: string;
   readonly confidences: readonly number[];
+  readonly box?: ReadWord["box"];
 }
 
 type LabelScheme = "letters" | "numbers" | "none";
@@ -112,8 +115,13 @@ interface Row {
   readonly body: readonly Piece[] | null;
   /** The digit runs of the whole row, a number label among them; null as for body. */
   readonly whole: readonly Piece[] | null;
-  /** The digit runs after the first word, whatever it is: a label read as something else. */
+  /**
+   * The digit runs after the row's first word, whatever it is (a label read as something else, or a
+   * speck the reading left out); null as for body.
+   */
   readonly tail: readonly Piece[] | null;
+  /** Whether the row's first word is digits alone, which a number could be. */
+  readonly headIsNumber: boolean;
 }
 
 function tokensOf(row: ReadRow): Token[] {
@@ -122,6 +130,9 @@ function tokensOf(row: ReadRow): Token[] {
       word.characterConfidences && word.characterConfidences.length === [...word.text].length
         ? word.characterConfidences
         : null;
+    // A word's own confidence holds its least sure character, a dash between numbers among them; a
+    // word of digits alone is judged by the less sure of the two.
+    const ofWord = /^[A-Za-z0-9]+$/.test(word.text) ? word.confidence : 100;
     const tokens: Token[] = [];
     let text = "";
     let confidences: number[] = [];
@@ -133,10 +144,11 @@ function tokensOf(row: ReadRow): Token[] {
         return;
       }
       text += ch;
-      confidences.push(perCharacter?.[i] ?? word.confidence);
+      confidences.push(perCharacter ? Math.min(perCharacter[i] ?? 0, ofWord) : word.confidence);
     });
     if (text) tokens.push({ text, confidences });
-    return tokens;
+    // The box is the word's: it tells where a token stands only when the word is one token.
+    return tokens.length === 1 && word.box ? [{ ...(tokens[0] as Token), box: word.box }] : tokens;
   });
 }
 
@@ -157,16 +169,36 @@ function withoutNoise(tokens: readonly Token[]): Token[] {
   // Specks at either end of a row (the edge of the paper, a crease) are read as a stroke or two, and
   // read unsurely.
   const speck = (t: Token | undefined) =>
-    t !== undefined && t.text.length <= 2 && Math.max(...t.confidences) < SPECK_CONFIDENCE;
+    t !== undefined &&
+    Math.max(...t.confidences) <
+      (t.text.length <= 2 && !/^\d+$/.test(t.text) ? SPECK_CONFIDENCE : NOISE_CONFIDENCE);
   while (kept.length > 1 && speck(kept[0])) kept.shift();
   while (kept.length > 1 && speck(kept[kept.length - 1])) kept.pop();
+  if (strayAtEnd(kept)) kept.pop();
   return kept;
+}
+
+/**
+ * Whether a row's last token, a character or two, stands far further from the one before it than the
+ * row's tokens stand from each other: a speck at the paper's edge, not the line's last number.
+ */
+function strayAtEnd(tokens: readonly Token[]): boolean {
+  const boxes = tokens.map((t) => t.box);
+  const last = tokens[tokens.length - 1];
+  if (tokens.length < 4 || !last || last.text.length > 2 || boxes.some((b) => b === undefined)) return false;
+  const gaps = boxes.slice(1).map((b, i) => (b?.x0 ?? 0) - (boxes[i]?.x1 ?? 0));
+  const lastGap = gaps.pop() ?? 0;
+  // The first gap is the label's column, wider than the others by design.
+  const between = gaps.slice(1).sort((x, y) => x - y);
+  const usual = between[Math.floor(between.length / 2)];
+  return usual !== undefined && lastGap > 3 * Math.max(usual, 1);
 }
 
 /** The digit runs of tokens, lookalike letters read as the digits they resemble; null if one is no number. */
 function piecesOf(tokens: readonly Token[]): Piece[] | null {
   const pieces: Piece[] = [];
   for (const token of tokens) {
+    const from = pieces.length;
     let digits = "";
     let confidence = 100;
     let guessed = false;
@@ -193,40 +225,57 @@ function piecesOf(tokens: readonly Token[]): Piece[] | null {
       confidence = Math.min(confidence, sure);
     }
     close();
+    const only = pieces.length === from + 1 ? pieces[from] : undefined;
+    if (only && token.box && /^\d+$/.test(token.text))
+      pieces[from] = { ...only, width: token.box.x1 - token.box.x0 };
   }
   return pieces;
 }
 
 /** A letter label, its mark, and what follows it in the same word; "Cc" is a "C" read twice. */
-const LETTER_LABEL = /^[([]?([A-J])([a-j]?)[.:)\]]?(.*)$/;
-const NUMBER_LABEL = /^[([]?(10|[1-9])([.:)\]])(.*)$/;
+const LETTER_LABEL = /^[([]?([A-J])([a-j]?)[.:)\]]*(.*)$/;
+const NUMBER_LABEL = /^[([]?(10|[1-9])([.:)\]]+)(.*)$/;
+
+/** The label a token starts with, and what follows it in the same token; null where it is none. */
+function labelOf(token: Token): { label: Label; glued: Token[] } | null {
+  const letter = LETTER_LABEL.exec(token.text);
+  const number = NUMBER_LABEL.exec(token.text);
+  const glued = (tail: string) =>
+    tail
+      ? [{ ...token, text: tail, confidences: token.confidences.slice(token.text.length - tail.length) }]
+      : [];
+  if (
+    letter?.[1] &&
+    (letter[2] === "" || letter[2] === letter[1].toLowerCase()) &&
+    (letter[3] === "" || /^\d/.test(letter[3] ?? ""))
+  ) {
+    return { label: { scheme: "letters", text: letter[1], marked: true }, glued: glued(letter[3] ?? "") };
+  }
+  if (number?.[1] && (number[3] === "" || /^\d/.test(number[3] ?? ""))) {
+    return { label: { scheme: "numbers", text: number[1], marked: true }, glued: glued(number[3] ?? "") };
+  }
+  if (/^(10|[1-9])$/.test(token.text))
+    return { label: { scheme: "numbers", text: token.text, marked: false }, glued: [] };
+  return null;
+}
 
 function rowOf(read: ReadRow): Row {
   const all = tokensOf(read);
   const text = all.map((t) => t.text).join(" ");
-  const tokens = withoutNoise(all);
-  const first = tokens[0];
-  let label: Label | null = null;
-  let rest = tokens.slice(1);
-  if (first) {
-    const letter = LETTER_LABEL.exec(first.text);
-    const number = NUMBER_LABEL.exec(first.text);
-    const gluedRest = (tail: string) =>
-      tail ? [{ text: tail, confidences: first.confidences.slice(first.text.length - tail.length) }] : [];
-    if (
-      letter?.[1] &&
-      (letter[2] === "" || letter[2] === letter[1].toLowerCase()) &&
-      (letter[3] === "" || /^\d/.test(letter[3] ?? ""))
-    ) {
-      label = { scheme: "letters", text: letter[1], marked: true };
-      rest = [...gluedRest(letter[3] ?? ""), ...rest];
-    } else if (number?.[1] && (number[3] === "" || /^\d/.test(number[3] ?? ""))) {
-      label = { scheme: "numbers", text: number[1], marked: true };
-      rest = [...gluedRest(number[3] ?? ""), ...rest];
-    } else if (/^(10|[1-9])$/.test(first.text)) {
-      label = { scheme: "numbers", text: first.text, marked: false };
-    } else rest = tokens;
+  let tokens = withoutNoise(all);
+  let found = tokens[0] ? labelOf(tokens[0]) : null;
+  // A speck before a label that no number could be (a letter, or a number with its mark): the edge
+  // of the paper read as a stroke or two.
+  const second = tokens[1] ? labelOf(tokens[1]) : null;
+  if (!found && second?.label.marked && (tokens[0]?.text.length ?? 0) <= 2) {
+    tokens = tokens.slice(1);
+    found = second;
   }
+  const label = found?.label ?? null;
+  const rest = found ? [...found.glued, ...tokens.slice(1)] : tokens;
+  // The row's head: its first word, or a speck the reading left out before its first number.
+  const numberFirst = /^\d+$/.test(tokens[0]?.text ?? "");
+  const speckLeftOut = numberFirst && tokens[0] !== all[0];
   const kept = tokens.map((t) => t.text).join(" ");
   const words = label?.scheme === "letters" ? kept.replace(/^\S+/, "") : kept;
   return {
@@ -235,7 +284,8 @@ function rowOf(read: ReadRow): Row {
     label,
     body: piecesOf(rest),
     whole: label?.scheme === "letters" ? piecesOf(rest) : piecesOf(tokens),
-    tail: piecesOf(tokens.slice(1)),
+    tail: speckLeftOut ? piecesOf(tokens) : piecesOf(tokens.slice(1)),
+    headIsNumber: numberFirst && !speckLeftOut,
   };
 }
 
@@ -244,6 +294,8 @@ interface Candidate {
   readonly confidence: number;
   /** Read with a guess: a lookalike letter, or digits split from a run. */
   readonly guessed: boolean;
+  /** Its piece, where it was one number as printed. */
+  readonly piece?: Piece;
 }
 
 /**
@@ -279,7 +331,7 @@ function numbersOf(pieces: readonly Piece[], game: Game, twoDigitPrint: boolean)
   const out: Candidate[] = [];
   for (const piece of pieces) {
     if (piece.digits.length <= 2) {
-      out.push({ value: Number(piece.digits), confidence: piece.confidence, guessed: piece.guessed });
+      out.push({ value: Number(piece.digits), confidence: piece.confidence, guessed: piece.guessed, piece });
       continue;
     }
     const pairs = piece.digits.length % 2 === 0 ? (piece.digits.match(/../g) ?? []) : [];
@@ -292,11 +344,38 @@ function numbersOf(pieces: readonly Piece[], game: Game, twoDigitPrint: boolean)
     const fitting = cutsOf(piece.digits, game.top).filter(
       (cut) => (wanted < 0 || cut.length === wanted) && new Set(cut).size === cut.length,
     );
-    const cut = fitting.length === 1 ? fitting[0] : undefined;
+    // Terminals print a line's numbers in order, so of several cuts the one in order is the likely one;
+    // its numbers stay doubtful all the same.
+    const ordered = fitting.filter((c) => c.every((v, i) => i === 0 || v > (c[i - 1] as number)));
+    const cut = fitting.length === 1 ? fitting[0] : ordered.length === 1 ? ordered[0] : undefined;
     if (cut) for (const value of cut) out.push({ value, confidence: piece.confidence, guessed: true });
     else out.push({ value: Number(piece.digits), confidence: piece.confidence, guessed: true });
   }
   return out;
+}
+
+/** The width of a digit's ink in a line, from its numbers of two digits; undefined where it has none. */
+function digitWidth(candidates: readonly Candidate[]): number | undefined {
+  const widths = candidates
+    .map((c) => (c.piece?.digits.length === 2 ? c.piece.width : undefined))
+    .filter((w): w is number => w !== undefined)
+    .sort((a, b) => a - b);
+  const middle = widths[Math.floor(widths.length / 2)];
+  return middle === undefined ? undefined : middle / 2;
+}
+
+/**
+ * Whether a number of one digit has the ink of more: "11" in a narrow face is read as "1" at times,
+ * and only its width tells. A "1" is the narrowest digit, "11" wider than most single digits.
+ */
+function inkForMore(candidate: Candidate, perDigit: number | undefined): boolean {
+  const width = candidate.piece?.width;
+  return (
+    perDigit !== undefined &&
+    width !== undefined &&
+    candidate.piece?.digits.length === 1 &&
+    width > 1.2 * perDigit
+  );
 }
 
 /**
@@ -312,6 +391,7 @@ function lineOf(
   const countRight = candidates.length === game.count;
   const seen = new Map<number, number>();
   for (const c of candidates) seen.set(c.value, (seen.get(c.value) ?? 0) + 1);
+  const perDigit = digitWidth(candidates);
   const numbers = candidates.map((c) => ({
     value: c.value,
     sure:
@@ -321,7 +401,8 @@ function lineOf(
       c.confidence >= SURE_CONFIDENCE &&
       c.value >= 1 &&
       c.value <= game.top &&
-      seen.get(c.value) === 1,
+      seen.get(c.value) === 1 &&
+      !inkForMore(c, perDigit),
   }));
   return { label, numbers, sure: countRight && numbers.every((n) => n.sure) };
 }
@@ -381,8 +462,8 @@ function labelAfter(scheme: LabelScheme, previous: string | null): string {
 /** How far a line's count may be off for a row of digits to be taken as a line at all, and checked. */
 const COUNT_SLACK = 1;
 
-const fitsAsLine = (pieces: readonly Piece[] | null, game: Game): pieces is readonly Piece[] =>
-  pieces !== null && pieces.length > 0 && Math.abs(pieces.length - game.count) <= COUNT_SLACK;
+const fitsAsLine = (numbers: readonly Candidate[], game: Game) =>
+  numbers.length > 0 && Math.abs(numbers.length - game.count) <= COUNT_SLACK;
 
 /** The lines of a ticket that labels them, and the rows between them whose labels were misread. */
 function labelledLines(
@@ -394,7 +475,6 @@ function labelledLines(
   const ofScheme = (row: Row) =>
     row.label !== null && row.label.scheme === scheme && row.body !== null && row.body.length > 0;
   const first = rows.findIndex(ofScheme);
-  const last = rows.length - 1 - [...rows].reverse().findIndex(ofScheme);
   const lines: TicketLine[] = [];
   let previous: string | null = null;
   rows.forEach((row, at) => {
@@ -403,12 +483,21 @@ function labelledLines(
       previous = row.label.text;
       return;
     }
-    // A row among the lines without a label of the ticket's kind: its label was misread, or run into
-    // its first number. Its numbers are offered, all to be checked.
-    if (game.count === 1 || at < first - 1 || at > last + 1) return;
+    if (at < first - 1) return;
+    const expected = labelAfter(scheme, previous);
+    // A row among the lines whose first word is no label and no number, followed by the game's count
+    // of numbers: its label was misread ("©" for "C"), which takes nothing from its numbers.
+    const afterHead = row.tail ? numbersOf(row.tail, game, twoDigit) : [];
+    if (!row.headIsNumber && afterHead.length === game.count) {
+      lines.push(lineOf(expected, afterHead, game, false));
+      previous = expected;
+      return;
+    }
+    // Any other row among the lines without a label of the ticket's kind: its label was misread as a
+    // number, or run into its first number. Its numbers are offered, all to be checked.
+    if (game.count === 1) return;
     let pieces = row.whole ?? row.tail;
     if (!pieces || pieces.length === 0) return;
-    const expected = labelAfter(scheme, previous);
     const head = pieces[0] as Piece;
     if (pieces.length === game.count + 1) pieces = pieces.slice(1);
     else if (
@@ -418,8 +507,9 @@ function labelledLines(
     ) {
       pieces = [{ ...head, digits: head.digits.slice(expected.length) }, ...pieces.slice(1)];
     }
-    if (!fitsAsLine(pieces, game)) return;
-    lines.push(lineOf(expected, numbersOf(pieces, game, twoDigit), game, true));
+    const numbers = numbersOf(pieces, game, twoDigit);
+    if (!fitsAsLine(numbers, game)) return;
+    lines.push(lineOf(expected, numbers, game, true));
     previous = expected;
   });
   return lines;
@@ -427,17 +517,17 @@ function labelledLines(
 
 /** The lines of a ticket that prints no labels, by their places. */
 function unlabelledLines(rows: readonly Row[], game: Game, twoDigit: boolean): TicketLine[] {
-  const lineRows = rows.filter((row) => fitsAsLine(row.whole, game));
+  const lineRows = rows
+    .map((row) => ({ row, numbers: row.whole ? numbersOf(row.whole, game, twoDigit) : [] }))
+    .filter(({ numbers }) => fitsAsLine(numbers, game));
   // Labels run into the numbers after them ("13" for "1 3") show as rows whose first run starts with
   // the row's place: such a ticket does label its lines, and none of its numbers can be trusted.
-  const runIn = lineRows.filter((row, i) => {
+  const runIn = lineRows.filter(({ row }, i) => {
     const head = row.whole?.[0]?.digits ?? "";
     return head.length > String(i + 1).length && head.startsWith(String(i + 1));
   }).length;
   const guessed = lineRows.length > 1 && runIn * 2 >= lineRows.length;
-  return lineRows.map((row, i) =>
-    lineOf(`Line ${i + 1}`, numbersOf(row.whole as readonly Piece[], game, twoDigit), game, guessed),
-  );
+  return lineRows.map(({ numbers }, i) => lineOf(`Line ${i + 1}`, numbers, game, guessed));
 }
 
 /**
@@ -450,26 +540,23 @@ export function readTicketLines(game: Game, read: readonly ReadRow[]): TicketRea
   const named = rows.map((r) => gameNamed(r.text)).filter((g): g is Game => g !== undefined);
   if (named.length > 0 && !named.includes(game)) return { kind: "other", game: named[0] as Game };
   const numberRows = rows.filter((r) => !r.notALine && ((r.whole ?? r.tail)?.length ?? 0) > 0);
+  const lines = linesOf(game, numberRows);
+  if (lines.some((l) => l.numbers.length === game.count)) return { kind: "lines", lines };
+  // Nothing with the game's count: a ticket of another game, where every line reads sure as its.
+  const other = GAMES.find((g) => {
+    if (g === game) return false;
+    const theirs = linesOf(g, numberRows);
+    return theirs.length > 0 && theirs.every((l) => l.sure);
+  });
+  if (other) return { kind: "other", game: other };
+  return lines.length > 0 ? { kind: "lines", lines } : { kind: "none" };
+}
+
+function linesOf(game: Game, numberRows: readonly Row[]): TicketLine[] {
   const twoDigit = printsTwoDigits(numberRows);
   const scheme = schemeOf(numberRows, game, twoDigit);
-  const lines =
-    scheme === "none"
-      ? game.count === 1
-        ? []
-        : unlabelledLines(numberRows, game, twoDigit)
-      : labelledLines(numberRows, game, scheme, twoDigit);
-  if (lines.length === 0) return { kind: "none" };
-  if (!lines.some((l) => l.numbers.length === game.count)) {
-    const other = GAMES.find(
-      (g) =>
-        g !== game &&
-        lines.every(
-          (l) => l.numbers.length === g.count && l.numbers.every((n) => n.value >= 1 && n.value <= g.top),
-        ),
-    );
-    if (other) return { kind: "other", game: other };
-  }
-  return { kind: "lines", lines };
+  if (scheme !== "none") return labelledLines(numberRows, game, scheme, twoDigit);
+  return game.count === 1 ? [] : unlabelledLines(numberRows, game, twoDigit);
 }
 
 /** Whether two readings say the same: the same lines with the same numbers, doubts included. */
@@ -490,4 +577,90 @@ export function sameReading(a: TicketReading, b: TicketReading): boolean {
       );
     })
   );
+}
+
+/** How many numbers two lines share, each counted once. */
+function shared(a: TicketLine, b: TicketLine): number {
+  const left = a.numbers.map((n) => n.value);
+  let count = 0;
+  for (const n of b.numbers) {
+    const at = left.indexOf(n.value);
+    if (at >= 0) {
+      left.splice(at, 1);
+      count += 1;
+    }
+  }
+  return count;
+}
+
+/** The partner of a line in another reading: the line of its label, or one holding most of its numbers. */
+function partnerOf(
+  line: TicketLine,
+  others: readonly TicketLine[],
+  taken: ReadonlySet<TicketLine>,
+): TicketLine | undefined {
+  const open = others.filter((o) => !taken.has(o));
+  const byPlace = /^Line \d+$/.test(line.label);
+  const labelled = byPlace ? undefined : open.find((o) => o.label === line.label);
+  if (labelled) return labelled;
+  const near = open
+    .map((o) => ({ o, common: shared(line, o) }))
+    .filter(({ common }) => common * 2 >= Math.max(line.numbers.length, 1))
+    .sort((x, y) => y.common - x.common)[0];
+  return near?.o;
+}
+
+/**
+ * One line from two readings of it. Where they agree, a number is sure if either reading is sure of
+ * it; where both hold the same count of numbers but differ, the numbers that differ are not sure; and
+ * where their counts differ, the reading that is sure of its line stands, else the first.
+ */
+function agreedLine(a: TicketLine, b: TicketLine, game: Game): TicketLine {
+  if (a.numbers.length !== b.numbers.length) return b.sure && !a.sure ? { ...b, label: a.label } : a;
+  const numbers = a.numbers.map((n, i) => {
+    const other = b.numbers[i] as ReadNumber;
+    return { value: n.value, sure: n.value === other.value && (n.sure || other.sure) };
+  });
+  return { label: a.label, numbers, sure: a.numbers.length === game.count && numbers.every((n) => n.sure) };
+}
+
+/**
+ * The reading of two readings of one picture (at two sizes, say): lines matched by label, or by the
+ * numbers they share where the ticket has no labels, and each agreed as agreedLine says; a line only
+ * one of them found is kept as that one read it, in its place.
+ */
+export function agreedReading(game: Game, a: TicketReading, b: TicketReading): TicketReading {
+  if (a.kind !== "lines") return a.kind === "none" && b.kind === "lines" ? b : a;
+  if (b.kind !== "lines") return a;
+  const taken = new Set<TicketLine>();
+  const merged: TicketLine[] = [];
+  let bAt = 0;
+  for (const line of a.lines) {
+    const partner = partnerOf(line, b.lines, taken);
+    if (partner) {
+      // The lines the other reading found before this one's partner, and this one did not.
+      const partnerAt = b.lines.indexOf(partner);
+      for (; bAt < partnerAt; bAt += 1) {
+        const before = b.lines[bAt] as TicketLine;
+        if (!taken.has(before) && !a.lines.some((l) => partnerOf(l, [before], new Set()) !== undefined)) {
+          merged.push(before);
+          taken.add(before);
+        }
+      }
+      taken.add(partner);
+      bAt = Math.max(bAt, partnerAt + 1);
+      merged.push(agreedLine(line, partner, game));
+    } else merged.push(line);
+  }
+  for (const rest of b.lines.slice(bAt)) {
+    if (!taken.has(rest) && !a.lines.some((l) => partnerOf(l, [rest], new Set()) !== undefined))
+      merged.push(rest);
+  }
+  let place = 0;
+  return {
+    kind: "lines",
+    lines: merged.map((line) =>
+      /^Line \d+$/.test(line.label) ? { ...line, label: `Line ${++place}` } : line,
+    ),
+  };
 }

@@ -4,7 +4,7 @@
  * ours. This module is a chunk of its own, loaded by the reader's first prepare().
  */
 import { createWorker, OEM, PSM, type Worker as Recognizer } from "tesseract.js";
-import { type ReadRow, readTicketLines } from "../core/ticket_reading.ts";
+import { agreedReading, type ReadRow, readTicketLines } from "../core/ticket_reading.ts";
 import type { Game } from "../models/games.ts";
 import type { PictureAnswer, PictureRequest } from "./ticket_picture_worker.ts";
 import { type TicketReader, TicketReaderFailure } from "./ticket_reader.ts";
@@ -55,7 +55,9 @@ function rowsOf(page: PageBlocks): ReadRow[] {
   return rows.sort((a, b) => a.top - b.top).map(({ words }) => ({ words }));
 }
 
-function picturePreparer(): { prepare(picture: ImageBitmap | Blob): Promise<Uint8Array>; close(): void } {
+type PreparedFiles = readonly [Uint8Array, Uint8Array];
+
+function picturePreparer(): { prepare(picture: ImageBitmap | Blob): Promise<PreparedFiles>; close(): void } {
   const worker = new Worker(new URL("./ticket_picture_worker.ts", import.meta.url), { type: "module" });
   const waiting = new Map<number, (answer: PictureAnswer) => void>();
   let next = 0;
@@ -68,7 +70,7 @@ function picturePreparer(): { prepare(picture: ImageBitmap | Blob): Promise<Uint
       const id = next++;
       return new Promise((resolve, reject) => {
         waiting.set(id, (answer) =>
-          "file" in answer ? resolve(answer.file) : reject(new TicketReaderFailure("picture")),
+          "files" in answer ? resolve(answer.files) : reject(new TicketReaderFailure("picture")),
         );
         const request: PictureRequest = { id, picture };
         worker.postMessage(request);
@@ -116,17 +118,22 @@ export function tesseractTicketReader(): TicketReader {
       const engine = await recognizer;
       if (!engine || !preparer) throw new TicketReaderFailure("start-failed");
       const preparing = performance.now();
-      const file = await preparer.prepare(picture);
+      const [larger, smaller] = await preparer.prepare(picture);
       const recognizing = performance.now();
       // Marked for the scan bench, which tells the workers' time from the whole read by these.
       performance.measure("prepare", { start: preparing, end: recognizing });
-      const { data } = await engine
-        .recognize(file as unknown as Blob, { rotateAuto: true }, { blocks: true, text: false })
-        .catch(() => {
-          throw new TicketReaderFailure("picture");
-        });
+      const lines = async (file: Uint8Array, options: { rotateAuto?: boolean }) => {
+        const { data } = await engine
+          .recognize(file as unknown as Blob, options, { blocks: true, text: false })
+          .catch(() => {
+            throw new TicketReaderFailure("picture");
+          });
+        return readTicketLines(game, rowsOf(data as PageBlocks));
+      };
+      const first = await lines(larger, { rotateAuto: true });
+      const second = await lines(smaller, { rotateAuto: true });
       performance.measure("recognize", { start: recognizing, end: performance.now() });
-      return readTicketLines(game, rowsOf(data as PageBlocks));
+      return agreedReading(game, first, second);
     },
     close() {
       preparer?.close();
