@@ -4,6 +4,7 @@ import type { TicketLine, TicketReading } from "../../core/ticket_reading.ts";
 import { KESH5, TOLM6 } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
 import { replaceServices } from "../../platform/services.ts";
+import { MemoryStore } from "../../platform/store.ts";
 import { setTextScale } from "../../platform/text_scale.ts";
 import { AppProvider } from "../../providers/app_provider.ts";
 import { axeViolations } from "../../test_support/axe.ts";
@@ -175,6 +176,35 @@ describe("reading a photo", () => {
     await routeShown("/home");
     expect(provider.myNumbers.map((t) => t.numbers)).toEqual(["41-30-22-14-3", "1-2-3-4-6", "1-2-3-4-6"]);
     expect(provider.myNumbers.map((t) => t.game)).toEqual([0, 1, 0]);
+  });
+
+  it("says so as Add Number does when the store refuses the tickets, and writes them whole once it takes them", async () => {
+    const store = new MemoryStore();
+    const write = store.set.bind(store);
+    let full = true;
+    store.set = (key, value) =>
+      full ? Promise.reject(new DOMException("the quota is spent", "QuotaExceededError")) : write(key, value);
+    replaceServices({ openStore: async () => store });
+    const provider = new AppProvider();
+    const { screen } = await openScanner(provider, [
+      lines(line("A", 3, 14, 22, 30, 41), line("B", 1, 2, 3, 4, 5)),
+    ]);
+    await choosePhoto();
+    await screen.getByRole("button", { name: "Save 2 tickets" }).click();
+    await routeShown("/home");
+    await expect
+      .element(screen.getByText("Your tickets could not be saved on this phone."))
+      .toBeInTheDocument();
+    expect(store.texts.has("MYNUMBERS")).toBe(false);
+
+    full = false;
+    await provider.ticketSaves.readAgain();
+    expect(store.texts.get("MYNUMBERS")).toBe(
+      '[{"numbers":"3-14-22-30-41","game":0},{"numbers":"1-2-3-4-5","game":0}]',
+    );
+    await expect
+      .element(screen.getByText("Your tickets could not be saved on this phone."))
+      .not.toBeInTheDocument();
   });
 
   it("with nothing to save, Save is disabled; Scan again goes back to the camera and the photo", async () => {
