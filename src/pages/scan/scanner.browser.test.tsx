@@ -279,6 +279,7 @@ describe("the reader and the camera", () => {
     await expect
       .element(screen.getByText("The camera could not be opened. You can still choose a photo."))
       .toBeInTheDocument();
+    expect(await axeViolations()).toEqual([]);
     await choosePhoto();
     await expect.element(screen.getByRole("button", { name: "Save 1 ticket" })).toBeInTheDocument();
   });
@@ -306,6 +307,7 @@ describe("checking a line on the keypad", () => {
     const slots = () => [...document.querySelectorAll(".keypad-slot")].map((slot) => slot.textContent);
     expect(slots()).toEqual(["3", "7", "8", "", ""]);
     expect(document.querySelector(".banner-ad")).toBeNull();
+    expect(await axeViolations()).toEqual([]);
 
     await screen.getByRole("button", { name: "Add Number" }).click();
     await expect.element(screen.getByText("Please make sure it has 5 digits.")).toBeInTheDocument();
