@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { page } from "vitest/browser";
 import type { TicketLine, TicketReading } from "../../core/ticket_reading.ts";
 import { KESH5, TOLM6 } from "../../models/games.ts";
 import { MyNumbers } from "../../models/my_numbers.ts";
@@ -54,9 +54,18 @@ async function openScanner(provider: AppProvider, answers: ScriptedAnswer[], rou
   return { screen, reader };
 }
 
+/**
+ * Hands the file to the scanner's file input as the phone's chooser does. The file is made in the
+ * page, so even one over 20 MB costs no transfer from the test runner (which would slow the tests
+ * running beside it).
+ */
 async function choosePhoto(file: File | Promise<File> = photo()): Promise<void> {
   const input = document.querySelector<HTMLInputElement>(".scan-file") as HTMLInputElement;
-  await userEvent.upload(input, await file);
+  const chosen = new DataTransfer();
+  chosen.items.add(await file);
+  input.files = chosen.files;
+  input.dispatchEvent(new Event("change", { bubbles: true }));
+  await frames(1);
 }
 
 const lineButtons = () => [...document.querySelectorAll<HTMLElement>(".scan-line-button")];
