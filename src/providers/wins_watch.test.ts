@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { makeDraw, type Resulte5 } from "../models/draws.ts";
 import { KESH5 } from "../models/games.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
+import { STORED } from "../models/stored.ts";
 import { SettableClock } from "../platform/clock.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import { MemoryStore } from "../platform/store.ts";
@@ -85,6 +86,38 @@ describe("the watch over new draws", () => {
       shown: [[0, "3-14-22-30-41", "2024-06-22"]],
       due: [],
     });
+  });
+
+  it("keeps a win off the notice while the store refuses to remember it shown, and tells it once a write is taken", async () => {
+    const store = new MemoryStore();
+    const set = store.set.bind(store);
+    let full = false;
+    store.set = async (key, value) => {
+      if (full) throw new DOMException("the store is full", "QuotaExceededError");
+      return set(key, value);
+    };
+    const first = start(store);
+    await first.watch.check(load);
+    full = true;
+    await first.watch.show();
+    expect(first.watch.snapshot()).toEqual({ lines: [], winsDue: true });
+    // Room again: the first text the store takes brings the notice up, to tell the win and remember it.
+    full = false;
+    let told = 0;
+    first.watch.subscribe(() => {
+      told += 1;
+    });
+    await first.provider.kept.write(STORED.lastCheck, 1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toBe(1);
+    await first.watch.show();
+    expect(lines(first.watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+    await first.watch.settled();
+
+    const again = start(store);
+    await again.watch.check(load);
+    await again.watch.show();
+    expect(again.watch.snapshot()).toEqual({ lines: [], winsDue: false });
   });
 
   it("adds the wins of a later load to the notice shown", async () => {
