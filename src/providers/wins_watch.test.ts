@@ -3,6 +3,7 @@ import { makeDraw, type Resulte5 } from "../models/draws.ts";
 import { KESH5 } from "../models/games.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
 import { STORED } from "../models/stored.ts";
+import { noBackground } from "../platform/background_host.ts";
 import { SettableClock } from "../platform/clock.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import { MemoryStore } from "../platform/store.ts";
@@ -118,6 +119,37 @@ describe("the watch over new draws", () => {
     await again.watch.check(load);
     await again.watch.show();
     expect(again.watch.snapshot()).toEqual({ lines: [], winsDue: false });
+  });
+
+  it("keeps a win shown while the background's answer of what it told was on its way", async () => {
+    const store = new MemoryStore({ WIN_ALERTS: "on" });
+    let checkerState = async (): Promise<string | null> => null;
+    const { watch } = start(store);
+    replaceServices({
+      background: { ...noBackground, checkerState: () => checkerState(), claim: async (wins) => wins },
+    });
+    await watch.check(load);
+    let answer: (state: string | null) => void = () => undefined;
+    const answered = new Promise<string | null>((resolve) => {
+      answer = resolve;
+    });
+    const asked = new Promise<void>((resolve) => {
+      checkerState = () => {
+        resolve();
+        return answered;
+      };
+    });
+    const checking = watch.check([]);
+    await asked;
+    await watch.show();
+    expect(lines(watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+    answer(null);
+    await checking;
+    await watch.settled();
+    expect(JSON.parse(store.texts.get("WINS") ?? "")).toEqual({
+      shown: [[0, "3-14-22-30-41", "2024-06-22"]],
+      due: [],
+    });
   });
 
   it("adds the wins of a later load to the notice shown", async () => {

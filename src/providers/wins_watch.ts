@@ -239,7 +239,6 @@ export class WinsWatch extends ChangeNotifier {
         this.refused = true;
         return;
       }
-      this.remembered = shownNow(this.remembered);
       const lines = new Map(this.notice.lines.map((line) => [line.key, line]));
       for (const win of found) lines.set(win.key, win);
       this.update(winsOfPairs([...lines.values()], this.provider.myNumbers, results));
@@ -278,7 +277,9 @@ export class WinsWatch extends ChangeNotifier {
    * again; the app reads them back at its start and before each check.
    */
   private async takeTold(): Promise<void> {
-    const remembered = withShown(this.remembered, await this.toldInBackground());
+    // Memory is read after the host answered: a notice shown meanwhile must not be taken back.
+    const told = await this.toldInBackground();
+    const remembered = withShown(this.remembered, told);
     if (remembered === this.remembered) return;
     this.remembered = remembered;
     void this.persist();
@@ -340,9 +341,10 @@ export class WinsWatch extends ChangeNotifier {
   }
 
   /**
-   * Writes what is remembered (as `change` has it, when given), after the writes before it; never over
-   * a stored text that could not be read, which would drop the wins it holds. Answers whether the
-   * store took the text; `unwritten` says whether memory holds what no text taken holds.
+   * Writes what is remembered (as `change` has it, when given, which memory takes once the store has
+   * taken the text), after the writes before it; never over a stored text that could not be read,
+   * which would drop the wins it holds. Answers whether the store took the text; `unwritten` says
+   * whether memory may hold what no text taken holds.
    */
   private persist(change: (remembered: RememberedWins) => RememberedWins = (r) => r): Promise<boolean> {
     const write = this.writes.then(async () => {
@@ -351,16 +353,19 @@ export class WinsWatch extends ChangeNotifier {
         this.unwritten = true;
         return false;
       }
-      const remembered = this.remembered;
+      const before = this.remembered;
+      const written = change(before);
       try {
-        await this.provider.kept.write(STORED.wins, change(remembered));
+        await this.provider.kept.write(STORED.wins, written);
       } catch {
         // Refused, the last text stays: what it lacks is kept in memory, and remembered by the next
         // write the store takes.
         this.unwritten = true;
         return false;
       }
-      if (this.remembered === remembered) this.unwritten = false;
+      // Memory takes the change in the same turn, before a write queued behind this one reads it.
+      this.remembered = this.remembered === before ? written : change(this.remembered);
+      this.unwritten = this.remembered !== written;
       return true;
     });
     this.writes = write.then(() => undefined);
