@@ -1,8 +1,8 @@
 /**
  * Every ticket kept and every win told exactly once, the notice and the background's notifications
  * together, through runs of the app that mix adds, deletes, restarts, kills, days passing, draws the
- * service adds, corrects and takes back, and checks of the Android runner's built script at any
- * moment, some in the middle of a start. `npm run bench -- wins_property` runs the same property over
+ * service adds, corrects and takes back, and background checks at any moment, some in the middle of
+ * a start: the Android runner's built script, or the web worker's periodic check over IndexedDB. `npm run bench -- wins_property` runs the same property over
  * 1,000 runs with every fault kind and prints what it counted.
  */
 
@@ -21,16 +21,19 @@ const SEED = Number(process.env.WINS_FUZZ_SEED ?? 36);
 
 describe("wins and tickets through runs of the app and its background check", () => {
   it.each([
-    {
-      demand: "every win told once and every ticket kept, with every fault kind",
-      runs: 100,
-      kinds: FAULT_KINDS,
-    },
+    { host: "runner" as const, runs: 70 },
+    { host: "worker" as const, runs: 30 },
   ])(
-    "$demand",
-    async ({ runs, kinds }) => {
+    "every win told once and every ticket kept, with every fault kind, checked by the $host",
+    async ({ host, runs }) => {
       const figures = noFigures();
-      const demands = { kinds, everyWinTold: true, noWinToldTwice: true, everyTicketKept: true };
+      const demands = {
+        kinds: FAULT_KINDS,
+        host,
+        everyWinTold: true,
+        noWinToldTwice: true,
+        everyTicketKept: true,
+      };
       await fc.assert(winsProperty(figures, demands), { numRuns: runs, seed: SEED });
       expect(figures.runs).toBe(runs);
       expect(figures.wins).toBeGreaterThan(0);
