@@ -3,6 +3,7 @@ import { makeDraw, type Resulte5 } from "../models/draws.ts";
 import { KESH5 } from "../models/games.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
 import { STORED } from "../models/stored.ts";
+import type { WinPair } from "../models/stored_wins.ts";
 import { noBackground } from "../platform/background_host.ts";
 import { SettableClock } from "../platform/clock.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
@@ -25,6 +26,16 @@ function start(store: MemoryStore): { provider: AppProvider; watch: WinsWatch } 
   provider.results5 = [newDraw, storedDraw] as Resulte5[];
   provider.dataLoaded = true;
   return { provider, watch: new WinsWatch(provider) };
+}
+
+/** A store that refuses every write while full, as a phone with no room left does. */
+class FullingStore extends MemoryStore {
+  full = false;
+
+  override async set(key: string, value: string): Promise<void> {
+    if (this.full) throw new DOMException("the store is full", "QuotaExceededError");
+    await super.set(key, value);
+  }
 }
 
 const lines = (watch: WinsWatch) =>
@@ -74,6 +85,58 @@ describe("the watch over new draws", () => {
     await next.provider.ticketSaves.readStored();
     await next.watch.show();
     expect(lines(next.watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+  });
+
+  it("tells a win the store would not take as shown only once it takes it, and never twice", async () => {
+    const store = new FullingStore();
+    const first = start(store);
+    await first.watch.check(load);
+    await first.watch.settled();
+    store.full = true;
+    await first.watch.show();
+    expect(first.watch.snapshot()).toEqual({ lines: [], winsDue: true });
+
+    // The app stopped there; the next start has room.
+    store.full = false;
+    const next = start(store);
+    await next.provider.ticketSaves.readStored();
+    await next.watch.settled();
+    await next.watch.show();
+    expect(lines(next.watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+    await next.watch.settled();
+
+    const last = start(store);
+    await last.provider.ticketSaves.readStored();
+    await last.watch.settled();
+    await last.watch.show();
+    expect(last.watch.snapshot()).toEqual({ lines: [], winsDue: false });
+  });
+
+  it("keeps a win shown while the background's told wins were being read", async () => {
+    const store = new MemoryStore({ WIN_ALERTS: "on" });
+    let late = false;
+    let answer: (state: string | null) => void = () => undefined;
+    const background = {
+      ...noBackground,
+      checkerState: () => (late ? new Promise<string | null>((go) => (answer = go)) : Promise.resolve(null)),
+      claim: async (wins: readonly WinPair[]) => wins,
+    };
+    const { watch } = start(store);
+    replaceServices({ background });
+    await watch.check(load);
+    await watch.settled();
+    // The next check asks what the background told, and the background's store answers late.
+    late = true;
+    const checking = watch.check([]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    late = false;
+    await watch.show();
+    expect(lines(watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+    answer(null);
+    await checking;
+    await watch.settled();
+    expect(watch.snapshot().winsDue).toBe(false);
+    expect(JSON.parse(store.texts.get("WINS") ?? "")).toMatchObject({ due: [] });
   });
 
   it("reads a damaged memory as empty, so the win is shown again rather than lost", async () => {
