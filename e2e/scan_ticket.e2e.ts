@@ -233,10 +233,10 @@ test("the installed app's scanner needs the network once, and reads offline afte
 }) => {
   const picture = await twoLineTicket(page);
   await inOwnProfile(async (context, phone) => {
-    await phone.goto(app.origin);
-    await phone.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
-    await phone.reload();
     await preparePhone(phone, "2024-06-15T09:00:00Z");
+    await openHome(phone, () => phone.goto(app.origin));
+    await phone.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
+    // Started again, the app is the worker's: what the scanner needs comes through it.
     await openHome(phone, () => phone.reload());
     await context.setOffline(true);
     await openScanner(phone);
