@@ -33,6 +33,8 @@ const SEED = Number(process.env.SCAN_BENCH_SEED ?? 1);
 /** Reads under a slowed main thread, for its longest task. */
 const SLOWED_READS = 8;
 const CPU_SLOWDOWN = 4;
+/** How many of the tickets with a doubtful or missed line are shown. */
+const SAMPLES_SHOWN = 15;
 const GOALS = { sureWrong: 0, doubtfulPercent: 5, missedPercent: 2, readMs: 1500, taskMs: 50 };
 
 interface Tally {
@@ -49,17 +51,33 @@ const numbersOf = (line: NonNullable<BenchReading["lines"]>[number]) =>
   line.numbers.map((n) => n.value).join(" ");
 
 /**
- * What one reading did with a ticket's lines. A line read is matched to the printed line of its label;
- * one whose label was misread is matched by its numbers, where they are a printed line's.
+ * What one reading did with a ticket's lines. A line read is matched to the printed line with its
+ * numbers (a misread label changes nothing that is saved), else to the printed line of its label.
  */
 function scored(truth: readonly PrintedLine[], reading: BenchReading): Tally & { faults: string[] } {
   const tally = { lines: truth.length, sureRight: 0, sureWrong: 0, doubtful: 0, missed: 0, extra: 0 };
   const faults: string[] = [];
   const open = new Set(truth);
-  for (const line of reading.lines ?? []) {
-    const printed =
-      [...open].find((t) => t.label === line.label) ??
-      [...open].find((t) => t.numbers.join(" ") === numbersOf(line));
+  const read = reading.lines ?? [];
+  // Lines read with a printed line's numbers first, so that a misread label takes no line from them.
+  const printedOf = new Map<(typeof read)[number], PrintedLine>();
+  for (const line of read) {
+    const same = [...open].find((t) => t.numbers.join(" ") === numbersOf(line));
+    if (same) {
+      printedOf.set(line, same);
+      open.delete(same);
+    }
+  }
+  for (const line of read) {
+    if (printedOf.has(line)) continue;
+    const labelled = [...open].find((t) => t.label === line.label);
+    if (labelled) {
+      printedOf.set(line, labelled);
+      open.delete(labelled);
+    }
+  }
+  for (const line of read) {
+    const printed = printedOf.get(line);
     if (!printed) {
       tally.extra += 1;
       if (line.sure) {
@@ -68,7 +86,6 @@ function scored(truth: readonly PrintedLine[], reading: BenchReading): Tally & {
       }
       continue;
     }
-    open.delete(printed);
     if (!line.sure) tally.doubtful += 1;
     else if (printed.numbers.join(" ") === numbersOf(line)) tally.sureRight += 1;
     else {
@@ -148,6 +165,7 @@ async function main(): Promise<boolean> {
     const times: number[] = [];
     const workerTimes: number[] = [];
     const failing: string[] = [];
+    const wrong: string[] = [];
     const byGrade = new Map<string, Tally>();
     const specs = ticketSpecs(TICKETS, SEED);
     let next = drawTicket(drawing, specs[0] as (typeof specs)[number]);
@@ -176,11 +194,10 @@ async function main(): Promise<boolean> {
       if (faults.length > 0 || tally.doubtful > 0) {
         const name = `${picture.spec.game.code}-${picture.spec.seed}-${picture.spec.grade}.${picture.spec.format}`;
         writeFileSync(join(samples, name), picture.bytes);
-        failing.push(
-          `${name} (${picture.spec.typeface}): ${faults.join("; ") || "doubtful"}\n    printed ${picture.spec.lines
-            .map((l) => `${l.label}: ${l.numbers.join(" ")}`)
-            .join(" | ")}\n    read    ${shown(read)}`,
-        );
+        const sample = `${name} (${picture.spec.typeface}): ${faults.join("; ") || "doubtful"}\n    printed ${picture.spec.lines
+          .map((l) => `${l.label}: ${l.numbers.join(" ")}`)
+          .join(" | ")}\n    read    ${shown(read)}`;
+        (tally.sureWrong > 0 ? wrong : failing).push(sample);
       }
     }
 
@@ -262,11 +279,12 @@ async function main(): Promise<boolean> {
       },
     );
     const passed = printTable(rows);
-    if (failing.length > 0) {
-      console.log(`\nTickets with a line not read sure and right (photos in ${samples}):`);
-      for (const line of failing.slice(0, 25)) console.log(`  ${line}`);
-      if (failing.length > 25) console.log(`  ... and ${failing.length - 25} more`);
-    }
+    console.log(`\nPhotos of the tickets below are in ${samples}.`);
+    if (wrong.length > 0) console.log("\nEvery ticket with a line read sure but wrong:");
+    for (const line of wrong) console.log(`  ${line}`);
+    if (failing.length > 0) console.log("\nTickets with a line doubtful or missed:");
+    for (const line of failing.slice(0, SAMPLES_SHOWN)) console.log(`  ${line}`);
+    if (failing.length > SAMPLES_SHOWN) console.log(`  ... and ${failing.length - SAMPLES_SHOWN} more`);
     return passed;
   } finally {
     await browser.close();

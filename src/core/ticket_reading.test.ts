@@ -105,7 +105,7 @@ describe("readTicketLines", () => {
     ["a missing number", KESH5, ["A. 03 14 22 30"], ["A: 3? 14? 22? 30? (check)"]],
     ["an extra number", KESH5, ["A. 03 14 22 30 41 42"], ["A: 3? 14? 22? 30? 41? 42? (check)"]],
     ["a number out of range", KESH5, ["A. 03 14 22 30 43"], ["A: 3 14 22 30 43? (check)"]],
-    ["a number repeated", KESH5, ["A. 03 14 22 14 41"], ["A: 3 14? 22 14? 41 (check)"]],
+    ["a number repeated", KESH5, ["A. 03 14 22 14 41"], ["A: 3 14? 22? 14? 41 (check)"]],
     ["a number read with low confidence", KESH5, ["A. 03 14@40 22 30 41"], ["A: 3 14? 22 30 41 (check)"]],
     [
       "digits judged by their own confidence, and by the word's where it holds nothing else",
@@ -124,6 +124,31 @@ describe("readTicketLines", () => {
       TOLM6,
       ["A. 01 02 03 04 05 06 07@30", "B. 08 09 10 11 12 13 14"],
       ["A: 1? 2? 3? 4? 5? 6? 7? (check)", "B: 8? 9? 10? 11? 12? 13? 14? (check)"],
+    ],
+    [
+      "a line out of order on a ticket that prints its lines in order",
+      KESH5,
+      ["A. 06 09 22 23 03", "B. 01 07 19 28 42"],
+      ["A: 6 9 22 23? 3? (check)", "B: 1 7 19 28 42"],
+    ],
+    [
+      "two lines out of order beside one in order",
+      KESH5,
+      ["A. 10 12 28 31 35", "B. 06 09 22 23 03", "C. 29 30 35 39 04"],
+      ["A: 10 12 28 31 35", "B: 6 9 22 23? 3? (check)", "C: 29 30 35 39? 4? (check)"],
+    ],
+    ["a line out of order on its own", KESH5, ["A. 06 09 22 23 03"], ["A: 6 9 22 23? 3? (check)"]],
+    [
+      "lines out of order on a ticket that does not sort them: as read",
+      KESH5,
+      ["A. 06 09 22 23 03", "B. 07 01 19 28 42", "C. 10 02 03 04 05"],
+      ["A: 6 9 22 23 3", "B: 7 1 19 28 42", "C: 10 2 3 4 5"],
+    ],
+    [
+      "a label that does not count up: the next",
+      KESH5,
+      ["1. 01 02 03 04 05", "2. 06 07 08 09 10", "2. 11 12 13 14 15", "1. 16 17 18 19 20"],
+      ["1: 1 2 3 4 5", "2: 6 7 8 9 10", "3: 11 12 13 14 15", "4: 16 17 18 19 20"],
     ],
     ["a lookalike letter other than O or l", KESH5, ["A. 03 1S 22 30 41"], ["A: 3 15? 22 30 41 (check)"]],
     [
@@ -205,13 +230,13 @@ describe("readTicketLines, by where the words stand", () => {
     ],
     [
       "a digit with the ink of two",
-      [placed(["A", 0], ["03", 100], ["1", 160, 34], ["22", 220], ["30", 280], ["41", 340])],
-      ["A: 3 1? 22 30 41 (check)"],
+      [placed(["A", 0], ["1", 100, 34], ["14", 160], ["22", 220], ["30", 280], ["41", 340])],
+      ["A: 1? 14 22 30 41 (check)"],
     ],
     [
       "a narrow digit as wide as it is",
-      [placed(["A", 0], ["03", 100], ["1", 160, 10], ["4", 200, 22], ["30", 280], ["41", 340])],
-      ["A: 3 1 4 30 41"],
+      [placed(["A", 0], ["1", 100, 10], ["4", 160, 22], ["22", 220], ["30", 280], ["41", 340])],
+      ["A: 1 4 22 30 41"],
     ],
     [
       "a speck before a label",
@@ -220,6 +245,15 @@ describe("readTicketLines, by where the words stand", () => {
     ],
   ])("%s", (_name, read, expected) => {
     expect(shortly(readTicketLines(KESH5, read))).toEqual(expected);
+  });
+
+  it("measures a digit's ink across the ticket: a Yund 1 line has one number", () => {
+    const read = [
+      placed(["A", 0], ["7", 100, 20]),
+      placed(["B", 0], ["34", 100]),
+      placed(["C", 0], ["1", 100, 34]),
+    ];
+    expect(shortly(readTicketLines(YUND1, read))).toEqual(["A: 7", "B: 34", "C: 1? (check)"]);
   });
 });
 

@@ -354,12 +354,13 @@ function numbersOf(pieces: readonly Piece[], game: Game, twoDigitPrint: boolean)
   return out;
 }
 
-/** The width of a digit's ink in a line, from its numbers of two digits; undefined where it has none. */
-function digitWidth(candidates: readonly Candidate[]): number | undefined {
-  const widths = candidates
-    .map((c) => (c.piece?.digits.length === 2 ? c.piece.width : undefined))
+/** The width of a digit's ink on the ticket, from its numbers of two digits; undefined where it has none. */
+function digitWidthOf(rows: readonly Row[]): number | undefined {
+  const widths = rows
+    .flatMap((row) => row.body ?? row.whole ?? [])
+    .map((piece) => (piece.digits.length === 2 ? piece.width : undefined))
     .filter((w): w is number => w !== undefined)
-    .sort((a, b) => a - b);
+    .sort((x, y) => x - y);
   const middle = widths[Math.floor(widths.length / 2)];
   return middle === undefined ? undefined : middle / 2;
 }
@@ -387,11 +388,11 @@ function lineOf(
   candidates: readonly Candidate[],
   game: Game,
   guessedLine: boolean,
+  perDigit: number | undefined,
 ): TicketLine {
   const countRight = candidates.length === game.count;
   const seen = new Map<number, number>();
   for (const c of candidates) seen.set(c.value, (seen.get(c.value) ?? 0) + 1);
-  const perDigit = digitWidth(candidates);
   const numbers = candidates.map((c) => ({
     value: c.value,
     sure:
@@ -453,6 +454,9 @@ function schemeOf(rows: readonly Row[], game: Game, twoDigit: boolean): LabelSch
 
 const LETTERS = "ABCDEFGHIJ";
 
+/** Where a label stands in its count: "A" 1, "C" 3, "7" 7. */
+const labelRank = (label: string) => (/^\d+$/.test(label) ? Number(label) : LETTERS.indexOf(label) + 1);
+
 /** The label that follows another down a ticket: "B" after "A", "4" after "3". */
 function labelAfter(scheme: LabelScheme, previous: string | null): string {
   if (scheme === "letters") return LETTERS[previous ? LETTERS.indexOf(previous) + 1 : 0] ?? "?";
@@ -471,6 +475,7 @@ function labelledLines(
   game: Game,
   scheme: LabelScheme,
   twoDigit: boolean,
+  perDigit: number | undefined,
 ): TicketLine[] {
   const ofScheme = (row: Row) =>
     row.label !== null && row.label.scheme === scheme && row.body !== null && row.body.length > 0;
@@ -479,8 +484,14 @@ function labelledLines(
   let previous: string | null = null;
   rows.forEach((row, at) => {
     if (ofScheme(row) && row.label && row.body) {
-      lines.push(lineOf(row.label.text, numbersOf(row.body, game, twoDigit), game, false));
-      previous = row.label.text;
+      // Labels count up the ticket: one that does not ("4" after "4", "1" after "3") was misread, and
+      // the line is the next.
+      const label =
+        previous !== null && labelRank(row.label.text) <= labelRank(previous)
+          ? labelAfter(scheme, previous)
+          : row.label.text;
+      lines.push(lineOf(label, numbersOf(row.body, game, twoDigit), game, false, perDigit));
+      previous = label;
       return;
     }
     if (at < first - 1) return;
@@ -489,7 +500,7 @@ function labelledLines(
     // of numbers: its label was misread ("©" for "C"), which takes nothing from its numbers.
     const afterHead = row.tail ? numbersOf(row.tail, game, twoDigit) : [];
     if (!row.headIsNumber && afterHead.length === game.count) {
-      lines.push(lineOf(expected, afterHead, game, false));
+      lines.push(lineOf(expected, afterHead, game, false, perDigit));
       previous = expected;
       return;
     }
@@ -509,14 +520,19 @@ function labelledLines(
     }
     const numbers = numbersOf(pieces, game, twoDigit);
     if (!fitsAsLine(numbers, game)) return;
-    lines.push(lineOf(expected, numbers, game, true));
+    lines.push(lineOf(expected, numbers, game, true, perDigit));
     previous = expected;
   });
   return lines;
 }
 
 /** The lines of a ticket that prints no labels, by their places. */
-function unlabelledLines(rows: readonly Row[], game: Game, twoDigit: boolean): TicketLine[] {
+function unlabelledLines(
+  rows: readonly Row[],
+  game: Game,
+  twoDigit: boolean,
+  perDigit: number | undefined,
+): TicketLine[] {
   const lineRows = rows
     .map((row) => ({ row, numbers: row.whole ? numbersOf(row.whole, game, twoDigit) : [] }))
     .filter(({ numbers }) => fitsAsLine(numbers, game));
@@ -527,7 +543,7 @@ function unlabelledLines(rows: readonly Row[], game: Game, twoDigit: boolean): T
     return head.length > String(i + 1).length && head.startsWith(String(i + 1));
   }).length;
   const guessed = lineRows.length > 1 && runIn * 2 >= lineRows.length;
-  return lineRows.map(({ numbers }, i) => lineOf(`Line ${i + 1}`, numbers, game, guessed));
+  return lineRows.map(({ numbers }, i) => lineOf(`Line ${i + 1}`, numbers, game, guessed, perDigit));
 }
 
 /**
@@ -555,8 +571,38 @@ export function readTicketLines(game: Game, read: readonly ReadRow[]): TicketRea
 function linesOf(game: Game, numberRows: readonly Row[]): TicketLine[] {
   const twoDigit = printsTwoDigits(numberRows);
   const scheme = schemeOf(numberRows, game, twoDigit);
-  if (scheme !== "none") return labelledLines(numberRows, game, scheme, twoDigit);
-  return game.count === 1 ? [] : unlabelledLines(numberRows, game, twoDigit);
+  const perDigit = digitWidthOf(numberRows);
+  if (scheme !== "none") {
+    return withOrderDoubts(labelledLines(numberRows, game, scheme, twoDigit, perDigit), game);
+  }
+  return game.count === 1 ? [] : withOrderDoubts(unlabelledLines(numberRows, game, twoDigit, perDigit), game);
+}
+
+const inOrder = (line: TicketLine) =>
+  line.numbers.every((n, i) => i === 0 || n.value > (line.numbers[i - 1]?.value ?? 0));
+
+/**
+ * Terminals print a line's numbers in order, and a ticket that does so cannot hold a line out of order:
+ * there a digit was lost or misread ("23 3" for "28 31"), and the numbers around each step back are
+ * not sure. Only a ticket most of whose other lines are out of order as read is taken not to sort
+ * them (the five numbers or more of a weekly game fall in order by chance once in 120 times).
+ */
+function withOrderDoubts(lines: readonly TicketLine[], game: Game): TicketLine[] {
+  if (game.count < 3) return [...lines];
+  const full = (line: TicketLine) => line.numbers.length === game.count;
+  return lines.map((line) => {
+    const others = lines.filter((other) => other !== line && full(other));
+    const unordered = others.filter((other) => !inOrder(other)).length;
+    if (!full(line) || inOrder(line) || (others.length > 0 && unordered * 2 > others.length)) return line;
+    const numbers = line.numbers.map((n, i, all) => {
+      const before = all[i - 1]?.value;
+      const after = all[i + 1]?.value;
+      const stepsBack =
+        (before !== undefined && n.value <= before) || (after !== undefined && n.value >= after);
+      return stepsBack ? { ...n, sure: false } : n;
+    });
+    return { ...line, numbers, sure: numbers.every((n) => n.sure) };
+  });
 }
 
 /** Whether two readings say the same: the same lines with the same numbers, doubts included. */

@@ -13,7 +13,9 @@ export interface PictureRequest {
 /** The picture prepared at two sizes, as PGM files: reading both tells a sure digit from a guess. */
 export type PictureAnswer =
   | { readonly id: number; readonly files: readonly [Uint8Array, Uint8Array] }
-  | { readonly id: number; readonly failed: true };
+  | { readonly id: number; readonly failed: true }
+  /** Sent once the worker's script has loaded, so that a start can tell it is there. */
+  | { readonly ready: true };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PictureRequest>) => void) | null;
@@ -65,3 +67,5 @@ scope.onmessage = ({ data: { id, picture } }) => {
     () => scope.postMessage({ id, failed: true }),
   );
 };
+
+scope.postMessage({ ready: true });

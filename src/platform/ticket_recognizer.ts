@@ -57,15 +57,36 @@ function rowsOf(page: PageBlocks): ReadRow[] {
 
 type PreparedFiles = readonly [Uint8Array, Uint8Array];
 
-function picturePreparer(): { prepare(picture: ImageBitmap | Blob): Promise<PreparedFiles>; close(): void } {
+interface PicturePreparer {
+  /** Settles once the worker's script has loaded, or failed to (offline before the first use). */
+  readonly ready: Promise<void>;
+  prepare(picture: ImageBitmap | Blob): Promise<PreparedFiles>;
+  close(): void;
+}
+
+function picturePreparer(): PicturePreparer {
   const worker = new Worker(new URL("./ticket_picture_worker.ts", import.meta.url), { type: "module" });
   const waiting = new Map<number, (answer: PictureAnswer) => void>();
   let next = 0;
+  let loaded: (() => void) | undefined;
+  let failed: ((error: Error) => void) | undefined;
+  const ready = new Promise<void>((resolve, reject) => {
+    loaded = resolve;
+    failed = reject;
+  });
   worker.onmessage = ({ data }: MessageEvent<PictureAnswer>) => {
+    if ("ready" in data) return loaded?.();
     waiting.get(data.id)?.(data);
     waiting.delete(data.id);
   };
+  // A script that cannot be fetched or run leaves no one to answer: every read waiting fails.
+  worker.onerror = () => {
+    failed?.(new TicketReaderFailure("start-failed"));
+    for (const [id, settle] of waiting) settle({ id, failed: true });
+    waiting.clear();
+  };
   return {
+    ready,
     prepare(picture) {
       const id = next++;
       return new Promise((resolve, reject) => {
@@ -86,7 +107,7 @@ function picturePreparer(): { prepare(picture: ImageBitmap | Blob): Promise<Prep
 
 export function tesseractTicketReader(): TicketReader {
   let recognizer: Promise<Recognizer> | null = null;
-  let preparer: ReturnType<typeof picturePreparer> | null = null;
+  let preparer: PicturePreparer | null = null;
 
   const start = async (): Promise<Recognizer> => {
     const folder = new URL(readerFolder(), location.href).href;
@@ -111,7 +132,7 @@ export function tesseractTicketReader(): TicketReader {
     async prepare() {
       preparer ??= picturePreparer();
       recognizer ??= start();
-      await recognizer;
+      await Promise.all([recognizer, preparer.ready]);
     },
     async read(picture, game: Game) {
       await this.prepare();
