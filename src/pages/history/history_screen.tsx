@@ -225,20 +225,25 @@ function DrawList({ game, draws, shown, chosen, ringed, provider, scroller, top,
     virtualizer.scrollToOffset(start + kept.above);
   }, [draws]);
 
-  // A date chosen brings its row into view once the list stands where the controls above it end.
+  // A date chosen brings its row into view once the list stands where the controls above it end;
+  // the focus follows as soon as the row is drawn (it leaves the scroll as it is).
+  const focusing = useRef<number | null>(null);
+  const focusRow = useCallback(() => {
+    const index = focusing.current;
+    const row = index === null ? null : list.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    if (!row) return;
+    focusing.current = null;
+    row.focus({ preventScroll: true });
+  }, []);
   useLayoutEffect(() => {
     const going = goingTo.current;
-    if (!going || virtualizer.options.scrollMargin !== top) return;
-    goingTo.current = null;
-    virtualizer.scrollToIndex(going.index, {
-      align: "center",
-      onSettled: () => {
-        if (!going.focus) return;
-        list.current
-          ?.querySelector<HTMLElement>(`[data-index="${going.index}"]`)
-          ?.focus({ preventScroll: true });
-      },
-    });
+    if (going && virtualizer.options.scrollMargin === top) {
+      goingTo.current = null;
+      focusing.current = going.focus ? going.index : null;
+      virtualizer.scrollToIndex(going.index, { align: "center", onSettled: focusRow });
+    } else if (focusing.current !== null) {
+      focusRow();
+    }
   });
 
   return (
