@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { appPlugin } from "../platform/native_plugins.ts";
-import { backStep, backSteps, systemBack, watchOverlays } from "../utils/back_button.ts";
+import { overlaysOpen, systemBack, watchOverlays } from "../utils/back_button.ts";
 
 /** The part of the app plugin that Back needs, so that tests can hand it a fake. */
 export interface AppShell {
@@ -20,11 +20,11 @@ export interface SystemBackOptions {
 
 /**
  * On the phone, Back closes the sheet or dialog opened last and, with none open, takes the screen's
- * own way back where it has one (see backFromScreen), else leaves the app: every navigation replaces
- * the one screen there is, so there is never an earlier one to go back to. A
+ * own way back where it has one (backFromScreen), else leaves the app: every navigation replaces the
+ * one screen there is, so there is never an earlier one to go back to. A
  * listener on the plugin's event also keeps the web view from stepping back through its own history.
  * In a browser the browser's own Back does the same through the history (see holdHistoryEntries), and
- * Escape closes the sheet or dialog opened last and is otherwise left alone. Answers the function that
+ * so does Escape, which is otherwise left alone. Answers the function that
  * undoes the wiring.
  */
 export function wireSystemBack({
@@ -36,7 +36,7 @@ export function wireSystemBack({
     let wired = true;
     const handle = app
       .addListener("backButton", () => {
-        if (wired && !backStep()) app.exitApp().catch(() => undefined);
+        if (wired && !systemBack()) app.exitApp().catch(() => undefined);
       })
       .catch(() => undefined);
     return () => {
@@ -57,10 +57,7 @@ export function wireSystemBack({
   };
 }
 
-/**
- * The state of a history entry held by an open sheet or dialog, or by a screen's own way back: how
- * many steps back were held with it.
- */
+/** The state of a history entry held by an open sheet or dialog: how many were open with it. */
 interface OverlayEntry {
   readonly overlays: number;
 }
@@ -68,8 +65,8 @@ interface OverlayEntry {
 /**
  * A browser's Back (and the back gesture of an installed web app on a phone) steps through the
  * history, and the app's screens push nothing there: with a sheet open it would leave the app. So
- * each sheet or dialog holds one entry of its own while it is open, and so does a screen's own way
- * back while it is shown, under them; a step back closes the one opened last, or takes that way. One closed any other way (its scrim, Escape, its own button, the screen going) takes
+ * each sheet or dialog holds one entry of its own while it is open, and a step back closes the one
+ * opened last. One closed any other way (its scrim, Escape, its own button, the screen going) takes
  * its entry back; that step is the app's, not the player's, so the popstate it brings closes nothing.
  * Answers the function that stops, taking back the entries still held.
  */
@@ -82,7 +79,7 @@ function holdHistoryEntries(page: BrowserPage): () => void {
   const follow = () => {
     // Entries pushed before the step back has landed would be the ones it steps over.
     if (stepping) return;
-    const open = backSteps();
+    const open = overlaysOpen();
     for (; held < open; held += 1) history.pushState({ overlays: held + 1 } satisfies OverlayEntry, "");
     if (held > open) {
       stepping = true;
@@ -98,7 +95,7 @@ function holdHistoryEntries(page: BrowserPage): () => void {
     }
     if (held === 0) return;
     held -= 1;
-    backStep();
+    systemBack();
   };
   const stopWatching = watchOverlays(follow);
   page.addEventListener("popstate", onPop);

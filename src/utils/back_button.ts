@@ -35,18 +35,9 @@ export function overlayOpen(): boolean {
   return openOverlays.length > 0;
 }
 
-/** Closes the overlay opened last; answers false when there was none. */
-export function systemBack(): boolean {
-  const close = openOverlays.pop();
-  if (!close) return false;
-  close();
-  overlaysChanged();
-  return true;
-}
-
 /**
- * The way back of the screen shown, where it has one: a page opened from a tab returns to it. Only
- * one screen is shown at a time, so the one registered last is the one there is.
+ * The way back of the screen shown, where it has one (a page opened from a tab returns to it): Back
+ * takes it once no overlay is open. It is no overlay itself: nothing is drawn over the screen.
  */
 let screenBack: Close | null = null;
 
@@ -61,21 +52,20 @@ export function backFromScreen(back: Close): () => void {
   };
 }
 
-/** How many steps back the app can take before Back would leave it: its overlays and its screen's. */
-export function backSteps(): number {
+/** How many overlays are open, one over the other, counting a screen's way back under them. */
+export function overlaysOpen(): number {
   return openOverlays.length + (screenBack ? 1 : 0);
 }
 
 /**
- * One step of the system's Back: the overlay opened last closes or, with none open, the screen takes
- * its way back. Answers false when there was neither, and Back is to leave the app.
+ * Closes the overlay opened last or, with none open, takes the screen's way back; answers false when
+ * there was neither.
  */
-export function backStep(): boolean {
-  if (systemBack()) return true;
-  const back = screenBack;
-  if (!back) return false;
-  screenBack = null;
-  back();
+export function systemBack(): boolean {
+  const close = openOverlays.pop() ?? screenBack;
+  if (!close) return false;
+  if (close === screenBack) screenBack = null;
+  close();
   overlaysChanged();
   return true;
 }

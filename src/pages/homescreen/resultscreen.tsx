@@ -18,7 +18,8 @@ import {
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { PageController } from "../../providers/page_controller.ts";
 import { RESULTS_DRAWS_PER_PAGE } from "../../providers/page_follow.ts";
-import { useNavigate } from "../../shell/navigator.tsx";
+import { useWaitingAhead } from "../../providers/work_ahead.ts";
+import { useNavigate, usePrepareRoute } from "../../shell/navigator.tsx";
 import { afterPaintWhenIdle } from "../../utils/next_paint.ts";
 import { PageDots, PageView } from "../../utils/page_view.tsx";
 import { MyDarazButton, resultRow, results1Container } from "../../utils/resources.tsx";
@@ -274,12 +275,36 @@ function AllDrawsButton({ game }: { game: Game }) {
   );
 }
 
+/**
+ * The history of the game shown, made ready for "All draws": its code comes apart, fetched once this
+ * tab has been painted (during the splash's wait, where the tab is built ahead); and while the tab is
+ * shown with a game, its history is built ahead, unseen, so that the tap only shows it.
+ */
+function useHistoryAhead(game: Game | null): void {
+  const prepare = usePrepareRoute();
+  const waiting = useWaitingAhead();
+  useEffect(() => afterPaintWhenIdle(() => void fetchHistoryAhead()), []);
+  useEffect(() => {
+    if (waiting || !game) return;
+    let live = true;
+    let takeDown: () => void = () => undefined;
+    const cancel = afterPaintWhenIdle(() => {
+      void fetchHistoryAhead().then((came) => {
+        if (live && came) takeDown = prepare(HISTORY_ROUTES[game.code]);
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+      takeDown();
+    };
+  }, [game, waiting, prepare]);
+}
+
 function ResultScreen({ provider }: TabPageProps) {
   useNotifications(provider);
-  // The history's code comes apart, fetched once this tab has been painted (ahead of the hand-over,
-  // where the tab is built during the splash's wait), so "All draws" only has to show it.
-  useEffect(() => afterPaintWhenIdle(() => void fetchHistoryAhead()), []);
   const game = resultsGameOf(provider.resultsGame);
+  useHistoryAhead(game);
   return (
     <section className="tab-page results-screen">
       <TopMenuBand label="Results menu">
