@@ -228,7 +228,7 @@ describe("the results tab", () => {
     },
   );
 
-  it("comes back from the history to the game shown, on the page it was on, with the focus on All draws", async () => {
+  it("comes back from the history to the game shown, on the page it was on, with the focus on All draws, as a build of the home screen", async () => {
     const provider = new AppProvider();
     fill(provider, FULL);
     const screen = await renderResults(provider);
@@ -238,12 +238,20 @@ describe("the results tab", () => {
     await until(() => provider.resultsGamePageController.page === 1);
     await screen.getByRole("button", { name: "All draws" }).click();
     await expect.element(screen.getByRole("heading", { level: 1, name: "All Tolm 6 draws" })).toBeVisible();
+    // Nothing on the history takes a full-screen ad's step, a row's sort toggle included; the way
+    // back is a build of the home screen, which takes one.
+    await until(() => document.querySelectorAll("[data-route]").length === 1);
+    const counted = provider.adCounter;
+    (document.querySelector('[data-route="/draws6"] button.result-row-body') as HTMLElement).click();
+    await frames();
+    expect(provider.adCounter).toBe(counted);
     await screen.getByRole("button", { name: "Back" }).click();
     await expect.element(screen.getByRole("heading", { name: title })).toBeVisible();
     await until(() => document.querySelectorAll("[data-route]").length === 1);
     expect(provider.resultsGame).toBe(2);
     await until(() => shownPage(title) === 1);
     await until(() => document.activeElement?.textContent === "All draws");
+    expect(provider.adCounter).toBe(counted + 1);
   });
 
   it("shows the draws at positions 6, 7 and 8 on the third page of a game's list", async () => {
