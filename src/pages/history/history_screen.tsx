@@ -4,6 +4,7 @@ import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { ArrowLeft } from "lucide-react";
 import {
   type KeyboardEvent,
+  memo,
   type RefObject,
   useCallback,
   useEffect,
@@ -124,7 +125,9 @@ interface GoingTo {
   readonly focus: boolean;
 }
 
-function DrawRowOf({
+// The list draws again at each step of a scroll, as the rows near the view change; a row already
+// drawn stays as it is (its own subscription redraws it when the order of the numbers changes).
+const DrawRowOf = memo(function DrawRowOf({
   game,
   draw,
   provider,
@@ -137,7 +140,7 @@ function DrawRowOf({
 }) {
   const marked = found.length > 0 ? found : undefined;
   return game.daily ? results1Container(draw as Resulte1, marked) : resultRow(game, draw, provider, marked);
-}
+});
 
 interface DrawListProps {
   readonly game: Game;
