@@ -32,7 +32,13 @@ class Phone {
   }
 
   /** The store of one run, and a promise that settles when the run is killed. */
-  run(faults: { failingReads?: readonly string[]; killAfter?: string } = {}): {
+  run(
+    faults: {
+      failingReads?: readonly string[];
+      killAfter?: string;
+      refuses?: readonly string[] | "every key";
+    } = {},
+  ): {
     store: KeyValueStore;
     killed: Promise<void>;
   } {
@@ -54,6 +60,8 @@ class Phone {
       },
       set: async (key, value) => {
         if (dead) return new Promise<void>(() => undefined);
+        if (faults.refuses === "every key" || faults.refuses?.includes(key))
+          throw new DOMException("the store is full", "QuotaExceededError");
         this.texts.set(key, value);
         if (key === faults.killAfter) {
           dead = true;
@@ -117,6 +125,7 @@ interface Run {
   readonly version?: string;
   readonly failingReads?: readonly string[];
   readonly killAfter?: string;
+  readonly refuses?: readonly string[] | "every key";
 }
 
 /** What the notice told over runs of the app, one after the other, on the phone. */
@@ -217,6 +226,18 @@ describe("a start killed while it stores what it downloaded", () => {
       expect(told).toEqual([YUND_WIN]);
     },
   );
+});
+
+describe("a start on a store that refuses writes", () => {
+  it.each([
+    ["the remembered wins, killed right after the Yund 1 draws would be stored", ["WINS"], "R1"],
+    ["every text", "every key" as const, undefined],
+  ])("refusing %s: the win is told once, by the next start", async (_, refuses, killAfter) => {
+    const phone = new Phone(PHONE);
+    const first = await runApp(phone, { day: "2024-06-30", refuses, killAfter });
+    const later = await toldOver(phone, [{ day: "2024-06-30" }, { day: "2024-07-01", version: "43" }]);
+    expect([first, later]).toEqual([[], [YUND_WIN]]);
+  });
 });
 
 describe("a draw dated ahead that the service corrects", () => {

@@ -147,11 +147,9 @@ async function load(provider: AppState, options: LoadOptions, deadline: Deadline
     const keepNews = async (changed: readonly GameCode[]) => {
       arrived = arrivalsSince(provider, held, changed);
       provider.unreadLists.clear();
-      try {
-        await provider.keepNews(newDrawsOfLoad(provider, arrived));
-      } catch {
-        // Not remembered, the news is still checked in this run.
-      }
+      // Not remembered, the draws are not stored (see WinsWatch.keepNews): the news is still checked in
+      // this run, and the next load brings it again.
+      await provider.keepNews(newDrawsOfLoad(provider, arrived));
     };
     const download = partial
       ? await downloadNewDraws(provider, version.served, keepNews)

@@ -47,6 +47,57 @@ describe("the day each ticket was added", () => {
     expect(await saves.dates()).toEqual(new Map([[ticketKey(3, "7"), "2024-06-12"]]));
   });
 
+  it("leaves the same numbers keyed again before a late read of them as saved long ago, the clock ahead", async () => {
+    const store = new MemoryStore({ MYNUMBERS: JSON.stringify([kesh.toJson()]) });
+    let arrive: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const read = store.get.bind(store);
+    store.get = async (key) => {
+      await late;
+      return read(key);
+    };
+    const holder = { myNumbers: [] as MyNumbers[], dataLoaded: true, notifyUnasked: () => undefined };
+    const saves = new TicketSaves(holder, new KeptStore(Promise.resolve(store)));
+    const reading = saves.readStored();
+    holder.myNumbers.push(kesh);
+    const noted = saves.noteAdded(kesh, holder.myNumbers, "2024-07-20");
+    arrive();
+    await Promise.all([reading, noted]);
+    expect(holder.myNumbers).toHaveLength(2);
+    // Held since long ago: a draw before the clock's day is still theirs to win on.
+    expect(await saves.dates("2024-07-25")).toEqual(new Map());
+  });
+  it.each([
+    ["with its day", '[[0,"1-2-3-4-5","2024-06-10"]]', "2024-06-10", false],
+    ["with no day, saved long ago", "[]", undefined, false],
+    ["whose read fails, with its day", '[[0,"1-2-3-4-5","2024-06-10"]]', "2024-06-10", true],
+  ])(
+    "of the same numbers keyed while the stored tickets are read is that of the stored copy %s",
+    async (_, days, day, readFails) => {
+      const store = new MemoryStore({ MYNUMBERS: JSON.stringify([kesh.toJson()]), MYNUMBERS_ADDED: days });
+      let failing = readFails;
+      const get = store.get.bind(store);
+      store.get = async (key) => {
+        if (!failing || key !== "MYNUMBERS") return get(key);
+        failing = false;
+        throw new Error("the store could not read the tickets");
+      };
+      const holder = { myNumbers: [] as MyNumbers[], dataLoaded: true, notifyUnasked: () => undefined };
+      const saves = new TicketSaves(holder, new KeptStore(Promise.resolve(store)));
+      let arrive: () => void = () => undefined;
+      const reading = saves.readStored(new Promise<void>((go) => (arrive = go)));
+      // As the keypad adds while a late store has not answered: only the new copy is in memory.
+      holder.myNumbers.push(kesh);
+      const noted = saves.noteAdded(kesh, holder.myNumbers, "2024-06-20");
+      arrive();
+      await Promise.all([reading, noted]);
+      expect(holder.myNumbers).toHaveLength(readFails ? 1 : 2);
+      expect((await saves.dates("2024-06-20")).get(ticketKey(0, "1-2-3-4-5"))).toBe(day);
+    },
+  );
+
   it("keeps both of two adds made one right after the other", async () => {
     const saves = savesOver(new MemoryStore());
     await Promise.all([

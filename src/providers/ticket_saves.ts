@@ -66,6 +66,8 @@ export class TicketSaves extends ChangeNotifier {
    * ticket with those numbers, the stored ones the player could not see among them.
    */
   private deletedUnread = new Set<string>();
+  /** The tickets the store held when they were read in this run: none of this run's saves among them. */
+  private readFromStore: readonly MyNumbers[] = [];
 
   constructor(
     private readonly holder: TicketHolder,
@@ -113,6 +115,7 @@ export class TicketSaves extends ChangeNotifier {
       const deleted = this.deletedUnread;
       this.deletedUnread = new Set();
       const tickets = (read ?? []).filter((ticket) => !deleted.has(keyOf(ticket)));
+      this.readFromStore = tickets;
       if (tickets.length === 0) return;
       const holder = this.holder;
       holder.myNumbers = [...tickets, ...holder.myNumbers];
@@ -222,17 +225,21 @@ export class TicketSaves extends ChangeNotifier {
   ): Promise<void> {
     const key = keyOf(ticket);
     const saved = [...tickets];
-    const alone = saved.filter((other) => keyOf(other) === key).length <= 1;
+    // Before the stored tickets are read, memory lacks them: an identical one among them counts too.
+    const storedInMemory = this.read;
     return this.afterDayWrites(async () => {
       const entries = await this.kept.read(STORED.ticketsAdded);
       const days = new Map(entries.map((entry) => [keyOf(entry.ticket), entry.day]));
       const held = days.get(key);
+      const stored = await this.kept.tryRead(STORED.myNumbers);
+      const kept = stored ? (stored.value ?? []) : entries.map((entry) => entry.ticket);
+      // Read by now, the store's text may hold this very ticket, saved since; as read, it cannot.
+      const storedBefore = storedInMemory ? [] : this.read ? this.readFromStore : kept;
+      const alone = [...saved, ...storedBefore].filter((other) => keyOf(other) === key).length <= 1;
       // The day of an identical ticket deleted since stays in the store until the next write. One
       // still saved with no day was saved long ago: the same numbers keyed again were held since, and
       // a draw before today that no load has brought yet is still theirs to win on.
       if (alone || (held !== undefined && held > today)) days.set(key, today);
-      const stored = await this.kept.tryRead(STORED.myNumbers);
-      const kept = stored ? (stored.value ?? []) : entries.map((entry) => entry.ticket);
       const written: TicketDay[] = [];
       const once = new Set<string>();
       for (const one of [...saved, ...kept]) {

@@ -1,8 +1,8 @@
 /**
  * Every ticket kept and every win told exactly once, the notice and the background's notifications
  * together, through runs of the app that mix adds, deletes, restarts, kills, days passing, draws the
- * service adds, corrects and takes back, and checks of the Android runner's built script at any
- * moment, some in the middle of a start. `npm run bench -- wins_property` runs the same property over
+ * service adds, corrects and takes back, and background checks at any moment, some in the middle of
+ * a start: the Android runner's built script, or the web worker's periodic check over IndexedDB. `npm run bench -- wins_property` runs the same property over
  * 1,000 runs with every fault kind and prints what it counted.
  */
 
@@ -19,29 +19,21 @@ afterEach(resetServices);
  */
 const SEED = Number(process.env.WINS_FUZZ_SEED ?? 36);
 
-/**
- * Left open: a store with no room refuses the write that remembers a win as shown, and the next start
- * tells it again (or, its claim refused, not at all). Its runs demand only that every ticket is kept.
- * Also open, and rare enough that these runs do not meet it: a ticket keyed again while the store is
- * late, with the clock ahead, beside the same numbers stored long ago, is dated by the clock once the
- * two merge, and a draw before that day is not counted as its win.
- */
-const OPEN = "full store";
-
 describe("wins and tickets through runs of the app and its background check", () => {
   it.each([
-    {
-      demand: "every win told once and every ticket kept, with every fault kind but a full store",
-      runs: 70,
-      kinds: FAULT_KINDS.filter((kind) => kind !== OPEN),
-      told: true,
-    },
-    { demand: "every ticket kept, with every fault kind", runs: 30, kinds: FAULT_KINDS, told: false },
+    { host: "runner" as const, runs: 70 },
+    { host: "worker" as const, runs: 30 },
   ])(
-    "$demand",
-    async ({ runs, kinds, told }) => {
+    "every win told once and every ticket kept, with every fault kind, checked by the $host",
+    async ({ host, runs }) => {
       const figures = noFigures();
-      const demands = { kinds, everyWinTold: told, noWinToldTwice: told, everyTicketKept: true };
+      const demands = {
+        kinds: FAULT_KINDS,
+        host,
+        everyWinTold: true,
+        noWinToldTwice: true,
+        everyTicketKept: true,
+      };
       await fc.assert(winsProperty(figures, demands), { numRuns: runs, seed: SEED });
       expect(figures.runs).toBe(runs);
       expect(figures.wins).toBeGreaterThan(0);

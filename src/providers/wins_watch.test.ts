@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { makeDraw, type Resulte5 } from "../models/draws.ts";
 import { KESH5 } from "../models/games.ts";
 import { MyNumbers } from "../models/my_numbers.ts";
+import { STORED } from "../models/stored.ts";
+import type { WinPair } from "../models/stored_wins.ts";
+import { noBackground } from "../platform/background_host.ts";
 import { SettableClock } from "../platform/clock.ts";
 import { replaceServices, resetServices } from "../platform/services.ts";
 import { MemoryStore } from "../platform/store.ts";
@@ -23,6 +26,16 @@ function start(store: MemoryStore): { provider: AppProvider; watch: WinsWatch } 
   provider.results5 = [newDraw, storedDraw] as Resulte5[];
   provider.dataLoaded = true;
   return { provider, watch: new WinsWatch(provider) };
+}
+
+/** A store that refuses every write while full, as a phone with no room left does. */
+class FullingStore extends MemoryStore {
+  full = false;
+
+  override async set(key: string, value: string): Promise<void> {
+    if (this.full) throw new DOMException("the store is full", "QuotaExceededError");
+    await super.set(key, value);
+  }
 }
 
 const lines = (watch: WinsWatch) =>
@@ -74,12 +87,127 @@ describe("the watch over new draws", () => {
     expect(lines(next.watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
   });
 
+  it("tells a win the store would not take as shown only once it takes it, and never twice", async () => {
+    const store = new FullingStore();
+    const first = start(store);
+    await first.watch.check(load);
+    await first.watch.settled();
+    store.full = true;
+    await first.watch.show();
+    expect(first.watch.snapshot()).toEqual({ lines: [], winsDue: true });
+
+    // The app stopped there; the next start has room.
+    store.full = false;
+    const next = start(store);
+    await next.provider.ticketSaves.readStored();
+    await next.watch.settled();
+    await next.watch.show();
+    expect(lines(next.watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+    await next.watch.settled();
+
+    const last = start(store);
+    await last.provider.ticketSaves.readStored();
+    await last.watch.settled();
+    await last.watch.show();
+    expect(last.watch.snapshot()).toEqual({ lines: [], winsDue: false });
+  });
+
+  it("keeps a win shown while the background's told wins were being read", async () => {
+    const store = new MemoryStore({ WIN_ALERTS: "on" });
+    let late = false;
+    let answer: (state: string | null) => void = () => undefined;
+    const background = {
+      ...noBackground,
+      checkerState: () => (late ? new Promise<string | null>((go) => (answer = go)) : Promise.resolve(null)),
+      claim: async (wins: readonly WinPair[]) => wins,
+    };
+    const { watch } = start(store);
+    replaceServices({ background });
+    await watch.check(load);
+    await watch.settled();
+    // The next check asks what the background told, and the background's store answers late.
+    late = true;
+    const checking = watch.check([]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    late = false;
+    await watch.show();
+    expect(lines(watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+    answer(null);
+    await checking;
+    await watch.settled();
+    expect(watch.snapshot().winsDue).toBe(false);
+    expect(JSON.parse(store.texts.get("WINS") ?? "")).toMatchObject({ due: [] });
+  });
+
   it("reads a damaged memory as empty, so the win is shown again rather than lost", async () => {
     const store = new MemoryStore({ WINS: '{"shown":[[0,"3-14-22-30-41","2024-06-22"]' });
     const { watch } = start(store);
     await watch.check(load);
     await watch.show();
     expect(lines(watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+    await watch.settled();
+    expect(JSON.parse(store.texts.get("WINS") ?? "")).toEqual({
+      shown: [[0, "3-14-22-30-41", "2024-06-22"]],
+      due: [],
+    });
+  });
+
+  it("keeps a win off the notice while the store refuses to remember it shown, and tells it once a write is taken", async () => {
+    const store = new MemoryStore();
+    const set = store.set.bind(store);
+    let full = false;
+    store.set = async (key, value) => {
+      if (full) throw new DOMException("the store is full", "QuotaExceededError");
+      return set(key, value);
+    };
+    const first = start(store);
+    await first.watch.check(load);
+    full = true;
+    await first.watch.show();
+    expect(first.watch.snapshot()).toEqual({ lines: [], winsDue: true });
+    // Room again: the first text the store takes brings the notice up, to tell the win and remember it.
+    full = false;
+    let told = 0;
+    first.watch.subscribe(() => {
+      told += 1;
+    });
+    await first.provider.kept.write(STORED.lastCheck, 1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toBe(1);
+    await first.watch.show();
+    expect(lines(first.watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+    await first.watch.settled();
+
+    const again = start(store);
+    await again.watch.check(load);
+    await again.watch.show();
+    expect(again.watch.snapshot()).toEqual({ lines: [], winsDue: false });
+  });
+
+  it("keeps a win shown while the background's answer of what it told was on its way", async () => {
+    const store = new MemoryStore({ WIN_ALERTS: "on" });
+    let checkerState = async (): Promise<string | null> => null;
+    const { watch } = start(store);
+    replaceServices({
+      background: { ...noBackground, checkerState: () => checkerState(), claim: async (wins) => wins },
+    });
+    await watch.check(load);
+    let answer: (state: string | null) => void = () => undefined;
+    const answered = new Promise<string | null>((resolve) => {
+      answer = resolve;
+    });
+    const asked = new Promise<void>((resolve) => {
+      checkerState = () => {
+        resolve();
+        return answered;
+      };
+    });
+    const checking = watch.check([]);
+    await asked;
+    await watch.show();
+    expect(lines(watch)).toEqual(["2024-06-22 Jackpot 3-14-22-30-41"]);
+    answer(null);
+    await checking;
     await watch.settled();
     expect(JSON.parse(store.texts.get("WINS") ?? "")).toEqual({
       shown: [[0, "3-14-22-30-41", "2024-06-22"]],

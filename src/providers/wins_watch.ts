@@ -79,6 +79,10 @@ export class WinsWatch extends ChangeNotifier {
   private writes: Promise<void> = Promise.resolve();
   private checks: Promise<void> = Promise.resolve();
   private showing: Promise<void> | undefined;
+  /** Whether the store refused to remember wins as shown, so that they wait off the notice. */
+  private refused = false;
+  /** Whether memory holds wins or news that no text the store took holds. */
+  private unwritten = false;
 
   constructor(provider: WinsState) {
     super();
@@ -93,6 +97,7 @@ export class WinsWatch extends ChangeNotifier {
     provider.ticketSaves.addListener(() => {
       if (provider.ticketSaves.read && (this.remembered.news?.length ?? 0) > 0) void this.check([]);
     });
+    provider.kept.onWritten(() => this.retryAfterRefusal());
     provider.drawArrivals.listen((news, inStep) => {
       this.check(news, inStep).catch(() => undefined);
     });
@@ -137,7 +142,7 @@ export class WinsWatch extends ChangeNotifier {
       remembered = withNews(remembered, unchecked);
       if (remembered === this.remembered) return;
       this.remembered = remembered;
-      this.persist();
+      void this.persist();
       this.update(this.notice.lines);
     };
     this.checks = this.checks.then(run).catch(() => undefined);
@@ -146,17 +151,19 @@ export class WinsWatch extends ChangeNotifier {
 
   /**
    * Remembers the news of a load before its draws are stored, so that a start stopped between the two
-   * writes, or one whose tickets cannot be read, leaves it to a later check; resolves once the store
-   * has taken it (or could not: the check of this run still has it in memory).
+   * writes, or one whose tickets cannot be read, leaves it to a later check. Rejects when the store
+   * did not take it, or holds less than memory of the wins found before (a write it refused): the
+   * draws are then not stored either, so that the next load brings them again as news, where storing
+   * them would leave the wins on them to memory alone. The check of this run still has them.
    */
   async keepNews(news: readonly NewDraws[]): Promise<void> {
     await this.loaded;
     const today = localDate(platform().clock.now());
     const draws = newsDrawsOf(news.map((game) => this.withCorrections(game, today)));
-    if (draws.length === 0) return;
-    this.remembered = withNews(this.remembered, [...(this.remembered.news ?? []), ...draws]);
-    this.persist();
     await this.writes;
+    if (draws.length === 0 && !this.unwritten) return;
+    this.remembered = withNews(this.remembered, [...(this.remembered.news ?? []), ...draws]);
+    if (!(await this.persist())) throw new Error("the news of the load could not be remembered");
   }
 
   /**
@@ -200,7 +207,10 @@ export class WinsWatch extends ChangeNotifier {
    * Puts the wins found since on the notice, by the data as it stands now (a ticket deleted since is
    * left out), and remembers them as shown. Only once the start-up load has filled the lists. Each win
    * is claimed first, against the background check's claims (see `claimed`): one that a check
-   * notified meanwhile counts as shown and stays off the notice.
+   * notified meanwhile counts as shown and stays off the notice. The wins are remembered as shown
+   * before they go on the notice: a store that refuses the text (a full phone) keeps them due, off
+   * the notice, until a later write is taken (see `retryAfterRefusal`). Shown first and remembered
+   * after, each refusal would tell them again at the next start.
    */
   show(): Promise<void> {
     if (this.showing) return this.showing;
@@ -212,29 +222,40 @@ export class WinsWatch extends ChangeNotifier {
       const mine = new Set((await this.claimed(due)).map(winKey));
       const notified = due.filter((pair) => !mine.has(winKey(pair)));
       const taken = new Set(due.map(winKey));
-      // The claim waited: wins found meanwhile stay due, for the next showing.
-      const { shown, pending } = withShown(this.remembered, notified);
-      const stillDue = this.remembered.due.filter((pair) => !taken.has(winKey(pair)));
       const results = (game: Game) => this.provider.results(game);
       const found = winsOfPairs(
         due.filter((pair) => mine.has(winKey(pair))),
         this.provider.myNumbers,
         results,
       );
+      // The check's own wins are its to tell: they count as shown, taken by the store or not.
+      this.remembered = withShown(this.remembered, notified);
+      // The claim waited: wins found meanwhile stay due, for the next showing.
+      const shownNow = (remembered: RememberedWins): RememberedWins => {
+        const shown = withShown(remembered, found.map(pairOf));
+        return { ...shown, due: shown.due.filter((pair) => !taken.has(winKey(pair))) };
+      };
+      if (!(await this.persist(shownNow))) {
+        this.refused = true;
+        return;
+      }
       const lines = new Map(this.notice.lines.map((line) => [line.key, line]));
       for (const win of found) lines.set(win.key, win);
-      this.remembered = {
-        ...this.remembered,
-        shown: [...shown, ...found.map(pairOf)],
-        due: stillDue,
-        pending,
-      };
-      this.persist();
       this.update(winsOfPairs([...lines.values()], this.provider.myNumbers, results));
     })().finally(() => {
       this.showing = undefined;
     });
     return this.showing;
+  }
+
+  /**
+   * After the store refused to remember wins as shown, the first write it takes (of any text: room
+   * was made, or the refusal passed) brings the notice up again with them.
+   */
+  private retryAfterRefusal(): void {
+    if (!this.refused) return;
+    this.refused = false;
+    queueMicrotask(() => this.update(this.notice.lines));
   }
 
   /**
@@ -256,10 +277,12 @@ export class WinsWatch extends ChangeNotifier {
    * again; the app reads them back at its start and before each check.
    */
   private async takeTold(): Promise<void> {
-    const remembered = withShown(this.remembered, await this.toldInBackground());
+    // Memory is read after the host answered: a notice shown meanwhile must not be taken back.
+    const told = await this.toldInBackground();
+    const remembered = withShown(this.remembered, told);
     if (remembered === this.remembered) return;
     this.remembered = remembered;
-    this.persist();
+    void this.persist();
   }
 
   /**
@@ -318,16 +341,35 @@ export class WinsWatch extends ChangeNotifier {
   }
 
   /**
-   * Writes what is remembered, after the writes before it; never over a stored text that could not be
-   * read, which would drop the wins it holds.
+   * Writes what is remembered (as `change` has it, when given, which memory takes once the store has
+   * taken the text), after the writes before it; never over a stored text that could not be read,
+   * which would drop the wins it holds. Answers whether the store took the text; `unwritten` says
+   * whether memory may hold what no text taken holds.
    */
-  private persist(): void {
-    this.writes = this.writes.then(async () => {
+  private persist(change: (remembered: RememberedWins) => RememberedWins = (r) => r): Promise<boolean> {
+    const write = this.writes.then(async () => {
       await this.readRemembered();
-      if (!this.rememberedRead) return;
-      // Refused, the last text stays: a pair not remembered as shown is at worst shown once more.
-      await this.provider.kept.writeIfTaken(STORED.wins, this.remembered);
+      if (!this.rememberedRead) {
+        this.unwritten = true;
+        return false;
+      }
+      const before = this.remembered;
+      const written = change(before);
+      try {
+        await this.provider.kept.write(STORED.wins, written);
+      } catch {
+        // Refused, the last text stays: what it lacks is kept in memory, and remembered by the next
+        // write the store takes.
+        this.unwritten = true;
+        return false;
+      }
+      // Memory takes the change in the same turn, before a write queued behind this one reads it.
+      this.remembered = this.remembered === before ? written : change(this.remembered);
+      this.unwritten = this.remembered !== written;
+      return true;
     });
+    this.writes = write.then(() => undefined);
+    return write;
   }
 
   /** Resolves once every write asked for so far has been made. */

@@ -2,15 +2,20 @@
  * Runs of the whole app with the background check beside it, for the property that every ticket is
  * kept and every win told exactly once. The app's own modules run as the screens drive them (the
  * start-up load, the refresh on a return to the foreground, the notice, the switch's mirror), over a
- * store with the faults a phone brings; the Android runner's built script runs in a `vm` context as
- * the second writer, over its own key-value store; the service is a model of the results service that
+ * store with the faults a phone brings; the background check runs as the second writer, either the
+ * Android runner's built script in a `vm` context over its own key-value store, or the web worker's
+ * periodic check, bundled the same way, over IndexedDB (fake-indexeddb's, which the app's own host of
+ * the worker claims through as in a browser); the service is a model of the results service that
  * adds, corrects and takes back draws, behind a layer of faults. Nothing here uses vitest, so the
  * bench runs the same runs in larger numbers.
  */
 
+import "fake-indexeddb/auto";
 import { createContext, runInContext } from "node:vm";
 import { registerPlugin } from "@capacitor/core";
+import { build } from "esbuild";
 import fc from "fast-check";
+import { clear, createStore, get, set } from "idb-keyval";
 import { bundleRunner } from "../../scripts/background_runner.ts";
 import { ticketKey, winKey, winsOfPairs } from "../matching/ticket_wins.ts";
 import { type AnyDraw, makeDraw } from "../models/draws.ts";
@@ -19,8 +24,8 @@ import { MyNumbers, readStoredTickets } from "../models/my_numbers.ts";
 import { STORED } from "../models/stored.ts";
 import type { WinPair } from "../models/stored_wins.ts";
 import type { AppEvents } from "../platform/app_events.ts";
-import { RUNNER } from "../platform/background_contract.ts";
-import { type BackgroundHost, runnerBackground } from "../platform/background_host.ts";
+import { RUNNER, WEB_CHECKS } from "../platform/background_contract.ts";
+import { type BackgroundHost, runnerBackground, workerBackground } from "../platform/background_host.ts";
 import { localDate, SettableClock } from "../platform/clock.ts";
 import type { HttpAnswer, HttpClient } from "../platform/http_client.ts";
 import { replaceServices } from "../platform/services.ts";
@@ -132,8 +137,27 @@ const runnerBundle = () => {
   return runnerScript;
 };
 
+/** Where the background check runs beside the app: the Android runner, or the web app's worker. */
+export type CheckHostKind = "runner" | "worker";
+
+/** A background check's engine, which outlives the app's runs: one check at a time, as its host runs it. */
+interface CheckEngine {
+  /** The ids of every notification the check showed, in order. */
+  readonly scheduled: number[];
+  fault: ServiceFault;
+  /** How many turns of the event loop each answer to the check takes. */
+  answerTurns: number;
+  now: number;
+  /** One periodic check; never fails. */
+  check(): Promise<void>;
+  /** The checker's state text, with the wins it notified. */
+  checkerText(): Promise<string | null>;
+  /** The app's own host of this engine, for one run of the app (see untilStopped). */
+  host(run: { readonly stopped: boolean }): BackgroundHost;
+}
+
 /** The runner's engine: its script, its key-value store (which outlives the app) and what it notified. */
-class RunnerEngine {
+class RunnerEngine implements CheckEngine {
   private readonly handlers = new Map<string, (resolve: unknown, reject: unknown, args: unknown) => void>();
   readonly kv = new Map<string, string>();
   /** The ids of every notification the runner scheduled, in order. */
@@ -177,6 +201,25 @@ class RunnerEngine {
     return new Promise((resolve, reject) => this.handlers.get(event)?.(resolve, reject, args));
   }
 
+  async check(): Promise<void> {
+    await this.dispatch(RUNNER.checkEvent).catch(() => undefined);
+  }
+
+  async checkerText(): Promise<string | null> {
+    return this.kv.get(STORED.checker.key) ?? null;
+  }
+
+  host(run: { readonly stopped: boolean }): BackgroundHost {
+    engineNow = this;
+    const host = runnerBackground;
+    return {
+      ...host,
+      hand: untilStopped(run, host.hand),
+      checkerState: untilStopped(run, host.checkerState),
+      claim: untilStopped(run, host.claim),
+    };
+  }
+
   /** The runner's plugin as the app's side of it calls it: its events reach this engine. */
   readonly plugin = {
     dispatchEvent: (options: { event: string; details: Record<string, unknown> }) =>
@@ -198,20 +241,116 @@ registerPlugin("CapacitorBackgroundRunner", {
   }),
 });
 
-/** The app's own host of the runner, for one run of the app: once it is killed, nothing it asks gets through. */
-function runnerHost(run: { readonly stopped: boolean }): BackgroundHost {
-  const hang = new Promise<never>(() => undefined);
-  const untilStopped =
-    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> =>
-      run.stopped ? hang : call(...args);
-  const host = runnerBackground;
-  return {
-    ...host,
-    hand: untilStopped(host.hand),
-    checkerState: untilStopped(host.checkerState),
-    claim: untilStopped(host.claim),
-  };
+/** A call of the app's host that, once the app is killed, never answers: nothing it asks gets through. */
+const untilStopped =
+  <A extends unknown[], R>(run: { readonly stopped: boolean }, call: (...args: A) => Promise<R>) =>
+  (...args: A): Promise<R> =>
+    run.stopped ? new Promise<never>(() => undefined) : call(...args);
+
+// ---- The web app's worker in a vm context ----------------------------------------------------------
+
+let workerScript: Promise<string> | undefined;
+/** The worker's periodic check and what it imports, as one script that names it `workerChecks`. */
+const workerBundle = () => {
+  workerScript ??= build({
+    absWorkingDir: new URL("../..", import.meta.url).pathname,
+    entryPoints: ["src/worker/periodic_check.ts"],
+    tsconfig: "src/worker/tsconfig.json",
+    bundle: true,
+    write: false,
+    format: "iife",
+    globalName: "workerChecks",
+    platform: "browser",
+    target: "es2022",
+    logLevel: "silent",
+  }).then((result) => result.outputFiles[0]?.text ?? "");
+  return workerScript;
+};
+
+/** The worker's store as the app and the worker share it: one IndexedDB for the process, emptied per phone. */
+const webChecks = createStore(WEB_CHECKS.database, WEB_CHECKS.objectStore);
+
+/** The periodic sync event as the worker hears it. */
+interface SyncEvent {
+  readonly tag: string;
+  waitUntil(work: Promise<unknown>): void;
+}
+
+/**
+ * The worker's engine: its check in a context of its own (its clock, its requests), over the
+ * IndexedDB the app's host writes the mirror to and claims through; what it showed is counted by the
+ * notification's id.
+ */
+class WorkerEngine implements CheckEngine {
+  readonly scheduled: number[] = [];
+  fault: ServiceFault = "works";
+  answerTurns = 0;
+  now = 0;
+  private readonly listeners = new Map<string, (event: SyncEvent) => void>();
+
+  constructor(script: string, service: ServiceModel) {
+    const context = createContext({
+      indexedDB,
+      fetch: async (url: string, init: { body?: string }) => {
+        for (let turn = 0; turn < this.answerTurns; turn += 1) await new Promise((go) => setImmediate(go));
+        const answer = service.answer(url, init?.body, this.fault);
+        return new Response(answer.body, {
+          status: answer.status,
+          headers: { "content-type": "application/json; charset=utf-8" },
+        });
+      },
+      AbortController,
+      TextDecoder,
+      setTimeout: () => 0,
+      clearTimeout: () => undefined,
+      __now: () => this.now,
+      console: { log: () => undefined, warn: () => undefined, error: () => undefined },
+    });
+    runInContext("Date.now = () => __now();", context);
+    runInContext(script, context, { filename: "worker-checks.js" });
+    const checks = (context as { workerChecks?: { checkForWinsPeriodically(worker: unknown): void } })
+      .workerChecks;
+    checks?.checkForWinsPeriodically({
+      addEventListener: (type: string, listener: (event: SyncEvent) => void) =>
+        this.listeners.set(type, listener),
+      registration: {
+        showNotification: async (_title: string, options: { data: { id: number } }) => {
+          this.scheduled.push(options.data.id);
+        },
+      },
+    });
+  }
+
+  async check(): Promise<void> {
+    const work: Promise<unknown>[] = [];
+    this.listeners.get("periodicsync")?.({ tag: WEB_CHECKS.syncTag, waitUntil: (w) => work.push(w) });
+    await Promise.all(work).catch(() => undefined);
+  }
+
+  async checkerText(): Promise<string | null> {
+    const text: unknown = await get(STORED.checker.key, webChecks);
+    return typeof text === "string" ? text : null;
+  }
+
+  /**
+   * The app's host of the worker: its own claims and reads of the checker's state. A browser's
+   * permission and its periodic sync registration are not in Node: notifications count as granted,
+   * and a hand-over writes the mirror as the host does, with no registration.
+   */
+  host(run: { readonly stopped: boolean }): BackgroundHost {
+    const host = workerBackground;
+    return {
+      ...host,
+      support: async () => "available",
+      permission: async () => "granted",
+      hand: untilStopped(run, async (mirror: string) => {
+        await set(STORED.mirror.key, mirror, webChecks);
+        return host.checkerState();
+      }),
+      checkerState: untilStopped(run, host.checkerState),
+      claim: untilStopped(run, host.claim),
+    };
+  }
 }
 
 // ---- Figures ------------------------------------------------------------------------------------------
@@ -226,6 +365,8 @@ export interface WinsFigures {
   serviceChanges: number;
   /** Wins to tell: a ticket saved with the clock right, a draw added after it, never changed since. */
   wins: number;
+  /** Wins the background check notified, of those to tell or not. */
+  notified: number;
   neverTold: number;
   toldTwice: number;
   ticketsLost: number;
@@ -241,6 +382,7 @@ export const noFigures = (): WinsFigures => ({
   kills: 0,
   serviceChanges: 0,
   wins: 0,
+  notified: 0,
   neverTold: 0,
   toldTwice: 0,
   ticketsLost: 0,
@@ -269,7 +411,7 @@ const FIRST_DAY = new Date(2024, 5, 16, 9, 0).getTime();
 class Phone {
   readonly texts = new Map<string, string>();
   readonly service = new ServiceModel();
-  readonly runner: RunnerEngine;
+  readonly engine: CheckEngine;
   /** The true day, in days after the first. */
   day = 0;
   faults: StartFaults = CLEAN;
@@ -286,16 +428,17 @@ class Phone {
   readonly since = new Map<string, { step: number; clockRight: boolean }>();
   /** Per draw, by "code|date": the step it was added at, and whether the service changed it since. */
   readonly drawsAdded = new Map<string, { step: number; changed: boolean }>();
-  /** How often each win was told, by its key: the notice's lines and the runner's notifications. */
+  /** How often each win was told, by its key: the notice's lines and the background's notifications. */
   readonly told = new Map<string, number>();
   step = 0;
 
   constructor(
+    kind: CheckHostKind,
     script: string,
     readonly figures: WinsFigures,
   ) {
-    this.runner = new RunnerEngine(script, this.service);
-    engineNow = this.runner;
+    this.engine =
+      kind === "runner" ? new RunnerEngine(script, this.service) : new WorkerEngine(script, this.service);
     // A few weeks of history, so that the partial update has dates to ask from.
     for (let back = 21; back >= 1; back -= 1)
       for (const game of GAMES_BY_CODE)
@@ -339,7 +482,7 @@ class Phone {
       openStore: async () => store,
       clock,
       appEvents: this.events,
-      background: runnerHost(run),
+      background: this.engine.host(run),
       http,
       network: { isReachable: async () => faults.service !== "offline" },
       log: { write: () => undefined },
@@ -369,7 +512,7 @@ class Phone {
     });
   }
 
-  /** The app's process ends: nothing it still has under way reaches the store or the runner. */
+  /** The app's process ends: nothing it still has under way reaches the store or the background. */
   stop(): void {
     this.run.stopped = true;
     this.store?.stop();
@@ -426,18 +569,20 @@ class Phone {
     this.told.set(key, (this.told.get(key) ?? 0) + 1);
   }
 
-  /** One background check of the runner, under a fault; what it scheduled is counted as told. */
+  /** One background check, under a fault; what it showed is counted as told. */
   async backgroundCheck(fault: ServiceFault, answerTurns = 0): Promise<void> {
     this.figures.checks += 1;
-    this.runner.fault = fault;
-    this.runner.answerTurns = answerTurns;
-    this.runner.now = FIRST_DAY + this.day * DAY_MS;
-    const from = this.runner.scheduled.length;
-    await this.runner.dispatch(RUNNER.checkEvent).catch(() => undefined);
+    const engine = this.engine;
+    engine.fault = fault;
+    engine.answerTurns = answerTurns;
+    engine.now = FIRST_DAY + this.day * DAY_MS;
+    const from = engine.scheduled.length;
+    await engine.check();
     // The checker's state names the win of each id it notified.
-    const notified = STORED.checker.read(this.runner.kv.get(STORED.checker.key) ?? null).value.notified;
+    const notified = STORED.checker.read(await engine.checkerText()).value.notified;
     const keyOfId = new Map(notified.map((win) => [win.id, winKey(win.pair)]));
-    for (const id of this.runner.scheduled.slice(from)) this.tell(keyOfId.get(id) ?? `notification ${id}`);
+    this.figures.notified += engine.scheduled.length - from;
+    for (const id of engine.scheduled.slice(from)) this.tell(keyOfId.get(id) ?? `notification ${id}`);
   }
 
   /** The service adds or replaces today's draw of a game; a replacement is a correction. */
@@ -783,6 +928,8 @@ async function endOfRun(phone: Phone): Promise<{ neverTold: string[]; toldTwice:
 export interface WinsDemands {
   /** The fault kinds the runs bring. */
   readonly kinds: readonly FaultKind[];
+  /** Where the background check runs: the Android runner unless told. */
+  readonly host?: CheckHostKind;
   readonly everyWinTold: boolean;
   readonly noWinToldTwice: boolean;
   /** Every ticket held shown at a clean start at the end, none lost nor only in the side copy. */
@@ -792,13 +939,16 @@ export interface WinsDemands {
 /** The property over runs of the app, counting into `figures`. */
 export function winsProperty(figures: WinsFigures, demands: WinsDemands) {
   const kinds = new Set(demands.kinds);
+  const host = demands.host ?? "runner";
   return fc.asyncProperty(
     fc.array(fc.constantFrom(...TICKETS), { maxLength: 4 }),
     steps(kinds),
     async (first, run) => {
-      const script = await runnerBundle();
+      const script = await (host === "runner" ? runnerBundle() : workerBundle());
+      // A phone of its own: nothing of an earlier run's background is left in the worker's store.
+      if (host === "worker") await clear(webChecks);
       figures.runs += 1;
-      const phone = new Phone(script, figures);
+      const phone = new Phone(host, script, figures);
       phone.texts.set(STORED.myNumbers.key, JSON.stringify(first));
       phone.texts.set(STORED.winAlerts.key, "on");
       for (const ticket of first) phone.since.set(keyOf(ticket), { step: -1, clockRight: true });
