@@ -55,6 +55,53 @@ function Overlays() {
   );
 }
 
+/**
+ * A page with a way back of its own (to the tab that opened it), its own Back button, and a sheet it
+ * can open over itself; going back shows the tab.
+ */
+function PageWithWayBack() {
+  const [left, setLeft] = useState(false);
+  const [sheet, setSheet] = useState(false);
+  if (left) return <p>the tab</p>;
+  return (
+    <WayBackPage
+      onBack={() => setLeft(true)}
+      sheet={sheet}
+      openSheet={() => setSheet(true)}
+      closeSheet={() => setSheet(false)}
+    />
+  );
+}
+
+function WayBackPage({
+  onBack,
+  sheet,
+  openSheet,
+  closeSheet,
+}: {
+  onBack: () => void;
+  sheet: boolean;
+  openSheet: () => void;
+  closeSheet: () => void;
+}) {
+  useEffect(() => backFromScreen(onBack), [onBack]);
+  return (
+    <main>
+      <button type="button" onClick={onBack}>
+        page back
+      </button>
+      <button type="button" onClick={openSheet}>
+        open sheet
+      </button>
+      {sheet ? (
+        <ModalSheet colour={0xff1083e5} onClose={closeSheet} label="sheet">
+          <p>draws</p>
+        </ModalSheet>
+      ) : null}
+    </main>
+  );
+}
+
 async function openBoth() {
   const screen = await render(<Overlays />);
   await screen.getByRole("button", { name: "open sheet" }).click();
@@ -131,6 +178,54 @@ describe("the system's Back", () => {
   });
 });
 
+describe("a screen with a way back of its own", () => {
+  const entry = () => history.state as { overlays?: number } | null;
+
+  it("on the phone: Back closes the sheet over it, then takes the way back, then leaves the app", async () => {
+    const phone = fakeApp();
+    unwire = wireSystemBack({ app: phone.app, native: true });
+    const screen = await render(<PageWithWayBack />);
+    await expect.poll(phone.listening).toBe(1);
+    await screen.getByRole("button", { name: "open sheet" }).click();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).toBeVisible();
+
+    phone.pressBack();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).not.toBeInTheDocument();
+    await expect.element(screen.getByRole("button", { name: "page back" })).toBeVisible();
+    phone.pressBack();
+    await expect.element(screen.getByText("the tab")).toBeVisible();
+    expect(phone.exits()).toBe(0);
+    phone.pressBack();
+    await expect.poll(phone.exits).toBe(1);
+  });
+
+  it("in a browser holds one entry under the sheet's, and a step back over it takes the way back", async () => {
+    const before = history.state;
+    unwire = wireSystemBack({ app: fakeApp().app, native: false });
+    const screen = await render(<PageWithWayBack />);
+    await expect.poll(entry).toEqual({ overlays: 1 });
+    await screen.getByRole("button", { name: "open sheet" }).click();
+    await expect.poll(entry).toEqual({ overlays: 2 });
+
+    history.back();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).not.toBeInTheDocument();
+    await expect.element(screen.getByRole("button", { name: "page back" })).toBeVisible();
+    history.back();
+    await expect.element(screen.getByText("the tab")).toBeVisible();
+    await expect.poll(() => history.state).toBe(before);
+  });
+
+  it("in a browser gives its entry back when the page's own Back is taken", async () => {
+    const before = history.state;
+    unwire = wireSystemBack({ app: fakeApp().app, native: false });
+    const screen = await render(<PageWithWayBack />);
+    await expect.poll(entry).toEqual({ overlays: 1 });
+    await screen.getByRole("button", { name: "page back" }).click();
+    await expect.element(screen.getByText("the tab")).toBeVisible();
+    await expect.poll(() => history.state).toBe(before);
+  });
+});
+
 describe("Back in a browser", () => {
   const entry = () => history.state as { overlays?: number } | null;
 
@@ -174,63 +269,6 @@ describe("Back in a browser", () => {
 
     // Going with the screen (the route left) takes it back too.
     await screen.unmount();
-    await expect.poll(() => history.state).toBe(before);
-  });
-});
-
-/** A screen that, while shown, says Back leads away from it; leaving it takes that back. */
-function Leading() {
-  const [left, setLeft] = useState(0);
-  const [shown, setShown] = useState(true);
-  useEffect(() => (shown ? backFromScreen(() => setLeft((n) => n + 1)) : undefined), [shown]);
-  return (
-    <main>
-      <p>{`left ${left} times`}</p>
-      <button type="button" onClick={() => setShown(false)}>
-        go
-      </button>
-    </main>
-  );
-}
-
-describe("a screen with a way back of its own", () => {
-  it("on the phone goes its way once, under an open sheet, and then leaves the app", async () => {
-    const phone = fakeApp();
-    unwire = wireSystemBack({ app: phone.app, native: true });
-    const screen = await render(
-      <>
-        <Leading />
-        <Overlays />
-      </>,
-    );
-    await expect.poll(phone.listening).toBe(1);
-    await screen.getByRole("button", { name: "open sheet" }).click();
-    phone.pressBack();
-    await expect.element(screen.getByRole("dialog", { name: "sheet" })).not.toBeInTheDocument();
-    await expect.element(screen.getByText("left 0 times")).toBeVisible();
-    phone.pressBack();
-    await expect.element(screen.getByText("left 1 times")).toBeVisible();
-    // Taken once: a second Back before the screen has gone is the app's to leave.
-    phone.pressBack();
-    await expect.poll(phone.exits).toBe(1);
-    await expect.element(screen.getByText("left 1 times")).toBeVisible();
-  });
-
-  it("in a browser holds one entry of the history while shown, which Back steps over to go its way", async () => {
-    const before = history.state;
-    unwire = wireSystemBack({ app: fakeApp().app, native: false });
-    const screen = await render(<Leading />);
-    await expect.poll(() => (history.state as { overlays?: number } | null)?.overlays).toBe(1);
-    history.back();
-    await expect.element(screen.getByText("left 1 times")).toBeVisible();
-    await expect.poll(() => history.state).toBe(before);
-
-    // Gone another way, it takes its entry back with it.
-    unwire();
-    unwire = wireSystemBack({ app: fakeApp().app, native: false });
-    await screen.rerender(<Leading key="again" />);
-    await expect.poll(() => (history.state as { overlays?: number } | null)?.overlays).toBe(1);
-    await screen.getByRole("button", { name: "go" }).click();
     await expect.poll(() => history.state).toBe(before);
   });
 });

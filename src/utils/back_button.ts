@@ -1,8 +1,8 @@
 /**
  * The system's Back. Open sheets and dialogs register how to close themselves; Back closes the one
  * opened last. With none open, a screen that leads back somewhere (the scanner, to the keypad it was
- * opened from) goes there; with neither there is no earlier screen to return to, so the caller leaves
- * the app.
+ * opened from; a history, to the results tab it was opened from) goes there; with neither there is no
+ * earlier screen to return to, so the caller leaves the app.
  */
 type Close = () => void;
 

@@ -18,6 +18,10 @@ export const ROUTES = {
   check6: "/scan6/check",
   check7: "/scan7/check",
   check1: "/scan1/check",
+  draws5: "/draws5",
+  draws6: "/draws6",
+  draws7: "/draws7",
+  draws1: "/draws1",
 } as const;
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
