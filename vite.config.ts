@@ -4,6 +4,7 @@ import { adSettingsPlugin } from "./scripts/ad_settings.ts";
 import { backgroundRunnerPlugin } from "./scripts/background_runner.ts";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
 import { installableAppPlugin } from "./scripts/installable_app.ts";
+import { namedReactImportsPlugin } from "./scripts/named_react_imports.ts";
 import { pureCallsPlugin } from "./scripts/pure_calls.ts";
 import { ticketReaderAssetsPlugin } from "./scripts/ticket_reader_assets.ts";
 
@@ -13,6 +14,8 @@ export default defineConfig({
     contentSecurityPolicyPlugin(),
     adSettingsPlugin(),
     pureCallsPlugin(),
+    // The list virtualizer takes React by name, so no interop helper joins the start.
+    namedReactImportsPlugin(),
     // The web build's manifest and service worker; the Android app never registers the worker.
     installableAppPlugin(),
     // The Android runner's script of the background check, beside the app.

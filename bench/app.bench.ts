@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { DIST } from "../server/main.ts";
 import { AFTER_HAND_OVER_MS, measureAfterHandOver, measureFirstTaps } from "./app/first_taps.ts";
 import { measureHandOver } from "./app/hand_over.ts";
+import { measureHistory } from "./app/history.ts";
 import { measureBestPractices, measureLighthouse } from "./app/lighthouse.ts";
 import { measureStart } from "./app/start.ts";
 import { measureSwipes } from "./app/swipes.ts";
@@ -253,6 +254,32 @@ async function main(): Promise<boolean> {
           },
         ]),
       );
+
+      await part(rows, "history", async () => {
+        const history = await measureHistory(browser, app, floor, store);
+        const historyFloor = median(history.floor);
+        const beside = (measure: string, times: readonly number[]): Row => ({
+          measure,
+          measured: median(times),
+          unit: "ms",
+          floor: historyFloor,
+          ...floorGoal(TAP_GOAL_RATIO, median(times), historyFloor),
+          note: `median of ${times.map((t) => t.toFixed(0)).join(", ")} ms; floor ${history.floor.map((t) => t.toFixed(0)).join(", ")} ms`,
+        });
+        const { fling } = history;
+        return [
+          beside(`history at ${TAP_SLOWDOWN}x: "All draws" of Yund 1 to its first frame`, history.open),
+          beside(`history at ${TAP_SLOWDOWN}x: a number toggled in the find to its frame`, history.toggle),
+          beside(`history at ${TAP_SLOWDOWN}x: "Go to a date" ten years back to its frame`, history.date),
+          {
+            measure: `history at 1x: a fast fling through Yund 1, frames over ${FRAME_MS} ms`,
+            measured: fling.lateFrames,
+            unit: "frames",
+            ...limitGoal(0, "frames", fling.lateFrames),
+            note: `${fling.lateFrames} of ${fling.frames} frames; ${fling.rowsPassed} rows passed; longest task ${fling.longestTaskMs.toFixed(1)} ms`,
+          },
+        ];
+      });
     } finally {
       await browser.close();
     }

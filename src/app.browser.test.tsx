@@ -57,9 +57,22 @@ async function go(screen: Awaited<ReturnType<typeof renderProbes>>, route: strin
 }
 
 describe("routes and navigation", () => {
-  it("has the nine route names, each with a screen", () => {
+  it("has the nine route names and the four histories, each with a screen", () => {
     expect([...ROUTE_TABLE.keys()].sort()).toEqual([...ROUTE_NAMES].sort());
-    expect(ROUTE_NAMES).toHaveLength(9);
+    expect(ROUTE_NAMES).toEqual(
+      expect.arrayContaining([
+        "/",
+        "/home",
+        "/search7",
+        "/search6",
+        "/search5",
+        "/add5",
+        "/add6",
+        "/add7",
+        "/add1",
+      ]),
+    );
+    expect(ROUTE_NAMES).toEqual(expect.arrayContaining(["/draws5", "/draws6", "/draws7", "/draws1"]));
   });
 
   it("shows no screen for a name that is not in the table, nor for one that differs in case", async () => {

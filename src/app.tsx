@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { AllDraws1, AllDraws5, AllDraws6, AllDraws7 } from "./pages/history/all_draws.tsx";
 import { HomeScreen } from "./pages/home.tsx";
 import {
   AddMyNumbers1,
@@ -39,6 +40,10 @@ export const ROUTE_TABLE: ReadonlyMap<string, ComponentType> = new Map<string, C
   [ROUTES.add6, AddMyNumbers6],
   [ROUTES.add7, AddMyNumbers7],
   [ROUTES.add1, AddMyNumbers1],
+  [ROUTES.draws5, AllDraws5],
+  [ROUTES.draws6, AllDraws6],
+  [ROUTES.draws7, AllDraws7],
+  [ROUTES.draws1, AllDraws1],
 ]);
 
 /** The app: its frame around the route table. */

@@ -3,7 +3,7 @@ export interface Row {
   readonly measure: string;
   /** NaN when the measure could not be taken, which fails it. */
   readonly measured: number;
-  readonly unit: "ms" | "KB" | "%" | "score";
+  readonly unit: "ms" | "KB" | "%" | "score" | "frames";
   /** The same measure on the bare React page, where there is one. */
   readonly floor?: number;
   /** What the measure must stay within, in words; none for a figure shown for its own sake. */
@@ -23,7 +23,7 @@ export interface Row {
 const figure = (value: number | undefined, unit: Row["unit"]) => {
   if (value === undefined) return "";
   if (Number.isNaN(value)) return "n/a";
-  const digits = unit === "score" ? 0 : 1;
+  const digits = unit === "score" || unit === "frames" ? 0 : 1;
   return unit === "score" ? value.toFixed(digits) : `${value.toFixed(digits)} ${unit}`;
 };
 

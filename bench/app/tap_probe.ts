@@ -25,7 +25,16 @@ const GIVE_UP_MS = 10_000;
  * transition) counts until what is looked for is there. The results wait in `__tapShown`: the ms of
  * each outcome, or -1 for one that never showed. It answers false when an outcome shows already.
  */
-function armInPage({ outcomes, giveUpMs }: { outcomes: readonly Outcome[]; giveUpMs: number }): boolean {
+function armInPage({
+  outcomes,
+  giveUpMs,
+  startOn = "pointerup",
+}: {
+  outcomes: readonly Outcome[];
+  giveUpMs: number;
+  /** The event the time starts from: the finger's release, or a field's new value ("input"). */
+  startOn?: "pointerup" | "input";
+}): boolean {
   const textOf = (selector: string) => document.querySelector(selector)?.textContent ?? null;
   const placesOf = (selector: string) =>
     [...document.querySelectorAll(selector)]
@@ -87,7 +96,7 @@ function armInPage({ outcomes, giveUpMs }: { outcomes: readonly Outcome[]; giveU
       else if (pending.some((isPending) => !isPending)) requestAnimationFrame(look);
     };
     addEventListener(
-      "pointerup",
+      startOn,
       (event) => {
         released = event.timeStamp;
         requestAnimationFrame(look);
@@ -99,9 +108,35 @@ function armInPage({ outcomes, giveUpMs }: { outcomes: readonly Outcome[]; giveU
 }
 
 /** Arms the probe in the page as it stands. */
-export async function armTap(page: Page, outcomes: readonly Outcome[]): Promise<void> {
-  const armed = await page.evaluate(armInPage, { outcomes, giveUpMs: GIVE_UP_MS });
+export async function armTap(
+  page: Page,
+  outcomes: readonly Outcome[],
+  startOn: "pointerup" | "input" = "pointerup",
+): Promise<void> {
+  const armed = await page.evaluate(armInPage, { outcomes, giveUpMs: GIVE_UP_MS, startOn });
   if (!armed) throw new Error(`an outcome of the tap shows before the tap: ${JSON.stringify(outcomes)}`);
+}
+
+/**
+ * Gives a field a new value as a picker does; answers the ms from the value's coming in to the paint
+ * of the outcome.
+ */
+export async function fillToPaint(
+  page: Page,
+  field: Locator,
+  value: string,
+  outcome: Outcome,
+): Promise<number> {
+  try {
+    await closeFullScreenAd(page);
+    await field.waitFor({ timeout: 10_000 });
+    await armTap(page, [outcome], "input");
+    await field.fill(value, { timeout: 10_000 });
+  } catch (error) {
+    throw new Error(`could not fill ${field}: ${String(error).split("\n")[0]}`);
+  }
+  const [ms] = await shownTimes(page, [outcome], String(field));
+  return ms ?? Number.NaN;
 }
 
 /**

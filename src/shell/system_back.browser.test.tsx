@@ -1,9 +1,9 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { frames } from "../test_support/gestures.ts";
-import { systemBack } from "../utils/back_button.ts";
+import { backFromScreen, systemBack } from "../utils/back_button.ts";
 import { ModalDialog, ModalSheet } from "../utils/overlays.tsx";
 import { type AppShell, wireSystemBack } from "./system_back.ts";
 
@@ -50,6 +50,53 @@ function Overlays() {
         <ModalDialog onClose={() => setDialog(false)} label="dialog">
           <p>picture</p>
         </ModalDialog>
+      ) : null}
+    </main>
+  );
+}
+
+/**
+ * A page with a way back of its own (to the tab that opened it), its own Back button, and a sheet it
+ * can open over itself; going back shows the tab.
+ */
+function PageWithWayBack() {
+  const [left, setLeft] = useState(false);
+  const [sheet, setSheet] = useState(false);
+  if (left) return <p>the tab</p>;
+  return (
+    <WayBackPage
+      onBack={() => setLeft(true)}
+      sheet={sheet}
+      openSheet={() => setSheet(true)}
+      closeSheet={() => setSheet(false)}
+    />
+  );
+}
+
+function WayBackPage({
+  onBack,
+  sheet,
+  openSheet,
+  closeSheet,
+}: {
+  onBack: () => void;
+  sheet: boolean;
+  openSheet: () => void;
+  closeSheet: () => void;
+}) {
+  useEffect(() => backFromScreen(onBack), [onBack]);
+  return (
+    <main>
+      <button type="button" onClick={onBack}>
+        page back
+      </button>
+      <button type="button" onClick={openSheet}>
+        open sheet
+      </button>
+      {sheet ? (
+        <ModalSheet colour={0xff1083e5} onClose={closeSheet} label="sheet">
+          <p>draws</p>
+        </ModalSheet>
       ) : null}
     </main>
   );
@@ -128,6 +175,54 @@ describe("the system's Back", () => {
     const screen = await openBoth();
     await userEvent.keyboard("{Backspace}q");
     await expect.element(screen.getByRole("dialog", { name: "dialog" })).toBeVisible();
+  });
+});
+
+describe("a screen with a way back of its own", () => {
+  const entry = () => history.state as { overlays?: number } | null;
+
+  it("on the phone: Back closes the sheet over it, then takes the way back, then leaves the app", async () => {
+    const phone = fakeApp();
+    unwire = wireSystemBack({ app: phone.app, native: true });
+    const screen = await render(<PageWithWayBack />);
+    await expect.poll(phone.listening).toBe(1);
+    await screen.getByRole("button", { name: "open sheet" }).click();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).toBeVisible();
+
+    phone.pressBack();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).not.toBeInTheDocument();
+    await expect.element(screen.getByRole("button", { name: "page back" })).toBeVisible();
+    phone.pressBack();
+    await expect.element(screen.getByText("the tab")).toBeVisible();
+    expect(phone.exits()).toBe(0);
+    phone.pressBack();
+    await expect.poll(phone.exits).toBe(1);
+  });
+
+  it("in a browser holds one entry under the sheet's, and a step back over it takes the way back", async () => {
+    const before = history.state;
+    unwire = wireSystemBack({ app: fakeApp().app, native: false });
+    const screen = await render(<PageWithWayBack />);
+    await expect.poll(entry).toEqual({ overlays: 1 });
+    await screen.getByRole("button", { name: "open sheet" }).click();
+    await expect.poll(entry).toEqual({ overlays: 2 });
+
+    history.back();
+    await expect.element(screen.getByRole("dialog", { name: "sheet" })).not.toBeInTheDocument();
+    await expect.element(screen.getByRole("button", { name: "page back" })).toBeVisible();
+    history.back();
+    await expect.element(screen.getByText("the tab")).toBeVisible();
+    await expect.poll(() => history.state).toBe(before);
+  });
+
+  it("in a browser gives its entry back when the page's own Back is taken", async () => {
+    const before = history.state;
+    unwire = wireSystemBack({ app: fakeApp().app, native: false });
+    const screen = await render(<PageWithWayBack />);
+    await expect.poll(entry).toEqual({ overlays: 1 });
+    await screen.getByRole("button", { name: "page back" }).click();
+    await expect.element(screen.getByText("the tab")).toBeVisible();
+    await expect.poll(() => history.state).toBe(before);
   });
 });
 

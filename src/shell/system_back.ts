@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { appPlugin } from "../platform/native_plugins.ts";
-import { overlaysOpen, systemBack, watchOverlays } from "../utils/back_button.ts";
+import { backSteps, systemBack, watchOverlays } from "../utils/back_button.ts";
 
 /** The part of the app plugin that Back needs, so that tests can hand it a fake. */
 export interface AppShell {
@@ -65,7 +65,7 @@ interface OverlayEntry {
  * A browser's Back (and the back gesture of an installed web app on a phone) steps through the
  * history, and the app's screens push nothing there: with a sheet open it would leave the app. So
  * each sheet or dialog holds one entry of its own while it is open, and a step back closes the one
- * opened last. One closed any other way (its scrim, Escape, its own button, the screen going) takes
+ * opened last; a screen with a way back of its own (see backFromScreen) holds one too, under them. One closed any other way (its scrim, Escape, its own button, the screen going) takes
  * its entry back; that step is the app's, not the player's, so the popstate it brings closes nothing.
  * Answers the function that stops, taking back the entries still held.
  */
@@ -78,7 +78,7 @@ function holdHistoryEntries(page: BrowserPage): () => void {
   const follow = () => {
     // Entries pushed before the step back has landed would be the ones it steps over.
     if (stepping) return;
-    const open = overlaysOpen();
+    const open = backSteps();
     for (; held < open; held += 1) history.pushState({ overlays: held + 1 } satisfies OverlayEntry, "");
     if (held > open) {
       stepping = true;

@@ -1,11 +1,15 @@
 /**
  * The system's Back. Open sheets and dialogs register how to close themselves; Back closes the one
- * opened last. With none open there is no earlier screen to return to, so the caller leaves the app.
+ * opened last. With none open, a screen that leads back somewhere (a history, to the results tab it
+ * was opened from) goes there; with neither there is no earlier screen to return to, so the caller
+ * leaves the app.
  */
 type Close = () => void;
 
 const openOverlays: Close[] = [];
 const watchers = new Set<() => void>();
+/** Where Back leads from the screen shown, when it leads anywhere. */
+let screenBack: Close | null = null;
 
 function overlaysChanged(): void {
   for (const watcher of [...watchers]) watcher();
@@ -34,15 +38,33 @@ export function overlayOpen(): boolean {
   return openOverlays.length > 0;
 }
 
-/** How many overlays are open, one over the other. */
-export function overlaysOpen(): number {
-  return openOverlays.length;
+/** How many steps Back can take within the app: one per open overlay, and one off the screen shown. */
+export function backSteps(): number {
+  return openOverlays.length + (screenBack ? 1 : 0);
 }
 
-/** Closes the overlay opened last; answers false when there was none. */
+/**
+ * Registers where Back leads from the screen shown; returns the function that takes it back (call it
+ * when the screen goes). A screen that comes in over another before that one has gone takes its place.
+ */
+export function backFromScreen(back: Close): () => void {
+  screenBack = back;
+  overlaysChanged();
+  return () => {
+    if (screenBack !== back) return;
+    screenBack = null;
+    overlaysChanged();
+  };
+}
+
+/**
+ * Closes the overlay opened last, or with none open takes the screen's way back, once; answers false
+ * when there was neither.
+ */
 export function systemBack(): boolean {
-  const close = openOverlays.pop();
+  const close = openOverlays.pop() ?? screenBack;
   if (!close) return false;
+  if (close === screenBack) screenBack = null;
   close();
   overlaysChanged();
   return true;

@@ -151,13 +151,15 @@ interface BallProps {
   readonly textColour: Argb;
   /** How far the ball's row has shrunk it to fit the page; 1 when it stands alone. */
   readonly fit?: number;
+  /** Marked with a ring of its own: a number that was looked for. */
+  readonly found?: boolean;
 }
 
-function Ball({ text, fill, ring, textColour, fit = 1 }: BallProps) {
+function Ball({ text, fill, ring, textColour, fit = 1, found = false }: BallProps) {
   const look = ballLook(useScreenSize(), fit);
   return (
     <span
-      className="ball"
+      className={found ? "ball ball-found" : "ball"}
       style={{
         ...ballBox(look),
         background: cssColour(fill),
@@ -291,9 +293,20 @@ interface DrawRowProps {
   /** Compare rows mark the numbers found in the game's entry buffer, or in `chosen` where given. */
   readonly compare: boolean;
   readonly chosen?: readonly string[] | undefined;
+  /** Numbers looked for: the balls that show them are ringed, and the row's name tells them. */
+  readonly found?: readonly number[] | undefined;
 }
 
-function DrawRow({ game, draw, provider, compare, chosen }: DrawRowProps) {
+/** What a row's name adds of the numbers looked for that it holds. */
+function spokenFound(numbers: readonly RowNumber[], found: readonly number[] | undefined): string {
+  const held = found ? numbers.filter((n) => n.value !== null && found.includes(n.value)) : [];
+  return held.length === 0 ? "" : `. Found: ${spokenNumbers(held.map((n) => n.text))}`;
+}
+
+const isFound = (number: RowNumber, found: readonly number[] | undefined) =>
+  found !== undefined && number.value !== null && found.includes(number.value);
+
+function DrawRow({ game, draw, provider, compare, chosen, found }: DrawRowProps) {
   useNotifications(provider);
   const numbers = rowNumbers(draw.numbers().slice(0, game.count), provider.sortNumbers);
   const entry = compare ? (chosen ?? provider.entry(game)) : [];
@@ -315,7 +328,7 @@ function DrawRow({ game, draw, provider, compare, chosen }: DrawRowProps) {
       )
     : spokenDraw(game, draw.rdate, texts);
   // The row looks like a plain line of balls; its name says that a tap changes their order.
-  const spoken = `${told}${SORT_HINT}`;
+  const spoken = `${told}${spokenFound(numbers, found)}${SORT_HINT}`;
   return (
     <div className="result-row">
       <button type="button" className="result-row-body" aria-label={spoken} onClick={flipOrder}>
@@ -334,6 +347,7 @@ function DrawRow({ game, draw, provider, compare, chosen }: DrawRowProps) {
               <Ball
                 text={n.text}
                 fit={fit}
+                found={isFound(n, found)}
                 {...(compare ? ringed(game, compareMark(game, isChosen(n, entry))) : filled(game))}
               />
             </Fragment>
@@ -344,9 +358,12 @@ function DrawRow({ game, draw, provider, compare, chosen }: DrawRowProps) {
   );
 }
 
-/** The result row of a weekly game: the date label over the balls; a tap flips the order of every row. */
-export const resultRow = (game: Game, draw: AnyDraw, provider: RowState) => (
-  <DrawRow game={game} draw={draw} provider={provider} compare={false} />
+/**
+ * The result row of a weekly game: the date label over the balls; a tap flips the order of every row.
+ * The balls of numbers looked for (`found`) are ringed.
+ */
+export const resultRow = (game: Game, draw: AnyDraw, provider: RowState, found?: readonly number[]) => (
+  <DrawRow game={game} draw={draw} provider={provider} compare={false} found={found} />
 );
 
 /**
@@ -365,22 +382,33 @@ export const results5ContainerCompare = (draw: Resulte5, p: RowState) => compare
 export const results6ContainerCompare = (draw: Resulte6, p: RowState) => compareRow(TOLM6, draw, p);
 export const results7ContainerCompare = (draw: Resulte7, p: RowState) => compareRow(ORVO7, draw, p);
 
-function DailyRow({ draw }: { draw: Resulte1 }) {
+function DailyRow({ draw, found }: { draw: Resulte1; found?: readonly number[] | undefined }) {
+  const [number] = rowNumbers([draw.n1], false);
+  const held = number !== undefined && isFound(number, found);
   // Nothing to tap, so the row is read as one picture of its draw rather than as loose texts.
   return (
     <div className="result-row">
-      <div className="result-row-body" role="img" aria-label={spokenDraw(YUND1, draw.rdate, [draw.n1])}>
+      <div
+        className="result-row-body"
+        role="img"
+        aria-label={`${spokenDraw(YUND1, draw.rdate, [draw.n1])}${held ? `. Found: ${draw.n1}` : ""}`}
+      >
         <DateLabel date={draw.rdate} />
         <span className="result-balls">
-          <Ball text={draw.n1} {...filled(YUND1)} />
+          <Ball text={draw.n1} found={held} {...filled(YUND1)} />
         </span>
       </div>
     </div>
   );
 }
 
-/** The daily game's row: its one number exactly as stored, never sorted, and a tap does nothing. */
-export const results1Container = (draw: Resulte1) => <DailyRow draw={draw} />;
+/**
+ * The daily game's row: its one number exactly as stored, never sorted, and a tap does nothing. Its
+ * ball is ringed when its number is among those looked for (`found`).
+ */
+export const results1Container = (draw: Resulte1, found?: readonly number[]) => (
+  <DailyRow draw={draw} found={found} />
+);
 
 // ---- The top-menu pill -------------------------------------------------------------------------
 

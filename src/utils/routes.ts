@@ -9,6 +9,10 @@ export const ROUTES = {
   add6: "/add6",
   add7: "/add7",
   add1: "/add1",
+  draws5: "/draws5",
+  draws6: "/draws6",
+  draws7: "/draws7",
+  draws1: "/draws1",
 } as const;
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];

@@ -10,7 +10,9 @@ import { AppProvider } from "../../providers/app_provider.ts";
 import { AppProviderScope } from "../../providers/use_app_provider.tsx";
 import { RouteNavigator } from "../../shell/app_frame.tsx";
 import { frames, settledOn, swipe, until } from "../../test_support/gestures.ts";
+import { hitFaults } from "../../test_support/layout_checks.ts";
 import { ROUTES } from "../../utils/routes.ts";
+import { AllDraws1, AllDraws5, AllDraws6, AllDraws7 } from "../history/all_draws.tsx";
 import { HomeScreen } from "../home.tsx";
 import { SearchPage5, SearchPage6, SearchPage7 } from "../keyboards/searchpage.tsx";
 
@@ -54,6 +56,10 @@ const ROUTES_OPENED = new Map<string, ComponentType>([
   [ROUTES.search5, SearchPage5],
   [ROUTES.search6, SearchPage6],
   [ROUTES.search7, SearchPage7],
+  [ROUTES.draws5, AllDraws5],
+  [ROUTES.draws6, AllDraws6],
+  [ROUTES.draws7, AllDraws7],
+  [ROUTES.draws1, AllDraws1],
 ]);
 
 async function renderResults(provider: AppProvider) {
@@ -187,6 +193,65 @@ describe("the results tab", () => {
     await screen.getByRole("button", { name: "Search" }).click();
     await until(() => document.querySelectorAll("[data-route]").length === 1);
     expect(document.querySelector("[data-route]")?.getAttribute("data-route")).toBe(route);
+  });
+
+  it.each([
+    ["Kesh5", "/draws5", "All Kesh 5 draws"],
+    ["Tolm6", "/draws6", "All Tolm 6 draws"],
+    ["Orvo7", "/draws7", "All Orvo 7 draws"],
+    ["Yund1", "/draws1", "All Yund 1 draws"],
+  ])(
+    "gives %s an All draws button in the strip under the menu that opens %s",
+    async (label, route, title) => {
+      const provider = new AppProvider();
+      fill(provider, FULL);
+      const screen = await renderResults(provider);
+      expect(screen.getByRole("button", { name: "All draws" }).query()).toBeNull();
+      await pill(screen, label).click();
+      const allDraws = screen.getByRole("button", { name: "All draws" });
+      await expect.element(allDraws).toBeVisible();
+      const box = allDraws.element().getBoundingClientRect();
+      expect(hitFaults([allDraws.element() as HTMLElement])).toEqual([]);
+      // Beside Search where there is one, on the same line and clear of it; over nothing else.
+      const search = screen.getByRole("button", { name: "Search" }).query();
+      if (search) {
+        const beside = search.getBoundingClientRect();
+        expect(Math.abs(beside.top - box.top)).toBeLessThan(1);
+        expect(beside.right <= box.left || box.right <= beside.left).toBe(true);
+      }
+      const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      expect(allDraws.element().contains(under)).toBe(true);
+      await allDraws.click();
+      await expect.element(screen.getByRole("heading", { level: 1, name: title })).toBeVisible();
+      await until(() => document.querySelectorAll("[data-route]").length === 1);
+      expect(document.querySelector("[data-route]")?.getAttribute("data-route")).toBe(route);
+    },
+  );
+
+  it("comes back from the history to the game shown, on the page it was on, with the focus on All draws, as a build of the home screen", async () => {
+    const provider = new AppProvider();
+    fill(provider, FULL);
+    const screen = await renderResults(provider);
+    await pill(screen, "Tolm6").click();
+    const title = "Last 15 Draw Results";
+    await swipe(section(title).querySelector(".page-view") as HTMLElement, -300);
+    await until(() => provider.resultsGamePageController.page === 1);
+    await screen.getByRole("button", { name: "All draws" }).click();
+    await expect.element(screen.getByRole("heading", { level: 1, name: "All Tolm 6 draws" })).toBeVisible();
+    // Nothing on the history takes a full-screen ad's step, a row's sort toggle included; the way
+    // back is a build of the home screen, which takes one.
+    await until(() => document.querySelectorAll("[data-route]").length === 1);
+    const counted = provider.adCounter;
+    (document.querySelector('[data-route="/draws6"] button.result-row-body') as HTMLElement).click();
+    await frames();
+    expect(provider.adCounter).toBe(counted);
+    await screen.getByRole("button", { name: "Back" }).click();
+    await expect.element(screen.getByRole("heading", { name: title })).toBeVisible();
+    await until(() => document.querySelectorAll("[data-route]").length === 1);
+    expect(provider.resultsGame).toBe(2);
+    await until(() => shownPage(title) === 1);
+    await until(() => document.activeElement?.textContent === "All draws");
+    expect(provider.adCounter).toBe(counted + 1);
   });
 
   it("shows the draws at positions 6, 7 and 8 on the third page of a game's list", async () => {

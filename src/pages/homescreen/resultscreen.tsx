@@ -1,6 +1,6 @@
 import "./resultscreen.css";
-import { Search } from "lucide-react";
-import { type ReactNode, useSyncExternalStore } from "react";
+import { History, Search } from "lucide-react";
+import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { BannerAdWidget } from "../../ads/banner_ad.tsx";
 import { type Argb, BLACK, WHITE } from "../../models/colours.ts";
 import type { AnyDraw, Resulte1 } from "../../models/draws.ts";
@@ -18,11 +18,14 @@ import {
 import type { AppProvider } from "../../providers/app_provider.ts";
 import type { PageController } from "../../providers/page_controller.ts";
 import { RESULTS_DRAWS_PER_PAGE } from "../../providers/page_follow.ts";
-import { useNavigate } from "../../shell/navigator.tsx";
+import { useWaitingAhead } from "../../providers/work_ahead.ts";
+import { useNavigate, usePrepareRoute } from "../../shell/navigator.tsx";
+import { afterPaintWhenIdle } from "../../utils/next_paint.ts";
 import { PageDots, PageView } from "../../utils/page_view.tsx";
 import { MyDarazButton, resultRow, results1Container } from "../../utils/resources.tsx";
 import { ROUTES, type RouteName } from "../../utils/routes.ts";
 import { AcmeTitle, TopMenuBand } from "../../utils/top_menu.tsx";
+import { fetchHistoryAhead } from "../history/all_draws.tsx";
 import { FreshnessLine } from "./freshness_line.tsx";
 import type { TabPageProps } from "./tab_page.ts";
 
@@ -42,6 +45,15 @@ const SEARCH_ROUTES: Partial<Record<GameCode, RouteName>> = {
   6: ROUTES.search6,
   7: ROUTES.search7,
 };
+
+/** The history of every draw kept, which each game's view opens. */
+const HISTORY_ROUTES: Record<GameCode, RouteName> = {
+  1: ROUTES.draws1,
+  5: ROUTES.draws5,
+  6: ROUTES.draws6,
+  7: ROUTES.draws7,
+};
+const ALL_DRAWS_LABEL = "All draws";
 
 /** One game's list on the results tab. */
 interface GameResultsLook {
@@ -237,34 +249,80 @@ function MySearchButton({ provider }: { provider: AppProvider }) {
   const route = game ? gameResultsLook(game).searchRoute : null;
   if (!route) return null;
   return (
-    <div className="results-search">
-      <button
-        type="button"
-        className="raised-button results-search-button hit-area"
-        onClick={() => navigate(route)}
-      >
-        <Search size={18} aria-hidden="true" />
-        <span>Search</span>
-      </button>
-    </div>
+    <button
+      type="button"
+      className="raised-button results-search-button hit-area"
+      onClick={() => navigate(route)}
+    >
+      <Search size={18} aria-hidden="true" />
+      <span>Search</span>
+    </button>
   );
+}
+
+/** Opens every draw kept of the game shown; Back from there comes back to this button. */
+function AllDrawsButton({ game }: { game: Game }) {
+  const navigate = useNavigate();
+  return (
+    <button
+      type="button"
+      className="raised-button results-search-button hit-area"
+      onClick={() => navigate(HISTORY_ROUTES[game.code])}
+    >
+      <History size={18} aria-hidden="true" />
+      <span>{ALL_DRAWS_LABEL}</span>
+    </button>
+  );
+}
+
+/**
+ * The history of the game shown, made ready for "All draws": its code comes apart, fetched once this
+ * tab has been painted (during the splash's wait, where the tab is built ahead); and while the tab is
+ * shown with a game, its history is built ahead, unseen, so that the tap only shows it.
+ */
+function useHistoryAhead(game: Game | null): void {
+  const prepare = usePrepareRoute();
+  const waiting = useWaitingAhead();
+  useEffect(() => afterPaintWhenIdle(() => void fetchHistoryAhead()), []);
+  useEffect(() => {
+    if (waiting || !game) return;
+    let live = true;
+    let takeDown: () => void = () => undefined;
+    const cancel = afterPaintWhenIdle(() => {
+      void fetchHistoryAhead().then((came) => {
+        if (live && came) takeDown = prepare(HISTORY_ROUTES[game.code]);
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+      takeDown();
+    };
+  }, [game, waiting, prepare]);
 }
 
 function ResultScreen({ provider }: TabPageProps) {
   useNotifications(provider);
   const game = resultsGameOf(provider.resultsGame);
-  const searchable = game !== null && gameResultsLook(game).searchRoute !== null;
+  useHistoryAhead(game);
   return (
     <section className="tab-page results-screen">
       <TopMenuBand label="Results menu">
         {RESULTS_MENU.map((_, i) => displayTopMenu(i, provider))}
       </TopMenuBand>
-      {searchable ? <MySearchButton provider={provider} /> : <div className="results-search-none" />}
+      {game ? (
+        <div className="results-search">
+          <MySearchButton provider={provider} />
+          <AllDrawsButton game={game} />
+        </div>
+      ) : (
+        <div className="results-search-none" />
+      )}
       <FreshnessLine provider={provider} game={game} onCheck={() => void provider.checkForNewResults()} />
       {_gameSelect(provider)}
     </section>
   );
 }
 
-/** The results tab: the menu band, the Search button of a weekly game, and the view chosen. */
+/** The results tab: the menu band, the Search and "All draws" buttons of a game, and the view chosen. */
 export const resultScreenWidget = (props: TabPageProps) => <ResultScreen {...props} />;
