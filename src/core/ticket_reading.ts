@@ -40,8 +40,8 @@ export type TicketReading =
   | { readonly kind: "other"; readonly game: Game };
 
 /**
- * Below this a word's reading is a guess. Measured against generated tickets: misread digits came
- * with confidences under it, right ones above.
+ * Below this a digit's reading is a guess. The scan bench offers no line sure and wrong at 70 or at
+ * 60 (which doubts one line in a hundred fewer); 70 keeps a margin on tickets it has not seen.
  */
 const SURE_CONFIDENCE = 70;
 
