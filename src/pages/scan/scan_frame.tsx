@@ -16,22 +16,43 @@ const scanTitle = (game: Game): string =>
 
 export const PREPARING_TEXT = "Preparing the scanner…";
 
+export const OFFLINE_FIRST_USE_TEXT = "The scanner needs the network once. Connect and open it again.";
+
 /**
- * The way back from the scanner and its check page: to the game's add page, whose numbers are as they
- * were, the focus on the control that opened the scanner; the reading is forgotten. The system's Back
- * and the browser's lead there too while the screen is shown.
+ * Makes `leave` the screen's way back: its own Back button, and the system's Back and the browser's
+ * while the screen is shown.
+ */
+function useWayBack(leave: () => void): () => void {
+  const latest = useRef(leave);
+  latest.current = leave;
+  useEffect(() => backFromScreen(() => latest.current()), []);
+  return leave;
+}
+
+/**
+ * The way back from the scanner: to the game's add page, whose numbers are as they were, the focus on
+ * the control that opened the scanner; the reading is forgotten.
  */
 export function useBackToKeypad(game: Game): () => void {
   const provider = useAppProvider();
   const navigate = useNavigate();
-  const back = () => {
+  return useWayBack(() => {
     discardReading(provider.scanVisit);
     navigate(keypadOf(game).addRoute, { back: true });
-  };
-  const latest = useRef(back);
-  latest.current = back;
-  useEffect(() => backFromScreen(() => latest.current()), []);
-  return back;
+  });
+}
+
+/**
+ * The way back from a line's check page: to the review, the line as it was before it was opened and
+ * the rest of the reading kept.
+ */
+export function useBackToReview(game: Game): () => void {
+  const provider = useAppProvider();
+  const navigate = useNavigate();
+  return useWayBack(() => {
+    provider.scanVisit.check = null;
+    navigate(keypadOf(game).scanRoute, { keepOpener: true });
+  });
 }
 
 /** The scanner's page: the app bar with its Back and title, then what the scanner shows now. */

@@ -35,13 +35,12 @@ import {
   standings,
   ticketsToSave,
 } from "./review.ts";
-import { PREPARING_TEXT, useBackToKeypad } from "./scan_frame.tsx";
+import { OFFLINE_FIRST_USE_TEXT, PREPARING_TEXT, useBackToReview } from "./scan_frame.tsx";
 import { discardReading, linesOf, putUpForReview, replaceLine } from "./visit.ts";
 
 const READING_TEXT = "Reading the ticket…";
 const CAMERA_REFUSED_TEXT = "The camera could not be opened. You can still choose a photo.";
 const BAD_PICTURE_TEXT = "This picture could not be opened. Choose another.";
-const OFFLINE_FIRST_USE_TEXT = "The scanner needs the network once. Connect and open it again.";
 const START_FAILED_TEXT = "The scanner could not be started.";
 const CHOOSE_A_PHOTO = "Choose a photo";
 const SCAN_AGAIN = "Scan again";
@@ -453,11 +452,11 @@ function checkBuffer(visit: ScanVisit): EntryBuffer {
 /**
  * A line of the reading on the keypad of its game: the numbers read that fit are keyed already, and
  * "Add Number" (with the keypad's own rule and message) puts the line back in the review as the
- * player keyed it. Back leaves the line as it was.
+ * player keyed it. Back returns to the review with the line as it was.
  */
 export function CheckLinePage({ game }: { game: Game }) {
   const { context } = useKeypadContext(game, (provider) => checkBuffer(provider.scanVisit));
-  const back = useBackToKeypad(game);
+  const back = useBackToReview(game);
   const { provider, keypad } = context;
   const visit = provider.scanVisit;
   const check = visit.check;

@@ -336,12 +336,25 @@ describe("checking a line on the keypad", () => {
     await vi.waitFor(() => expect(document.activeElement?.getAttribute("aria-label")).toBe("Scan a ticket"));
   });
 
-  it("Back from the check page leads to the add page and saves nothing", async () => {
+  it("Back from the check page returns to the review with the line as it was, and saves nothing", async () => {
     const provider = new AppProvider();
-    const { screen } = await openScanner(provider, [lines(line("A", "?1", 2, 3, 4, 5))]);
+    const { screen } = await openScanner(provider, [
+      lines(line("A", "?1", 2, 3, 4, 5), line("B", 6, 7, 8, 9, 10)),
+    ]);
     await choosePhoto();
     await screen.getByRole("button", { name: /^Line A/ }).click();
     await routeShown("/scan5/check");
+    await screen.getByRole("button", { name: "12", exact: true }).click();
+    systemBack();
+    await routeShown("/scan5");
+    expect(spokenLines()).toEqual([
+      "Line A: 1, not sure, 2, 3, 4, 5. Tap to check this line",
+      "Line B: 6, 7, 8, 9, 10",
+    ]);
+    await expect.element(screen.getByRole("button", { name: "Save 1 ticket" })).toBeInTheDocument();
+    expect(provider.myNumbers).toEqual([]);
+
+    // The scanner's own way back still leads to the add page.
     systemBack();
     await routeShown("/add5");
     await vi.waitFor(() => expect(document.activeElement?.getAttribute("aria-label")).toBe("Scan a ticket"));
