@@ -2,7 +2,12 @@ import { readdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import type { Page } from "@playwright/test";
 import { DIST } from "../server/main.ts";
-import { READER_FILES, READER_WORKER_POLICY, readerFileName } from "../src/platform/ticket_reader_assets.ts";
+import {
+  READER_CHUNKS,
+  READER_FILES,
+  READER_WORKER_POLICY,
+  readerFileName,
+} from "../src/platform/ticket_reader_assets.ts";
 import { openHome, preparePhone } from "../test_support/driver.ts";
 import { expect, test } from "../test_support/fixtures.ts";
 
@@ -54,7 +59,7 @@ test("the app starts without the scanner's files, and the installed app keeps th
 
   const files = readerAddresses();
   expect(files.map((path) => readerFileName(path)).sort()).toEqual(
-    [...Object.values(READER_FILES), "ticket_picture_worker", "ticket_recognizer"].sort(),
+    [...Object.values(READER_FILES), ...READER_CHUNKS].sort(),
   );
   // Never used: offline, nothing of the scanner is there.
   await context.setOffline(true);

@@ -22,8 +22,17 @@ export const READER_ROOT = "/scanner/";
 export const READER_WORKER_POLICY =
   "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'";
 
-/** The build's chunks of the reader's own code, named after their modules. */
-export const READER_CHUNKS = ["ticket_recognizer", "ticket_picture_worker"] as const;
+/**
+ * The build's chunks of the scanner's own code, named after their modules: the reader's, and the
+ * screens' with the rules they read by. Like the reader's files, they are fetched when a scanner first
+ * opens and kept from then on, never at the start.
+ */
+export const READER_CHUNKS = [
+  "ticket_recognizer",
+  "ticket_picture_worker",
+  "scan_screens",
+  "ticket_reading",
+] as const;
 
 /**
  * Which of the reader's files an address of the app's origin is, the same from one build to the next

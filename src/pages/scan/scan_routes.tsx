@@ -1,7 +1,7 @@
-import { Suspense } from "react";
+import { Component, type ReactNode, Suspense } from "react";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../../models/games.ts";
 import { Imported, RetryingImport } from "../../shell/screen_boundary.tsx";
-import { PREPARING_TEXT, ScanFrame } from "./scan_frame.tsx";
+import { OFFLINE_FIRST_USE_TEXT, PREPARING_TEXT, ScanFrame } from "./scan_frame.tsx";
 
 interface GameProps {
   readonly game: Game;
@@ -16,18 +16,47 @@ const CHECK_PAGE = new RetryingImport<GameProps>(() =>
   import("./scan_screens.tsx").then((module) => ({ default: module.CheckLinePage })),
 );
 
+/**
+ * Where the scanner's code could not be fetched (offline before its first use: the installed app keeps
+ * it only once it was used), the scanner says so under its own frame, whose Back still works; the next
+ * opening fetches the code again.
+ */
+class ScannerCode extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    SCANNER.retry();
+    CHECK_PAGE.retry();
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <p className="scan-status" role="alert">
+        {OFFLINE_FIRST_USE_TEXT}
+      </p>
+    );
+  }
+}
+
 function ScanRoute({ game }: GameProps) {
   return (
     <ScanFrame game={game}>
-      <Suspense
-        fallback={
-          <p className="scan-status" role="status">
-            {PREPARING_TEXT}
-          </p>
-        }
-      >
-        <Imported from={SCANNER} props={{ game }} />
-      </Suspense>
+      <ScannerCode>
+        <Suspense
+          fallback={
+            <p className="scan-status" role="status">
+              {PREPARING_TEXT}
+            </p>
+          }
+        >
+          <Imported from={SCANNER} props={{ game }} />
+        </Suspense>
+      </ScannerCode>
     </ScanFrame>
   );
 }
