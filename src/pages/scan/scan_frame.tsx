@@ -33,7 +33,7 @@ function useWayBack(leave: () => void): () => void {
  * The way back from the scanner: to the game's add page, whose numbers are as they were, the focus on
  * the control that opened the scanner; the reading is forgotten.
  */
-export function useBackToKeypad(game: Game): () => void {
+function useBackToKeypad(game: Game): () => void {
   const provider = useAppProvider();
   const navigate = useNavigate();
   return useWayBack(() => {
