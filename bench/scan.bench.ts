@@ -175,7 +175,7 @@ async function main(): Promise<boolean> {
       if (following) next = drawTicket(drawing, following);
       const read = await readOnPage(reading, hand, picture);
       times.push(read.ms);
-      workerTimes.push((read.parts.prepare ?? 0) + (read.parts.recognize ?? 0));
+      workerTimes.push((read.parts.prepare ?? 0) + (read.parts.recognize ?? 0) + (read.parts.again ?? 0));
       const { faults, ...tally } = scored(picture.spec.lines, read);
       const grade = byGrade.get(picture.spec.grade) ?? {
         ...tally,

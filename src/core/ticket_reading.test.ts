@@ -2,10 +2,12 @@ import { describe, expect, it } from "vitest";
 import { type Game, KESH5, ORVO7, TOLM6, YUND1 } from "../models/games.ts";
 import {
   agreedReading,
+  mayHaveLostLines,
   type ReadRow,
   readTicketLines,
   sameReading,
   type TicketReading,
+  withLostLines,
 } from "./ticket_reading.ts";
 
 /**
@@ -324,5 +326,53 @@ describe("agreedReading", () => {
     ],
   ])("%s", (_name, a, b, expected) => {
     expect(shortly(agreedReading(KESH5, a, b))).toEqual(expected);
+  });
+});
+
+describe("mayHaveLostLines", () => {
+  const read = (...printed: string[]) => readTicketLines(KESH5, rows(...printed));
+  it.each<[string, TicketReading, boolean]>([
+    ["labels in a row", read("A. 03 14 22 30 41", "B. 01 02 10 11 12"), false],
+    ["labels in a row, a line doubtful", read("A. 03 14@40 22 30 41", "B. 01 02 10 11 12"), false],
+    ["unlabelled lines", read("03 14 22 30 41", "01 02 10 11 12"), false],
+    ["another game's ticket", { kind: "other", game: TOLM6 }, false],
+    ["a label between two lines lost", read("A. 03 14 22 30 41", "C. 05 06 07 08 09"), true],
+    ["the first line lost", read("B. 03 14 22 30 41", "C. 05 06 07 08 09"), true],
+    ["nothing read", { kind: "none" }, true],
+  ])("%s", (_name, reading, lost) => {
+    expect(mayHaveLostLines(reading)).toBe(lost);
+  });
+});
+
+describe("withLostLines", () => {
+  const read = (...printed: string[]) => readTicketLines(KESH5, rows(...printed));
+  it.each<[string, TicketReading, TicketReading, string[] | string]>([
+    [
+      "a line lost between two, found again sure: in its place, to be checked",
+      read("A. 03 14 22 30 41", "C. 05 06 07 08 09"),
+      read("A. 03 14 22 30 41", "B. 01 02 10 11 12", "C. 05 06 07 08 09"),
+      ["A: 3 14 22 30 41", "B: 1? 2? 10? 11? 12? (check)", "C: 5 6 7 8 9"],
+    ],
+    [
+      "the lines it holds stay as they were read, whatever the other says of them",
+      read("A. 03 14@40 22 30 41", "C. 05 06 07 08 09"),
+      read("A. 03 14 22 30 41", "C. 05 06 07 08 19"),
+      ["A: 3 14? 22 30 41 (check)", "C: 5 6 7 8 9"],
+    ],
+    [
+      "a line it holds under another label, and one short of the count: neither added",
+      read("A. 03 14 22 30 41", "C. 05 06 07 08 09"),
+      read("B. 03 14 22 30 41", "D. 01 02 10 11"),
+      ["A: 3 14 22 30 41", "C: 5 6 7 8 9"],
+    ],
+    [
+      "nothing read, lines found again: all to be checked",
+      { kind: "none" },
+      read("A. 03 14 22 30 41"),
+      ["A: 3? 14? 22? 30? 41? (check)"],
+    ],
+    ["nothing in either", { kind: "none" }, { kind: "none" }, "none"],
+  ])("%s", (_name, reading, again, expected) => {
+    expect(shortly(withLostLines(KESH5, reading, again))).toEqual(expected);
   });
 });

@@ -710,3 +710,41 @@ export function agreedReading(game: Game, a: TicketReading, b: TicketReading): T
     ),
   };
 }
+
+const byPlace = (line: TicketLine) => /^Line \d+$/.test(line.label);
+
+/**
+ * Whether a reading may have lost a line another reading could find: nothing read, or a gap in the
+ * ticket's labels.
+ */
+export function mayHaveLostLines(reading: TicketReading): boolean {
+  if (reading.kind === "other") return false;
+  if (reading.kind === "none") return true;
+  const ranks = reading.lines.filter((l) => !byPlace(l)).map((l) => labelRank(l.label));
+  return ranks.some((rank, i) => rank !== i + 1);
+}
+
+/**
+ * A reading with the labelled lines another reading found and it lost, in their places. A line found
+ * once, where two readings did not find it, is offered to be checked, however sure that reading was.
+ */
+export function withLostLines(game: Game, reading: TicketReading, again: TicketReading): TicketReading {
+  if (again.kind !== "lines" || reading.kind === "other") return reading;
+  const doubted = (line: TicketLine): TicketLine => ({
+    ...line,
+    numbers: line.numbers.map((n) => ({ ...n, sure: false })),
+    sure: false,
+  });
+  const found = again.lines.filter((l) => l.numbers.length === game.count);
+  if (reading.kind === "none")
+    return found.length > 0 ? { kind: "lines", lines: found.map(doubted) } : reading;
+  const labels = new Set(reading.lines.map((l) => l.label));
+  // A line whose numbers the reading holds under another label is one it has, its label misread.
+  const held = new Set(reading.lines.map((l) => l.numbers.map((n) => n.value).join(" ")));
+  const lost = found
+    .filter((l) => !byPlace(l) && !labels.has(l.label) && !held.has(l.numbers.map((n) => n.value).join(" ")))
+    .map(doubted);
+  if (lost.length === 0 || reading.lines.some(byPlace)) return reading;
+  const lines = [...reading.lines, ...lost].sort((x, y) => labelRank(x.label) - labelRank(y.label));
+  return { kind: "lines", lines };
+}

@@ -8,11 +8,15 @@ import { evenedOut, greyOf, pgmFile, readingScale, skewOf } from "../core/ticket
 export interface PictureRequest {
   readonly id: number;
   readonly picture: ImageBitmap | Blob;
+  /** The sizes to answer, against the reading scale; reading two tells a sure digit from a guess. */
+  readonly sizes: readonly number[];
+  /** The rows' angle, where an earlier answer found it. */
+  readonly skew?: number;
 }
 
-/** The picture prepared at two sizes, as PGM files: reading both tells a sure digit from a guess. */
+/** The picture prepared at each size asked for, as PGM files, and the angle it was turned level by. */
 export type PictureAnswer =
-  | { readonly id: number; readonly files: readonly [Uint8Array, Uint8Array] }
+  | { readonly id: number; readonly files: readonly Uint8Array[]; readonly skew: number }
   | { readonly id: number; readonly failed: true }
   /** Sent once the worker's script has loaded, so that a start can tell it is there. */
   | { readonly ready: true };
@@ -40,29 +44,43 @@ function drawnGrey(bitmap: ImageBitmap, scale: number, degrees: number) {
   return greyOf(context.getImageData(0, 0, width, height).data, width, height);
 }
 
-/** The second size a picture is read at, against the first. */
-const SECOND_SIZE = 0.7;
-
-async function prepared(picture: ImageBitmap | Blob): Promise<[Uint8Array, Uint8Array]> {
+async function prepared(
+  picture: ImageBitmap | Blob,
+  sizes: readonly number[],
+  knownSkew: number | undefined,
+): Promise<{ files: Uint8Array[]; skew: number }> {
   const bitmap = picture instanceof Blob ? await createImageBitmap(picture) : picture;
   const scale = readingScale(bitmap.width, bitmap.height);
   // A cell of the light's estimate about a printed digit high, for a ticket that fills the frame.
   const cell = Math.max(16, Math.round((Math.max(bitmap.width, bitmap.height) * scale) / 40));
-  let grey = evenedOut(drawnGrey(bitmap, scale, 0), cell);
-  // Straightened before it is read: the recognizer finds rows that run level far more surely.
-  const skew = skewOf(grey);
-  if (Math.abs(skew) >= 0.3) grey = evenedOut(drawnGrey(bitmap, scale, skew), cell);
-  const smaller = evenedOut(drawnGrey(bitmap, scale * SECOND_SIZE, skew), Math.round(cell * SECOND_SIZE));
+  let skew = knownSkew ?? 0;
+  let level: ReturnType<typeof evenedOut> | undefined;
+  if (knownSkew === undefined) {
+    // Straightened before it is read: the recognizer finds rows that run level far more surely.
+    const unturned = evenedOut(drawnGrey(bitmap, scale, 0), cell);
+    skew = skewOf(unturned);
+    if (Math.abs(skew) < 0.3) {
+      skew = 0;
+      level = unturned;
+    }
+  }
+  const files = sizes.map((size) =>
+    pgmFile(
+      size === 1 && level
+        ? level
+        : evenedOut(drawnGrey(bitmap, scale * size, skew), Math.max(8, Math.round(cell * size))),
+    ),
+  );
   bitmap.close();
-  return [pgmFile(grey), pgmFile(smaller)];
+  return { files, skew };
 }
 
-scope.onmessage = ({ data: { id, picture } }) => {
-  prepared(picture).then(
-    (files) =>
+scope.onmessage = ({ data: { id, picture, sizes, skew } }) => {
+  prepared(picture, sizes, skew).then(
+    (answer) =>
       scope.postMessage(
-        { id, files },
-        files.map((file) => file.buffer),
+        { id, ...answer },
+        answer.files.map((file) => file.buffer),
       ),
     () => scope.postMessage({ id, failed: true }),
   );

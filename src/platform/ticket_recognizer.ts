@@ -4,7 +4,13 @@
  * ours. This module is a chunk of its own, loaded by the reader's first prepare().
  */
 import { createWorker, OEM, PSM, type Worker as Recognizer } from "tesseract.js";
-import { agreedReading, type ReadRow, readTicketLines } from "../core/ticket_reading.ts";
+import {
+  agreedReading,
+  mayHaveLostLines,
+  type ReadRow,
+  readTicketLines,
+  withLostLines,
+} from "../core/ticket_reading.ts";
 import type { Game } from "../models/games.ts";
 import type { PictureAnswer, PictureRequest } from "./ticket_picture_worker.ts";
 import { type TicketReader, TicketReaderFailure } from "./ticket_reader.ts";
@@ -55,12 +61,15 @@ function rowsOf(page: PageBlocks): ReadRow[] {
   return rows.sort((a, b) => a.top - b.top).map(({ words }) => ({ words }));
 }
 
-type PreparedFiles = readonly [Uint8Array, Uint8Array];
+interface PreparedFiles {
+  readonly files: readonly Uint8Array[];
+  readonly skew: number;
+}
 
 interface PicturePreparer {
   /** Settles once the worker's script has loaded, or failed to (offline before the first use). */
   readonly ready: Promise<void>;
-  prepare(picture: ImageBitmap | Blob): Promise<PreparedFiles>;
+  prepare(picture: ImageBitmap | Blob, sizes: readonly number[], skew?: number): Promise<PreparedFiles>;
   close(): void;
 }
 
@@ -87,13 +96,13 @@ function picturePreparer(): PicturePreparer {
   };
   return {
     ready,
-    prepare(picture) {
+    prepare(picture, sizes, skew) {
       const id = next++;
       return new Promise((resolve, reject) => {
         waiting.set(id, (answer) =>
-          "files" in answer ? resolve(answer.files) : reject(new TicketReaderFailure("picture")),
+          "files" in answer ? resolve(answer) : reject(new TicketReaderFailure("picture")),
         );
-        const request: PictureRequest = { id, picture };
+        const request: PictureRequest = { id, picture, sizes, ...(skew === undefined ? {} : { skew }) };
         worker.postMessage(request);
       });
     },
@@ -104,6 +113,14 @@ function picturePreparer(): PicturePreparer {
     },
   };
 }
+
+/** The sizes a picture is read at, against the reading scale: reading two tells a sure digit from a guess. */
+const READING_SIZES = [1, 0.7] as const;
+/**
+ * The size of a third reading where the first two lost a line: between the two, so that it sees the
+ * rows a third way, and cheaper than the first.
+ */
+const THIRD_SIZE = 0.85;
 
 export function tesseractTicketReader(): TicketReader {
   let recognizer: Promise<Recognizer> | null = null;
@@ -139,7 +156,8 @@ export function tesseractTicketReader(): TicketReader {
       const engine = await recognizer;
       if (!engine || !preparer) throw new TicketReaderFailure("start-failed");
       const preparing = performance.now();
-      const [larger, smaller] = await preparer.prepare(picture);
+      const { files, skew } = await preparer.prepare(picture, READING_SIZES);
+      const [larger, smaller] = files as [Uint8Array, Uint8Array];
       const recognizing = performance.now();
       // Marked for the scan bench, which tells the workers' time from the whole read by these.
       performance.measure("prepare", { start: preparing, end: recognizing });
@@ -153,8 +171,15 @@ export function tesseractTicketReader(): TicketReader {
       };
       const first = await lines(larger, { rotateAuto: true });
       const second = await lines(smaller, { rotateAuto: true });
+      const agreed = agreedReading(game, first, second);
       performance.measure("recognize", { start: recognizing, end: performance.now() });
-      return agreedReading(game, first, second);
+      if (!mayHaveLostLines(agreed)) return agreed;
+      // Only a reading that lost a line is worth the time of a third.
+      const again = performance.now();
+      const [largest] = (await preparer.prepare(picture, [THIRD_SIZE], skew)).files as [Uint8Array];
+      const third = await lines(largest, { rotateAuto: true });
+      performance.measure("again", { start: again, end: performance.now() });
+      return withLostLines(game, agreed, third);
     },
     close() {
       preparer?.close();
