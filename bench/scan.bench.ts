@@ -7,7 +7,7 @@ import {
   drawTicket,
   type PrintedLine,
   type TicketPicture,
-  ticketSpecs,
+  ticketPlans,
 } from "../test_support/ticket_pictures.ts";
 import type { BenchReading } from "./app/reader/main.ts";
 import { printTable, type Row } from "./app/table.ts";
@@ -130,7 +130,7 @@ async function readOnPage(
           scanBench: { read(a: string, c: number): Promise<BenchReading> };
         }
       ).scanBench.read(address, code),
-    [`${PHOTO_PATH}?${picture.spec.seed}`, picture.spec.game.code] as const,
+    [`${PHOTO_PATH}?${picture.plan.seed}`, picture.plan.game.code] as const,
   );
 }
 
@@ -167,17 +167,17 @@ async function main(): Promise<boolean> {
     const failing: string[] = [];
     const wrong: string[] = [];
     const byGrade = new Map<string, Tally>();
-    const specs = ticketSpecs(TICKETS, SEED);
-    let next = drawTicket(drawing, specs[0] as (typeof specs)[number]);
-    for (let i = 0; i < specs.length; i += 1) {
+    const plans = ticketPlans(TICKETS, SEED);
+    let next = drawTicket(drawing, plans[0] as (typeof plans)[number]);
+    for (let i = 0; i < plans.length; i += 1) {
       const picture = await next;
-      const following = specs[i + 1];
+      const following = plans[i + 1];
       if (following) next = drawTicket(drawing, following);
       const read = await readOnPage(reading, hand, picture);
       times.push(read.ms);
       workerTimes.push((read.parts.prepare ?? 0) + (read.parts.recognize ?? 0) + (read.parts.again ?? 0));
-      const { faults, ...tally } = scored(picture.spec.lines, read);
-      const grade = byGrade.get(picture.spec.grade) ?? {
+      const { faults, ...tally } = scored(picture.plan.lines, read);
+      const grade = byGrade.get(picture.plan.grade) ?? {
         ...tally,
         lines: 0,
         sureRight: 0,
@@ -190,11 +190,11 @@ async function main(): Promise<boolean> {
         total[key] += tally[key];
         grade[key] += tally[key];
       }
-      byGrade.set(picture.spec.grade, grade);
+      byGrade.set(picture.plan.grade, grade);
       if (faults.length > 0 || tally.doubtful > 0) {
-        const name = `${picture.spec.game.code}-${picture.spec.seed}-${picture.spec.grade}.${picture.spec.format}`;
+        const name = `${picture.plan.game.code}-${picture.plan.seed}-${picture.plan.grade}.${picture.plan.format}`;
         writeFileSync(join(samples, name), picture.bytes);
-        const sample = `${name} (${picture.spec.typeface}): ${faults.join("; ") || "doubtful"}\n    printed ${picture.spec.lines
+        const sample = `${name} (${picture.plan.typeface}): ${faults.join("; ") || "doubtful"}\n    printed ${picture.plan.lines
           .map((l) => `${l.label}: ${l.numbers.join(" ")}`)
           .join(" | ")}\n    read    ${shown(read)}`;
         (tally.sureWrong > 0 ? wrong : failing).push(sample);
@@ -205,7 +205,7 @@ async function main(): Promise<boolean> {
     const cdp = await reading.context().newCDPSession(reading);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const slowed: TicketPicture[] = [];
-    for (const spec of specs.slice(0, SLOWED_READS)) slowed.push(await drawTicket(drawing, spec));
+    for (const plan of plans.slice(0, SLOWED_READS)) slowed.push(await drawTicket(drawing, plan));
     await startTaskTrace(cdp);
     for (const picture of slowed) await readOnPage(reading, hand, picture);
     const longest = await stopTaskTrace(cdp);
@@ -213,7 +213,7 @@ async function main(): Promise<boolean> {
 
     const percent = (n: number) => (100 * n) / Math.max(total.lines, 1);
     rows.push(
-      { measure: `tickets read (seed ${SEED})`, measured: specs.length, unit: "score" },
+      { measure: `tickets read (seed ${SEED})`, measured: plans.length, unit: "score" },
       { measure: "lines on the tickets", measured: total.lines, unit: "score" },
       { measure: "lines offered as sure and right", measured: percent(total.sureRight), unit: "%" },
       {

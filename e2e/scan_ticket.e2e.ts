@@ -23,8 +23,8 @@ import { PHONE, QUIET_CHROMIUM } from "../test_support/phone.ts";
 import {
   drawTicket,
   type TicketPicture,
-  type TicketSpec,
-  ticketSpecs,
+  type TicketPlan,
+  ticketPlans,
 } from "../test_support/ticket_pictures.ts";
 
 /**
@@ -58,8 +58,8 @@ function twoLineTicket(page: Page): Promise<TicketPicture> {
 function ticketOf(
   seed: number,
   lines: readonly (readonly [string, string, readonly number[]])[],
-): TicketSpec {
-  const [base] = ticketSpecs(1, seed, [KESH5]) as [TicketSpec];
+): TicketPlan {
+  const [base] = ticketPlans(1, seed, [KESH5]) as [TicketPlan];
   const before = base.rows.slice(0, base.firstLineRow);
   const after = base.rows.slice(base.firstLineRow + base.lines.length);
   return {

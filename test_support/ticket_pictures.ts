@@ -22,7 +22,7 @@ export interface PrintedLine {
 }
 
 /** Everything that makes one ticket photo, chosen from its seed. */
-export interface TicketSpec {
+export interface TicketPlan {
   readonly game: Game;
   readonly seed: number;
   readonly grade: PictureGrade;
@@ -57,7 +57,7 @@ interface Damage {
 }
 
 export interface TicketPicture {
-  readonly spec: TicketSpec;
+  readonly plan: TicketPlan;
   readonly bytes: Buffer;
   readonly mimeType: "image/png" | "image/jpeg";
   readonly width: number;
@@ -140,7 +140,7 @@ function damageOf(random: () => number, grade: PictureGrade): Damage {
 const DAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
 
 /** A ticket chosen from its seed: its game, layout, lines, typeface and damage. */
-function ticketSpec(game: Game, seed: number, grade: PictureGrade): TicketSpec {
+function ticketPlan(game: Game, seed: number, grade: PictureGrade): TicketPlan {
   const random = seeded(seed * 7919 + game.code);
   const labelStyle: LabelStyle =
     game.count === 1 ? pick(random, ["A.", "A", "1."]) : pick(random, ["A.", "A", "1.", "1", "none"]);
@@ -210,10 +210,10 @@ function gradeOf(index: number): PictureGrade {
   return (["clean", "mild", "hard"] as const)[index % 3] as PictureGrade;
 }
 
-/** A run of ticket specs over the four games, graded clean to hard, from one seed. */
-export function ticketSpecs(count: number, seed = 1, games: readonly Game[] = GAMES): TicketSpec[] {
+/** A run of ticket plans over the four games, graded clean to hard, from one seed. */
+export function ticketPlans(count: number, seed = 1, games: readonly Game[] = GAMES): TicketPlan[] {
   return Array.from({ length: count }, (_, i) =>
-    ticketSpec(games[i % games.length] as Game, seed + i, gradeOf(Math.floor(i / games.length))),
+    ticketPlan(games[i % games.length] as Game, seed + i, gradeOf(Math.floor(i / games.length))),
   );
 }
 
@@ -245,7 +245,7 @@ async function ensureFonts(page: Page): Promise<void> {
  * Draws the ticket in the page and photographs it: the paper with its rows and barcode, curled,
  * seen at an angle, turned, lit with a shadow, blurred, grained and compressed.
  */
-export async function drawTicket(page: Page, spec: TicketSpec): Promise<TicketPicture> {
+export async function drawTicket(page: Page, plan: TicketPlan): Promise<TicketPicture> {
   await ensureFonts(page);
   const drawn = await page.evaluate(
     async ({ rows, firstLineRow, lineCount, typeface, damage, format, seed }) => {
@@ -371,19 +371,19 @@ export async function drawTicket(page: Page, spec: TicketSpec): Promise<TicketPi
       return { base64: btoa(text), width: photoWidth, height: photoHeight };
     },
     {
-      rows: spec.rows,
-      firstLineRow: spec.firstLineRow,
-      lineCount: spec.lines.length,
-      typeface: spec.typeface,
-      damage: spec.damage,
-      format: spec.format,
-      seed: spec.seed,
+      rows: plan.rows,
+      firstLineRow: plan.firstLineRow,
+      lineCount: plan.lines.length,
+      typeface: plan.typeface,
+      damage: plan.damage,
+      format: plan.format,
+      seed: plan.seed,
     },
   );
   return {
-    spec,
+    plan,
     bytes: Buffer.from(drawn.base64, "base64"),
-    mimeType: spec.format === "png" ? "image/png" : "image/jpeg",
+    mimeType: plan.format === "png" ? "image/png" : "image/jpeg",
     width: drawn.width,
     height: drawn.height,
   };
@@ -399,5 +399,5 @@ export async function ticketPicture(
   seed: number,
   grade: PictureGrade = "clean",
 ): Promise<TicketPicture> {
-  return drawTicket(page, ticketSpec(game, seed, grade));
+  return drawTicket(page, ticketPlan(game, seed, grade));
 }
