@@ -4,6 +4,9 @@
  * opened from; a history, to the results tab it was opened from) goes there; with neither there is no
  * earlier screen to return to, so the caller leaves the app.
  */
+import { useCallback, useEffect, useRef } from "react";
+import { useWaitingAhead } from "../providers/work_ahead.ts";
+
 type Close = () => void;
 
 const openOverlays: Close[] = [];
@@ -68,4 +71,26 @@ export function systemBack(): boolean {
   close();
   overlaysChanged();
   return true;
+}
+
+/**
+ * Makes `back` the way back of the screen shown: the system's Back and the browser's take it while the
+ * screen is shown (not while it waits, built ahead, to be). Answers the page's own Back, which does the
+ * same.
+ */
+export function useScreenBack(back: Close): Close {
+  const waiting = useWaitingAhead();
+  const latest = useRef(back);
+  latest.current = back;
+  const release = useRef<Close>(() => undefined);
+  useEffect(() => {
+    if (waiting) return;
+    const stop = backFromScreen(() => latest.current());
+    release.current = stop;
+    return stop;
+  }, [waiting]);
+  return useCallback(() => {
+    release.current();
+    latest.current();
+  }, []);
 }

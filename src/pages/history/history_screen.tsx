@@ -1,13 +1,11 @@
 import "../keyboards/keypad.css";
 import "./history_screen.css";
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { ArrowLeft } from "lucide-react";
 import {
   type KeyboardEvent,
   memo,
   type RefObject,
   useCallback,
-  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
@@ -20,9 +18,8 @@ import type { AnyDraw, Resulte1 } from "../../models/draws.ts";
 import type { Game } from "../../models/games.ts";
 import type { AppProvider } from "../../providers/app_provider.ts";
 import { useAppProvider } from "../../providers/use_app_provider.tsx";
-import { useWaitingAhead } from "../../providers/work_ahead.ts";
 import { useNavigate } from "../../shell/navigator.tsx";
-import { backFromScreen } from "../../utils/back_button.ts";
+import { useScreenBack } from "../../utils/back_button.ts";
 import {
   ballLook,
   resultRow,
@@ -33,6 +30,7 @@ import {
 } from "../../utils/resources.tsx";
 import { ROUTES } from "../../utils/routes.ts";
 import { type ScreenSize, useScreenSize } from "../../utils/screen.ts";
+import { KeypadAppBar } from "../keyboards/keypad.tsx";
 import { countLine, drawsHolding, findDate, findLine, monthHeadings, toggledChoice } from "./draw_history.ts";
 
 /** The history screen's props: the game whose every draw it shows. */
@@ -91,27 +89,6 @@ function measuredSizes(list: HTMLElement, was: ItemSizes): ItemSizes | null {
 }
 
 const nearly = (a: number, b: number) => Math.abs(a - b) < 0.25;
-
-/**
- * While the screen is shown, Back (the system's, the browser's) returns to the tab that opened it.
- * Answers the page's own Back, which does the same.
- */
-function useWayBack(back: () => void): () => void {
-  const waiting = useWaitingAhead();
-  const latest = useRef(back);
-  latest.current = back;
-  const release = useRef<() => void>(() => undefined);
-  useEffect(() => {
-    if (waiting) return;
-    const stop = backFromScreen(() => latest.current());
-    release.current = stop;
-    return stop;
-  }, [waiting]);
-  return useCallback(() => {
-    release.current();
-    latest.current();
-  }, []);
-}
 
 /** Where the list is to keep the row in view across a load: its draw, and how far it was above the view's top. */
 interface Anchor {
@@ -442,20 +419,13 @@ function HistoryContent({
 export function HistoryScreen({ game }: HistoryProps) {
   const provider = useAppProvider();
   const navigate = useNavigate();
-  const back = useWayBack(() => navigate(ROUTES.home, { back: true }));
+  const back = useScreenBack(() => navigate(ROUTES.home, { back: true }));
   const scroller = useRef<HTMLDivElement>(null);
   const draws = provider.results(game);
   return (
     // The page stands as the keypad pages do: their app bar and way back, and the banner at the foot.
     <main className="screen keypad-page">
-      <header className="keypad-app-bar">
-        <button type="button" className="keypad-back hit-area" aria-label="Back" onClick={back}>
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className="keypad-app-bar-title" style={{ color: cssColour(game.colour) }}>
-          {`All ${game.name} draws`}
-        </h1>
-      </header>
+      <KeypadAppBar game={game} title={`All ${game.name} draws`} onBack={back} />
       <div ref={scroller} className="history-body">
         {draws.length === 0 ? (
           <p className="body-medium history-no-data">{NO_DATA}</p>

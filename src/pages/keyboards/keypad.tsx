@@ -284,6 +284,34 @@ export function useKeypadContext(
 }
 
 /**
+ * The app bar of a page in the keypad's look: its way back, its title in the game's colour, and what
+ * stands at its end.
+ */
+export function KeypadAppBar({
+  game,
+  title,
+  onBack,
+  action,
+}: {
+  game: Game;
+  title: string;
+  onBack: () => void;
+  action?: ReactNode;
+}) {
+  return (
+    <header className="keypad-app-bar">
+      <button type="button" className="keypad-back hit-area" aria-label="Back" onClick={onBack}>
+        <ArrowLeft size={24} aria-hidden="true" />
+      </button>
+      <h1 className="keypad-app-bar-title" style={{ color: cssColour(game.colour) }}>
+        {title}
+      </h1>
+      {action}
+    </header>
+  );
+}
+
+/**
  * The page every keypad and search page is: the app bar with its way back home, the page title, the
  * slots, a banner, the page's button and the keys. From a keyboard, typed numbers are taps on their
  * keys, Backspace is "D", and Enter presses the page's button (`onPress`). A page may put a control
@@ -340,16 +368,8 @@ export function KeypadScaffold({
       className={layout.sideways ? "screen keypad-page keypad-page-sideways" : "screen keypad-page"}
       style={gridWidth}
     >
-      <header className="keypad-app-bar">
-        {/* Home leaves the buffer as it is, so the numbers are there on the next visit. */}
-        <button type="button" className="keypad-back hit-area" aria-label="Back" onClick={onBack}>
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className="keypad-app-bar-title" style={{ color: cssColour(game.colour) }}>
-          {appBarTitle}
-        </h1>
-        {appBarAction}
-      </header>
+      {/* Home leaves the buffer as it is, so the numbers are there on the next visit. */}
+      <KeypadAppBar game={game} title={appBarTitle} onBack={onBack} action={appBarAction} />
       <div className="keypad-body">
         <div className="keypad-entry">
           {title}

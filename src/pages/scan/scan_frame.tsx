@@ -1,12 +1,11 @@
 import "../keyboards/keypad.css";
 import "./scan.css";
-import { ArrowLeft } from "lucide-react";
-import { type ReactNode, useEffect, useRef } from "react";
-import { cssColour } from "../../models/colours.ts";
+import type { ReactNode } from "react";
 import type { Game } from "../../models/games.ts";
 import { useAppProvider } from "../../providers/use_app_provider.tsx";
 import { useNavigate } from "../../shell/navigator.tsx";
-import { backFromScreen } from "../../utils/back_button.ts";
+import { useScreenBack } from "../../utils/back_button.ts";
+import { KeypadAppBar } from "../keyboards/keypad.tsx";
 import { keypadOf } from "../keyboards/keypad_table.ts";
 import { discardReading } from "./visit.ts";
 
@@ -19,24 +18,13 @@ export const PREPARING_TEXT = "Preparing the scanner…";
 export const OFFLINE_FIRST_USE_TEXT = "The scanner needs the network once. Connect and open it again.";
 
 /**
- * Makes `leave` the screen's way back: its own Back button, and the system's Back and the browser's
- * while the screen is shown.
- */
-function useWayBack(leave: () => void): () => void {
-  const latest = useRef(leave);
-  latest.current = leave;
-  useEffect(() => backFromScreen(() => latest.current()), []);
-  return leave;
-}
-
-/**
  * The way back from the scanner: to the game's add page, whose numbers are as they were, the focus on
  * the control that opened the scanner; the reading is forgotten.
  */
 function useBackToKeypad(game: Game): () => void {
   const provider = useAppProvider();
   const navigate = useNavigate();
-  return useWayBack(() => {
+  return useScreenBack(() => {
     discardReading(provider.scanVisit);
     navigate(keypadOf(game).addRoute, { back: true });
   });
@@ -49,7 +37,7 @@ function useBackToKeypad(game: Game): () => void {
 export function useBackToReview(game: Game): () => void {
   const provider = useAppProvider();
   const navigate = useNavigate();
-  return useWayBack(() => {
+  return useScreenBack(() => {
     provider.scanVisit.check = null;
     navigate(keypadOf(game).scanRoute, { keepOpener: true });
   });
@@ -60,14 +48,7 @@ export function ScanFrame({ game, children }: { game: Game; children: ReactNode 
   const back = useBackToKeypad(game);
   return (
     <main className="screen keypad-page scan-page">
-      <header className="keypad-app-bar">
-        <button type="button" className="keypad-back hit-area" aria-label="Back" onClick={back}>
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className="keypad-app-bar-title" style={{ color: cssColour(game.colour) }}>
-          {scanTitle(game)}
-        </h1>
-      </header>
+      <KeypadAppBar game={game} title={scanTitle(game)} onBack={back} />
       <div className="scan-body">{children}</div>
     </main>
   );
